@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { OngletProps } from '../shell/Shell';
+import { titres } from '../theme/theme';
+
+/** Tab heading; the tab's content comes with its own feature. */
+export function AccueilScreen(_props: OngletProps) {
+  return (
+    <View style={styles.onglet}>
+      <Text style={titres.onglet}>Accueil</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  onglet: { flex: 1, padding: 20 },
+});

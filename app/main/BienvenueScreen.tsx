@@ -1,0 +1,94 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { couleurs } from '../theme/couleurs';
+import { BoutonContour, BoutonPlein } from '../theme/kit';
+import { police } from '../theme/theme';
+import type { RootStackParamList } from './routes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Bienvenue'>;
+
+const ATOUTS = [
+  { icone: 'book-open-variant', texte: 'Cours et fiches par matière' },
+  { icone: 'checkbox-marked-outline', texte: 'QCM corrigés et expliqués' },
+  { icone: 'clock-outline', texte: 'Examens blancs chronométrés' },
+  { icone: 'chart-bar', texte: 'Suivi de ta progression' },
+] as const;
+
+/** The welcome page of a candidate without a stored sign-in. */
+export function BienvenueScreen({ navigation }: Props) {
+  // A plain push: the form is not a detail page, so no refresh is owed when it closes.
+  const _auth = (inscription: boolean) => navigation.push('Auth', { inscription });
+
+  return (
+    <SafeAreaView style={styles.ecran}>
+      <ScrollView contentContainerStyle={styles.contenu}>
+        <View style={styles.logo}>
+          <View style={styles.carreLogo}>
+            <MaterialCommunityIcons name="star" size={24} color={couleurs.vert} />
+          </View>
+          <Text style={styles.nom}>Kovalin</Text>
+        </View>
+        <Text style={styles.titre}>Ton concours, ta réussite, ton avenir.</Text>
+        <Text style={styles.sousTitre}>
+          Cours, QCM, annales et examens blancs pour préparer les concours directs et professionnels de la fonction
+          publique burkinabè.
+        </Text>
+        <View style={styles.atouts}>
+          {ATOUTS.map(({ icone, texte }) => (
+            <View key={texte} style={styles.atout}>
+              <MaterialCommunityIcons name={icone} size={22} color={couleurs.jaune} />
+              <Text style={styles.texteAtout}>{texte}</Text>
+            </View>
+          ))}
+        </View>
+        <BoutonPlein
+          libelle="Créer mon compte"
+          action={() => _auth(true)}
+          couleurFond={couleurs.jaune}
+          couleurTexte={couleurs.encre}
+        />
+        <BoutonContour
+          libelle="J'ai déjà un compte"
+          action={() => _auth(false)}
+          couleurTexte={couleurs.blanc}
+          couleurBordure="rgba(255,255,255,0.5)"
+        />
+        <Text style={styles.note}>Les dates et conditions des concours proviennent des avis officiels.</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1, backgroundColor: couleurs.vert },
+  contenu: { flexGrow: 1, padding: 24, gap: 16, justifyContent: 'center' },
+  logo: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  carreLogo: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: couleurs.jaune,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nom: { color: couleurs.blanc, fontSize: 22, fontFamily: police(800) },
+  titre: { color: couleurs.blanc, fontSize: 30, lineHeight: 38, fontFamily: police(800), marginTop: 16 },
+  sousTitre: { color: 'rgba(255,255,255,0.85)', fontSize: 15, lineHeight: 22, fontFamily: police(400) },
+  atouts: { gap: 10, marginVertical: 8 },
+  atout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.16)',
+  },
+  texteAtout: { color: couleurs.blanc, fontSize: 15, fontFamily: police(600) },
+  note: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', fontFamily: police(400) },
+});

@@ -1,0 +1,46 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Shell } from '../shell/Shell';
+import { couleurs } from '../theme/couleurs';
+import { HoteMessages } from '../theme/message';
+import { buildTheme } from '../theme/theme';
+import { AuthScreen } from './AuthScreen';
+import { BienvenueScreen } from './BienvenueScreen';
+import { navigatorKey, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = buildTheme();
+
+const themeNavigation: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: couleurs.vert, background: couleurs.fond, text: couleurs.encre },
+};
+
+/** The root view: the theme, the one navigation stack and the host of transient messages. */
+export function Kovalin({ connecte }: { connecte: boolean }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigatorKey} theme={themeNavigation} documentTitle={{ formatter: () => 'Kovalin' }}>
+          <Stack.Navigator
+            initialRouteName={connecte ? 'Shell' : 'Bienvenue'}
+            screenOptions={{
+              headerShown: false,
+              statusBarStyle: 'dark',
+              contentStyle: { backgroundColor: couleurs.fond },
+            }}
+          >
+            <Stack.Screen name="Bienvenue" component={BienvenueScreen} options={{ statusBarStyle: 'light' }} />
+            <Stack.Screen name="Auth" component={AuthScreen} />
+            <Stack.Screen name="Shell" component={Shell} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <HoteMessages />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { titres } from '../theme/theme';
+
+/** Tab heading; the tab's content comes with its own feature. */
+export function ProgressionScreen() {
+  return (
+    <View style={styles.onglet}>
+      <Text style={titres.onglet}>Ma progression</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  onglet: { flex: 1, padding: 20 },
+});

@@ -1,0 +1,73 @@
+import { after, before, test } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { cheminChromium, demarrerService, type Service } from './service';
+
+let service: Service;
+let navigateur: Browser;
+
+before(async () => {
+  service = await demarrerService();
+  navigateur = await chromium.launch({
+    executablePath: cheminChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+after(async () => {
+  await navigateur?.close();
+  await service?.arreter();
+});
+
+async function nouvellePage(): Promise<Page> {
+  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const page = await contexte.newPage();
+  await page.goto(service.url);
+  return page;
+}
+
+async function attendreShell(page: Page) {
+  for (const onglet of ['Accueil', 'Concours', "S'entraîner", 'Progrès', 'Classement']) {
+    await page.getByRole('tab', { name: onglet }).waitFor();
+  }
+}
+
+test('a candidate signs up, stays signed in across a reload, and signs in from another browser', async () => {
+  const email = `awa.${Date.now()}@exemple.bf`;
+  const page = await nouvellePage();
+  await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
+
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Bienvenue !').waitFor();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Nom requis').waitFor();
+  await page.getByText('E-mail invalide').waitFor();
+  await page.getByText('8 caractères minimum').waitFor();
+
+  await page.getByLabel('Nom complet').fill('  Awa Traoré ');
+  await page.getByLabel('E-mail').fill(` ${email} `);
+  await page.getByLabel('Mot de passe').fill('motdepasse');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await attendreShell(page);
+
+  await page.reload();
+  await attendreShell(page);
+
+  const autre = await nouvellePage();
+  await autre.getByRole('button', { name: "J'ai déjà un compte" }).click();
+  await autre.getByText('Content de te revoir').waitFor();
+  await autre.getByLabel('E-mail').fill(email);
+  await autre.getByLabel('Mot de passe').fill('mauvais-mot');
+  await autre.getByRole('button', { name: 'Se connecter' }).click();
+  await autre.getByText('Se connecter').waitFor();
+  await autre.getByLabel('Mot de passe').fill('motdepasse');
+  await autre.getByRole('button', { name: 'Se connecter' }).click();
+  await attendreShell(autre);
+});

@@ -1,0 +1,64 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const racine = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Chromium from a setting or the PATH: the machines of our users keep it in various places. */
+export function cheminChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nom of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [nom], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on the PATH under this name
+    }
+  }
+  throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
+}
+
+function portLibre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const serveur = createServer();
+    serveur.listen(0, '127.0.0.1', () => {
+      const adresse = serveur.address();
+      serveur.close(() => (typeof adresse === 'object' && adresse ? resolve(adresse.port) : reject(new Error('port'))));
+    });
+  });
+}
+
+export type Service = { url: string; arreter: () => Promise<void> };
+
+/** Starts the real service, as `npm start` does, on a fresh SQLite file; it builds the web app when stale. */
+export async function demarrerService(): Promise<Service> {
+  const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-'));
+  const port = await portLibre();
+  const processus: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
+    cwd: join(racine, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}` },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const limite = Date.now() + 10 * 60_000;
+  while (Date.now() < limite) {
+    if (processus.exitCode !== null) throw new Error(`Le service s'est arrêté (code ${processus.exitCode}).`);
+    try {
+      const reponse = await fetch(`${url}/api/health`);
+      if (reponse.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return {
+    url,
+    arreter: async () => {
+      processus.kill('SIGTERM');
+      await new Promise((resolve) => processus.once('exit', resolve));
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
+}
