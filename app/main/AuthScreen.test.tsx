@@ -6,7 +6,7 @@ import { validerFormulaire } from './AuthScreen';
 import { Kovalin } from './Kovalin';
 import { navigatorKey } from './routes';
 
-const pages = () => navigatorKey.getRootState().routes.map((route) => route.name);
+const pages = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 function differe() {
   let resoudre!: () => void;

@@ -22,7 +22,7 @@ jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: mockOngletCompte('
 jest.mock('../catalogue/CatalogueScreen', () => ({ CatalogueScreen: mockOngletCompte('catalogue') }));
 jest.mock('../progression/ProgressionScreen', () => ({ ProgressionScreen: mockOngletCompte('progression') }));
 
-const pages = () => navigatorKey.getRootState().routes.map((route) => route.name);
+const pages = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 async function demarrer(connecte: boolean) {
   render(<Kovalin connecte={connecte} />);

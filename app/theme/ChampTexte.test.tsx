@@ -1,0 +1,20 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ChampTexte } from './ChampTexte';
+import { couleurs } from './couleurs';
+import { rendre } from './test-utils';
+
+describe('ChampTexte', () => {
+  it('is white with a light outline, which turns 2 wide and green with focus', async () => {
+    await rendre(<ChampTexte label="Adresse e-mail" value="awa@exemple.bf" onChangeText={jest.fn()} />);
+    const contour = () => screen.getByTestId('text-input-outline');
+
+    expect(contour()).toHaveStyle({
+      backgroundColor: couleurs.blanc,
+      borderWidth: 1,
+      borderColor: couleurs.bordure,
+    });
+    fireEvent(screen.getByDisplayValue('awa@exemple.bf'), 'focus');
+    expect(contour()).toHaveStyle({ borderWidth: 2, borderColor: couleurs.vert });
+  });
+});

@@ -1,0 +1,20 @@
+import { screen, within } from '@testing-library/react-native';
+
+import { rendre } from '../test-utils';
+import { Barre } from './Barre';
+
+describe('Barre', () => {
+  it.each<[number, `${number}%`, number]>([
+    [0.5, '50%', 50],
+    [0, '0%', 0],
+    [1, '100%', 100],
+    [1.3, '100%', 100],
+    [-0.2, '0%', 0],
+  ])('draws the value %p as a fill of %s', async (valeur, largeur, pourcent) => {
+    await rendre(<Barre valeur={valeur} />);
+
+    const barre = screen.getByRole('progressbar');
+    expect(barre.props.accessibilityValue).toEqual({ min: 0, max: 100, now: pourcent });
+    expect(within(barre).getByTestId('remplissage')).toHaveStyle({ width: largeur });
+  });
+});

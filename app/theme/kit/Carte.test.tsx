@@ -1,0 +1,51 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { couleurs } from '../couleurs';
+import { rendre } from '../test-utils';
+import { BoutonCarre } from './BoutonCarre';
+import { Carte } from './Carte';
+
+describe('Carte', () => {
+  it.each([
+    ['white', couleurs.blanc, 1],
+    ['white written in lower case', '#ffffff', 1],
+    ['pale green', couleurs.vertPale, undefined],
+    ['yellow', couleurs.jaune, undefined],
+  ])('a %s card has a border of width %p', async (_cas, couleur, largeur) => {
+    await rendre(<Carte couleur={couleur} contenu={<Text>Sujet</Text>} />);
+
+    const carte = screen.getByText('Sujet').parent?.parent;
+    expect(carte).toHaveStyle({ backgroundColor: couleur });
+    if (largeur) {
+      expect(carte).toHaveStyle({ borderWidth: largeur, borderColor: couleurs.bordure });
+    } else {
+      expect(carte).not.toHaveStyle({ borderWidth: 1 });
+    }
+  });
+
+  it('is a button only when it has a tap action', async () => {
+    const action = jest.fn();
+    await rendre(
+      <>
+        <Carte contenu={<Text>Fixe</Text>} />
+        <Carte action={action} contenu={<Text>Touchable</Text>} />
+      </>,
+    );
+
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Touchable' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BoutonCarre', () => {
+  it('is announced by its label, which is not drawn, and runs its action', async () => {
+    const action = jest.fn();
+    await rendre(<BoutonCarre icone="bell-outline" libelle="Notifications, 2 non lue(s)" action={action} />);
+
+    expect(screen.queryByText('Notifications, 2 non lue(s)')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 non lue(s)' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { couleurs } from '../couleurs';
+import { rendre } from '../test-utils';
+import { Segments } from './Segments';
+
+describe('Segments', () => {
+  const libelles = ['Général', 'Mon concours', 'Sessions'];
+
+  it('marks only the segment at the selected index as the chip', async () => {
+    await rendre(<Segments libelles={libelles} selection={1} choisir={jest.fn()} />);
+
+    expect(screen.getAllByRole('button').map((segment) => segment.props.accessibilityState?.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(screen.getByRole('button', { selected: true })).toHaveStyle({
+      backgroundColor: couleurs.blanc,
+    });
+    expect(screen.getByText('Mon concours')).toHaveStyle({ color: couleurs.vert });
+    expect(screen.getByText('Sessions')).toHaveStyle({ color: couleurs.gris });
+  });
+
+  it.each([
+    ['the selected segment', 'Mon concours', 1],
+    ['another segment', 'Sessions', 2],
+  ])('calls back with the index when %s is tapped', async (_cas, libelle, index) => {
+    const choisir = jest.fn();
+    await rendre(<Segments libelles={libelles} selection={1} choisir={choisir} />);
+
+    fireEvent.press(screen.getByRole('button', { name: libelle }));
+    expect(choisir).toHaveBeenCalledTimes(1);
+    expect(choisir).toHaveBeenCalledWith(index);
+  });
+});

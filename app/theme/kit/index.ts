@@ -1,0 +1,10 @@
+export { Barre } from './Barre';
+export { BoutonCarre, type NomIcone } from './BoutonCarre';
+export { BoutonContour } from './BoutonContour';
+export { BoutonPlein } from './BoutonPlein';
+export { Carte } from './Carte';
+export { Ecran } from './Ecran';
+export { Loader } from './Loader';
+export { Pastille } from './Pastille';
+export { Segments } from './Segments';
+export { Texte } from './Texte';
