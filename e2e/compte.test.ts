@@ -1,7 +1,8 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { cheminChromium, demarrerService, type Service } from './service';
+import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 let service: Service;
 let navigateur: Browser;
@@ -66,7 +67,8 @@ test('a candidate signs up, stays signed in across a reload, and signs in from a
   await autre.getByLabel('E-mail').fill(email);
   await autre.getByLabel('Mot de passe').fill('mauvais-mot');
   await autre.getByRole('button', { name: 'Se connecter' }).click();
-  await autre.getByText('Se connecter').waitFor();
+  await autre.getByText('E-mail ou mot de passe incorrect.').waitFor();
+  assert.equal(await autre.getByLabel('E-mail').inputValue(), email);
   await autre.getByLabel('Mot de passe').fill('motdepasse');
   await autre.getByRole('button', { name: 'Se connecter' }).click();
   await attendreShell(autre);
