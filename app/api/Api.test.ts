@@ -106,7 +106,14 @@ async function messageDEchec(promesse: Promise<unknown>): Promise<string> {
 
 describe('_keys', () => {
   it.each<[string, Reponses, Record<string, number>]>([
-    ['identifiants en texte décimal, valeurs en nombres', new Map([[3, 1], [12, 0]]), { '3': 1, '12': 0 }],
+    [
+      'identifiants en texte décimal, valeurs en nombres',
+      new Map([
+        [3, 1],
+        [12, 0],
+      ]),
+      { '3': 1, '12': 0 },
+    ],
     ['aucune réponse', new Map(), {}],
   ])('%s', (_cas, reponses, attendu) => {
     expect(_keys(reponses)).toStrictEqual(attendu);
@@ -119,13 +126,25 @@ describe('_send : statut et corps de la réponse', () => {
   it.each<[string, Repondre, { valeur: unknown } | { message: string }]>([
     ['204 sans corps : aucune valeur', repondreAvec(204), { valeur: null }],
     ['200 : le JSON décodé', json(200, [{ id: 1 }]), { valeur: [{ id: 1 }] }],
-    ['422 : le message du service', json(422, { message: 'L’adresse e-mail est invalide.' }), { message: 'L’adresse e-mail est invalide.' }],
+    [
+      '422 : le message du service',
+      json(422, { message: 'L’adresse e-mail est invalide.' }),
+      { message: 'L’adresse e-mail est invalide.' },
+    ],
     ['503 sans corps', repondreAvec(503), { message: 'Erreur 503' }],
     ['500 avec un tableau', json(500, [{ message: 'non' }]), { message: 'Erreur 500' }],
     ['400 avec un message null', json(400, { message: null }), { message: 'Erreur 400' }],
     ['409 avec un message qui n’est pas un texte', json(409, { message: 42 }), { message: 'Erreur 409' }],
-    ['corps ISO-8859-1', repondreAvec(200, Buffer.from(nom, 'latin1'), 'application/json; charset=ISO-8859-1'), { valeur: { nom: 'Édith Kaboré' } }],
-    ['JSON sans charset : UTF-8', repondreAvec(200, Buffer.from(nom, 'utf8'), 'application/json'), { valeur: { nom: 'Édith Kaboré' } }],
+    [
+      'corps ISO-8859-1',
+      repondreAvec(200, Buffer.from(nom, 'latin1'), 'application/json; charset=ISO-8859-1'),
+      { valeur: { nom: 'Édith Kaboré' } },
+    ],
+    [
+      'JSON sans charset : UTF-8',
+      repondreAvec(200, Buffer.from(nom, 'utf8'), 'application/json'),
+      { valeur: { nom: 'Édith Kaboré' } },
+    ],
   ])('%s', async (_cas, reponse, attendu) => {
     repondre = reponse;
     const envoi = client().api._send('GET', '/user');
@@ -201,8 +220,20 @@ describe('401', () => {
 
   it.each<[string, string | null, Repondre, (api: Api) => Promise<unknown>, string]>([
     ['sans jeton', null, repondreAvec(401), (api) => api.user(), 'Erreur 401'],
-    ['de /login', null, json(401, { message: 'E-mail ou mot de passe incorrect.' }), (api) => api.login('awa@exemple.bf', 'faux'), 'E-mail ou mot de passe incorrect.'],
-    ['de /logout : déconnecté quand même, l’échec transmis', 'abc', json(401, { message: 'Jeton inconnu.' }), (api) => api.logout(), 'Jeton inconnu.'],
+    [
+      'de /login',
+      null,
+      json(401, { message: 'E-mail ou mot de passe incorrect.' }),
+      (api) => api.login('awa@exemple.bf', 'faux'),
+      'E-mail ou mot de passe incorrect.',
+    ],
+    [
+      'de /logout : déconnecté quand même, l’échec transmis',
+      'abc',
+      json(401, { message: 'Jeton inconnu.' }),
+      (api) => api.logout(),
+      'Jeton inconnu.',
+    ],
   ])('%s : pas d’expiration', async (_cas, jeton, reponse, appel, message) => {
     repondre = reponse;
     const { api, coffre, expiree } = client(jeton);
@@ -254,7 +285,12 @@ describe('compte', () => {
   it.each([
     ['un jeton stocké', new CoffreMemoire('abc'), true, 'abc'],
     ['rien de stocké', new CoffreMemoire(), false, null],
-    ['un coffre illisible', Object.assign(new CoffreMemoire('abc'), { lire: () => Promise.reject(new Error('clé perdue')) }), false, null],
+    [
+      'un coffre illisible',
+      Object.assign(new CoffreMemoire('abc'), { lire: () => Promise.reject(new Error('clé perdue')) }),
+      false,
+      null,
+    ],
   ])('restoreSession avec %s', async (_cas, coffre, attendu, jeton) => {
     const api = new Api({ urlBase, transport: fetchDeNode, coffre });
     await expect(api.restoreSession()).resolves.toBe(attendu);
@@ -264,12 +300,27 @@ describe('compte', () => {
 });
 
 describe('opérations', () => {
-  const reponses: Reponses = new Map([[12, 1], [40, 3]]);
+  const reponses: Reponses = new Map([
+    [12, 1],
+    [40, 3],
+  ]);
   const enTexte = { reponses: { '12': 1, '40': 3 } };
 
   const operations: [string, (api: Api) => Promise<unknown>, Methode, string, object?][] = [
-    ['login', (api) => api.login('awa@exemple.bf', 'secret'), 'POST', '/login', { email: 'awa@exemple.bf', password: 'secret' }],
-    ['register', (api) => api.register('Aïcha Ouédraogo', 'aicha@exemple.bf', 'motdepasse'), 'POST', '/register', { name: 'Aïcha Ouédraogo', email: 'aicha@exemple.bf', password: 'motdepasse' }],
+    [
+      'login',
+      (api) => api.login('awa@exemple.bf', 'secret'),
+      'POST',
+      '/login',
+      { email: 'awa@exemple.bf', password: 'secret' },
+    ],
+    [
+      'register',
+      (api) => api.register('Aïcha Ouédraogo', 'aicha@exemple.bf', 'motdepasse'),
+      'POST',
+      '/register',
+      { name: 'Aïcha Ouédraogo', email: 'aicha@exemple.bf', password: 'motdepasse' },
+    ],
     ['logout', (api) => api.logout(), 'POST', '/logout'],
     ['user', (api) => api.user(), 'GET', '/user'],
     ['choisirConcours', (api) => api.choisirConcours(7), 'PUT', '/user/concours', { concours_id: 7 }],
@@ -286,7 +337,13 @@ describe('opérations', () => {
     ['sessions', (api) => api.sessions(), 'GET', '/sessions'],
     ['commencerSession', (api) => api.commencerSession(6), 'POST', '/sessions/6/commencer'],
     ['sauvegarderSession', (api) => api.sauvegarderSession(6, reponses), 'PUT', '/sessions/6/reponses', enTexte],
-    ['soumettreSession', (api) => api.soumettreSession(6, new Map()), 'POST', '/sessions/6/soumettre', { reponses: {} }],
+    [
+      'soumettreSession',
+      (api) => api.soumettreSession(6, new Map()),
+      'POST',
+      '/sessions/6/soumettre',
+      { reponses: {} },
+    ],
     ['copieSession', (api) => api.copieSession(6), 'GET', '/sessions/6/copie'],
     ['classementGeneral', (api) => api.classementGeneral(), 'GET', '/classements/general'],
     ['classementConcours', (api) => api.classementConcours(3), 'GET', '/classements/concours/3'],

@@ -6,7 +6,12 @@ describe('decoder', () => {
 
   it.each([
     ['JSON sans charset : UTF-8', 'application/json', utf8('Kaboré'), 'Kaboré'],
-    ['type et charset sans égard à la casse, charset entre guillemets', 'Application/JSON; Charset="UTF-8"', utf8('é'), 'é'],
+    [
+      'type et charset sans égard à la casse, charset entre guillemets',
+      'Application/JSON; Charset="UTF-8"',
+      utf8('é'),
+      'é',
+    ],
     ['ISO-8859-1 nommé', 'application/json; charset=ISO-8859-1', octets(0x4b, 0xe9), 'Ké'],
     ['ISO-8859-1 octet par octet, 0x80 n’est pas €', 'text/plain; charset=latin1', octets(0x80, 0xff), '\u0080ÿ'],
     ['autre type sans charset : ISO-8859-1', 'text/html', octets(0xe9), 'é'],

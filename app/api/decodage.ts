@@ -18,7 +18,11 @@ function _charsetDe(contentType: string | null): Charset {
   for (const parametre of parametres) {
     const egal = parametre.indexOf('=');
     if (egal >= 0 && parametre.slice(0, egal).trim().toLowerCase() === 'charset') {
-      const nom = parametre.slice(egal + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      const nom = parametre
+        .slice(egal + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
       return CHARSETS[nom] ?? 'iso-8859-1';
     }
   }

@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { validerFormulaire } from './AuthScreen';
-import { Kovalin } from './Kovalin';
-import { navigatorKey } from './routes';
-
-const pages = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+import { demarrerApp, pages } from './testApp';
 
 function differe() {
   let resoudre!: () => void;
@@ -19,8 +16,7 @@ function differe() {
 }
 
 async function ouvrirFormulaire(bouton: 'Créer mon compte' | "J'ai déjà un compte") {
-  render(<Kovalin connecte={false} />);
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+  await demarrerApp(false);
   await act(async () => fireEvent.press(screen.getByText(bouton)));
 }
 
@@ -40,7 +36,12 @@ describe('validation', () => {
     ['an accented password counted in code units', true, { nom: 'Awa', email: 'a@b', motDePasse: 'éééééééé' }, {}],
     ['a name of spaces only', true, { nom: '   ', email: 'a@b', motDePasse: '12345678' }, { nom: 'Nom requis' }],
     ['"@" alone as e-mail', true, { nom: 'Awa', email: '@', motDePasse: '12345678' }, {}],
-    ['an e-mail without "@"', true, { nom: 'Awa', email: 'awa.bf', motDePasse: '12345678' }, { email: 'E-mail invalide' }],
+    [
+      'an e-mail without "@"',
+      true,
+      { nom: 'Awa', email: 'awa.bf', motDePasse: '12345678' },
+      { email: 'E-mail invalide' },
+    ],
     ['an empty name when signing in', false, { nom: '', email: 'a@b', motDePasse: '12345678' }, {}],
     [
       'an empty sign-up form',
@@ -122,4 +123,3 @@ describe('the form', () => {
     expect(pages()).toEqual(['Bienvenue']);
   });
 });
-

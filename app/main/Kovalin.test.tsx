@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { ouvrir, rafraichir } from '../theme/navigation';
-import { Kovalin } from './Kovalin';
 import { navigatorKey } from './routes';
 import { sessionExpiree } from './sessionExpiree';
+import { demarrerApp, pages } from './testApp';
 
 // Each tab counts its own mockCreations, so a test can see when the shell built it afresh.
 const mockCreations: Record<string, number> = {};
@@ -22,16 +22,6 @@ jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: mockOngletCompte('
 jest.mock('../catalogue/CatalogueScreen', () => ({ CatalogueScreen: mockOngletCompte('catalogue') }));
 jest.mock('../progression/ProgressionScreen', () => ({ ProgressionScreen: mockOngletCompte('progression') }));
 
-const pages = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
-
-async function demarrer(connecte: boolean) {
-  render(<Kovalin connecte={connecte} />);
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
-  // The tab bar takes taps only once it has been laid out, which only a real screen does.
-  const barre = screen.queryByTestId('bottom-navigation-bar');
-  if (barre) fireEvent(barre, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
-}
-
 async function retour() {
   const boutons = screen.getAllByLabelText('Retour');
   await act(async () => fireEvent.press(boutons[boutons.length - 1]));
@@ -43,13 +33,13 @@ beforeEach(() => {
 
 describe('start-up', () => {
   it('shows only the welcome page without a stored sign-in', async () => {
-    await demarrer(false);
+    await demarrerApp(false);
     expect(screen.getByText('Ton concours, ta réussite, ton avenir.')).toBeOnTheScreen();
     expect(pages()).toEqual(['Bienvenue']);
   });
 
   it('lands on the home tab of the shell with a stored sign-in', async () => {
-    await demarrer(true);
+    await demarrerApp(true);
     expect(pages()).toEqual(['Shell']);
     expect(screen.getByText('contenu accueil')).toBeOnTheScreen();
     for (const onglet of ['Accueil', 'Concours', "S'entraîner", 'Progrès', 'Classement']) {
@@ -60,7 +50,7 @@ describe('start-up', () => {
 
 describe('ouvrir', () => {
   it('bumps the counter once per closed page and rebuilds the visible tab', async () => {
-    await demarrer(true);
+    await demarrerApp(true);
     const avant = rafraichir.valeur;
     const fermee = jest.fn();
 
@@ -81,7 +71,7 @@ describe('ouvrir', () => {
   });
 
   it('counts a replacement of the opened page as its close', async () => {
-    await demarrer(true);
+    await demarrerApp(true);
     const avant = rafraichir.valeur;
     const fermee = jest.fn();
     await act(async () => void ouvrir('Auth', { inscription: true }).then(fermee));
@@ -95,7 +85,7 @@ describe('ouvrir', () => {
 
 describe('the shell', () => {
   it('keeps the visible tab when its destination is tapped again and rebuilds a tab it comes back to', async () => {
-    await demarrer(true);
+    await demarrerApp(true);
     fireEvent.press(screen.getByLabelText('Accueil'));
     expect(mockCreations.accueil).toBe(1);
 
@@ -110,7 +100,7 @@ describe('the shell', () => {
 
 describe('an expired sign-in', () => {
   it('leaves the welcome page alone on the stack, whatever was stacked above the shell', async () => {
-    await demarrer(true);
+    await demarrerApp(true);
     await act(async () => void ouvrir('Auth', { inscription: true }));
     await act(async () => void ouvrir('Auth', { inscription: false }));
 
