@@ -3,6 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
+import { ExamenScreen } from '../examen/ExamenScreen';
+import { QcmScreen } from '../qcm/QcmScreen';
+import { ResultatScreen } from '../qcm/ResultatScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
 import { HoteMessages } from '../theme/message';
@@ -37,6 +41,10 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="Bienvenue" component={BienvenueScreen} options={{ statusBarStyle: 'light' }} />
             <Stack.Screen name="Auth" component={AuthScreen} />
             <Stack.Screen name="Shell" component={Shell} />
+            <Stack.Screen name="Qcm" component={QcmScreen} />
+            <Stack.Screen name="Resultat" component={ResultatScreen} />
+            <Stack.Screen name="ExamenIntro" component={ExamenIntroScreen} />
+            <Stack.Screen name="Examen" component={ExamenScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <HoteMessages />

@@ -1,10 +1,18 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { ExamenResume, NotesBareme } from '../api/types';
+import type { SupplementResultat } from '../qcm/ResultatScreen';
+
 /** Every page of the one navigation stack, with the data it is opened with. */
 export type RootStackParamList = {
   Bienvenue: undefined;
   Auth: { inscription: boolean };
   Shell: undefined;
+  Qcm: { matiereId: number; matiereNom: string };
+  Resultat: { titre: string; score: number; total: number; detail?: NotesBareme; supplement?: SupplementResultat };
+  ExamenIntro: { examen: ExamenResume; concoursNom: string };
+  /** `id` is the mock exam's, or the session's when `session` is true. */
+  Examen: { id: number; session: boolean };
 };
 
 export type NomPage = keyof RootStackParamList;

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CorrectionQuestion, Question } from '../api/types';
+import { lettre } from '../qcm/Option';
+import { couleurs } from '../theme/couleurs';
+import { Carte } from '../theme/kit';
+import { police } from '../theme/theme';
+
+export type CorrectionProps = {
+  /** In exam order; the cards are numbered from 1 in this order. */
+  questions: readonly Question[];
+  correction: readonly CorrectionQuestion[];
+};
+
+/**
+ * Every question with the candidate's answer, the right one and the explanation. It takes the
+ * height of its cards and scrolls with the screen that holds it.
+ */
+export function Correction({ questions, correction }: CorrectionProps) {
+  // Later entries overwrite earlier ones of the same question.
+  const parQuestion = new Map(correction.map((entree) => [entree.question_id, entree]));
+  return (
+    <View style={styles.liste}>
+      <Text style={styles.titre}>Correction</Text>
+      {questions.map((question, position) => {
+        const entree = parQuestion.get(question.id);
+        return (
+          <Carte
+            key={question.id}
+            contenu={
+              <View style={styles.carte}>
+                <Text style={styles.enonce}>{`${position + 1}. ${question.enonce}`}</Text>
+                {entree !== undefined && _ligne(question, entree)}
+              </View>
+            }
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const _option = (question: Question, position: number) => `${lettre(position)}. ${question.choix[position]}`;
+
+/** What became of one question: the candidate's answer, the right one when it differs, the explanation. */
+function _ligne(question: Question, entree: CorrectionQuestion): ReactNode {
+  const juste = entree.correct === true;
+  return (
+    <>
+      <Text style={[styles.reponse, juste ? styles.juste : styles.faux]}>
+        {entree.reponse == null ? 'Sans réponse' : `Ta réponse : ${_option(question, entree.reponse)}`}
+      </Text>
+      {!juste && (
+        <Text
+          style={[styles.reponse, styles.juste]}
+        >{`Bonne réponse : ${_option(question, entree.bonne_reponse)}`}</Text>
+      )}
+      {entree.explication != null && <Text style={styles.explication}>{entree.explication}</Text>}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  liste: { gap: 12 },
+  titre: { fontFamily: police(700), fontSize: 16, lineHeight: 22, color: couleurs.encre },
+  carte: { gap: 6 },
+  enonce: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  reponse: { fontFamily: police(700), fontSize: 14, lineHeight: 20 },
+  juste: { color: couleurs.vert },
+  faux: { color: couleurs.rouge },
+  explication: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.gris },
+});

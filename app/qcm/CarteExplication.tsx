@@ -1,0 +1,35 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { couleurs } from '../theme/couleurs';
+import { Carte, Pastille } from '../theme/kit';
+import { police } from '../theme/theme';
+import { teintes } from './teintes';
+
+export type CarteExplicationProps = { texte: string };
+
+/** Why the right answer is right, shown once the verdict is in. */
+export function CarteExplication({ texte }: CarteExplicationProps) {
+  return (
+    <Carte
+      contenu={
+        <View style={styles.colonne}>
+          <View style={styles.titre}>
+            <MaterialCommunityIcons name="lightbulb-on-outline" size={20} color={couleurs.ambre} />
+            <Text style={styles.mot}>Explication</Text>
+          </View>
+          <Text style={styles.texte}>{texte}</Text>
+          <Pastille texte="Contenu pédagogique" couleurFond={teintes.grisPale} couleurTexte={couleurs.gris} />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  colonne: { gap: 10 },
+  titre: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mot: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.encre },
+  texte: { fontFamily: police(400), fontSize: 14, lineHeight: 21, color: couleurs.grisFonce },
+});

@@ -1,0 +1,23 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Question } from '../api/types';
+import { couleurs } from '../theme/couleurs';
+import { rendre } from '../theme/test-utils';
+import { CarteQuestion } from './CarteQuestion';
+
+const enonce = 'Quelle est la capitale du Burkina Faso ?';
+
+describe('CarteQuestion', () => {
+  it.each<[string, Question['theme'], string | undefined, string[]]>([
+    ['the theme heads the statement', 'Géographie', undefined, ['Géographie', enonce]],
+    ['a question without theme starts with the statement', undefined, undefined, [enonce]],
+    ['a null theme counts as none', null, undefined, [enonce]],
+    ['a header text replaces the theme', 'Géographie', 'Question 4', ['Question 4', enonce]],
+  ])('%s', async (_cas, theme, entete, lignes) => {
+    await rendre(<CarteQuestion question={{ id: 1, enonce, choix: ['Ouagadougou'], theme }} entete={entete} />);
+
+    const textes = screen.getAllByText(/./);
+    expect(textes.map((texte) => texte.props.children)).toEqual(lignes);
+    if (lignes.length > 1) expect(textes[0]).toHaveStyle({ color: couleurs.grisDoux });
+  });
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Question } from '../api/types';
+import { couleurs } from '../theme/couleurs';
+import { Carte } from '../theme/kit';
+import { police } from '../theme/theme';
+
+export type CarteQuestionProps = {
+  question: Question;
+  /** Replaces the question's `theme` as the line above the statement ("Question 4" in an exam). */
+  entete?: string;
+};
+
+/** The statement of a question, under its header line when there is one. */
+export function CarteQuestion({ question, entete }: CarteQuestionProps) {
+  const ligne = entete ?? question.theme;
+  return (
+    <Carte
+      contenu={
+        <View style={styles.colonne}>
+          {ligne ? <Text style={styles.entete}>{ligne}</Text> : null}
+          <Text style={styles.enonce}>{question.enonce}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  colonne: { gap: 8 },
+  entete: { fontFamily: police(600), fontSize: 12, lineHeight: 16, color: couleurs.grisDoux },
+  enonce: { fontFamily: police(700), fontSize: 18, lineHeight: 26, color: couleurs.encre },
+});

@@ -1,0 +1,69 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { couleurs } from '../theme/couleurs';
+import { police } from '../theme/theme';
+import { rendre } from '../theme/test-utils';
+import { Option, type Marque } from './Option';
+import { teintes } from './teintes';
+
+type Element = ReturnType<typeof screen.getByText>;
+type Attendu = { fond: string; bordure: string; texte: string; appuyee: boolean };
+
+const VERT: Attendu = { fond: couleurs.vertPale, bordure: couleurs.vert, texte: couleurs.vert, appuyee: true };
+const ROUGE: Attendu = { fond: couleurs.rougePale, bordure: couleurs.rouge, texte: couleurs.rouge, appuyee: true };
+const NEUTRE: Attendu = { fond: couleurs.blanc, bordure: couleurs.bordure, texte: couleurs.encre, appuyee: false };
+
+/** The nearest drawn view around a text: for the letter, its badge. */
+function vueAutour(texte: Element): Element | null {
+  let parent = texte.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+}
+
+describe('Option', () => {
+  it.each<[string, boolean, Marque | undefined, Attendu]>([
+    ['neither chosen nor marked', false, undefined, NEUTRE],
+    ['chosen before a verdict, exactly like a right one', true, undefined, VERT],
+    ['marked right', false, 'juste', VERT],
+    ['marked wrong', false, 'faux', ROUGE],
+    ['marked wrong while chosen', true, 'faux', ROUGE],
+  ])('%s', async (_cas, selectionnee, marque, schema) => {
+    await rendre(
+      <Option position={1} texte="Ouagadougou" selectionnee={selectionnee} marque={marque} etiquette="Ta réponse" />,
+    );
+
+    const ligne = screen.getByRole('button', { name: 'B. Ouagadougou, Ta réponse' });
+    expect(ligne).toHaveStyle({ backgroundColor: schema.fond, borderColor: schema.bordure });
+    expect(ligne.props.accessibilityState).toMatchObject({ selected: selectionnee });
+    expect(screen.getByText('Ouagadougou')).toHaveStyle({
+      color: schema.texte,
+      fontFamily: police(schema.appuyee ? 600 : 400),
+    });
+    expect(screen.getByText('Ta réponse')).toHaveStyle({ color: schema.texte });
+    const lettre = screen.getByText('B');
+    expect(lettre).toHaveStyle({ color: schema.appuyee ? couleurs.blanc : couleurs.encre });
+    expect(vueAutour(lettre)).toHaveStyle({ backgroundColor: schema.appuyee ? schema.bordure : teintes.grisPale });
+  });
+
+  it('letters eight options A to H and runs only the action it was given', async () => {
+    const action = jest.fn();
+    const textes = ['un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit'];
+    await rendre(
+      <>
+        {textes.map((texte, position) => (
+          <Option key={texte} position={position} texte={texte} selectionnee={false} action={action} />
+        ))}
+        <Option position={0} texte="figée" selectionnee={false} marque="juste" />
+      </>,
+    );
+
+    expect(screen.getAllByRole('button').map((ligne) => ligne.props.accessibilityLabel)).toEqual([
+      ...textes.map((texte, position) => `${'ABCDEFGH'[position]}. ${texte}`),
+      'A. figée',
+    ]);
+    fireEvent.press(screen.getByText('huit'));
+    fireEvent.press(screen.getByText('figée'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'A. figée' })).toBeDisabled();
+  });
+});

@@ -1,0 +1,150 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CorrectionQuestion, NotesBareme, Question } from '../api/types';
+import { Correction } from '../examen/Correction';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { noteFr } from '../theme/format';
+import { Barre, BoutonPlein, Carte, Ecran } from '../theme/kit';
+import { police } from '../theme/theme';
+import { teintes } from './teintes';
+
+/**
+ * The one view a caller may add under the figures, described as data so that it travels in the
+ * route's params; each kind is drawn by `_Supplement`.
+ */
+export type SupplementResultat = { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Resultat'>;
+
+/** The outcome of a practice run, an exam or a reviewed answer sheet; it loads nothing. */
+export function ResultatScreen({ navigation, route }: Props) {
+  const { titre, score, total, detail, supplement } = route.params;
+  const { entete, ligne, progression } = _chiffres(score, total, detail);
+  const epreuves = detail?.epreuves ?? [];
+  return (
+    <Ecran
+      titre={titre}
+      surTitre="Résultat"
+      corps={
+        <ScrollView contentContainerStyle={styles.liste}>
+          <Carte
+            couleur={couleurs.vert}
+            marge={20}
+            contenu={
+              <View style={styles.score}>
+                <Text style={styles.entete}>{entete}</Text>
+                <Text style={styles.ligne}>{ligne}</Text>
+                <View style={styles.barre}>
+                  <Barre valeur={progression} couleur={couleurs.jaune} couleurPiste={teintes.pisteSurVert} />
+                </View>
+              </View>
+            }
+          />
+          {detail?.elimine === true && (
+            <Carte
+              couleur={couleurs.rougePale}
+              contenu={
+                <Text style={styles.elimine}>
+                  Note éliminatoire : ton total est inférieur au seuil fixé pour ce concours.
+                </Text>
+              }
+            />
+          )}
+          {/* A single test is the whole exam: its line would only repeat the score card. */}
+          {epreuves.length >= 2 && (
+            <Carte
+              contenu={
+                <View style={styles.epreuves}>
+                  {epreuves.map((epreuve, position) => (
+                    <View key={position} style={styles.epreuve}>
+                      <View style={styles.matiere}>
+                        <Text style={styles.gras}>{String(epreuve.matiere)}</Text>
+                        <Text
+                          style={styles.gras}
+                        >{`${String(epreuve.bonnes)}/${String(epreuve.questions)} bonnes réponses`}</Text>
+                      </View>
+                      <Text style={styles.points}>{`${noteFr(epreuve.points)} / ${noteFr(epreuve.max)}`}</Text>
+                    </View>
+                  ))}
+                </View>
+              }
+            />
+          )}
+          {supplement !== undefined && <_Supplement supplement={supplement} />}
+        </ScrollView>
+      }
+      pied={<BoutonPlein libelle="Terminer" action={() => navigation.pop()} />}
+    />
+  );
+}
+
+function _Supplement({ supplement }: { supplement: SupplementResultat }) {
+  switch (supplement.type) {
+    case 'correction':
+      return <Correction questions={supplement.questions} correction={supplement.correction} />;
+  }
+}
+
+/**
+ * The three figures of the score card. Under a grading scheme whose maximum is not the number of
+ * questions, points are shown with the mark out of 20 next to the count.
+ */
+function _chiffres(score: number, total: number, detail: NotesBareme | undefined) {
+  const points = typeof detail?.points === 'number' ? detail.points : score;
+  const maximum = typeof detail?.points_max === 'number' ? detail.points_max : total;
+  const note = noteFr(_surVingt(points, maximum));
+  const s = score >= 2 ? 's' : '';
+  const compte = `${score} bonne${s} réponse${s} sur ${total}`;
+  const pondere = maximum !== total;
+  return {
+    entete: pondere ? `${noteFr(points)} / ${noteFr(maximum)}` : `${note} / 20`,
+    ligne: pondere ? `soit ${note}/20 · ${compte}` : compte,
+    progression: maximum === 0 ? 0 : points / maximum,
+  };
+}
+
+/**
+ * points × 20 / maximum (over 1 when the maximum is 0), to the hundredth, halves up. Worked on
+ * exact fractions: in doubles 323 × 20 / 800 comes out just below 8.075 and would read 8,07.
+ */
+function _surVingt(points: number, maximum: number): number {
+  const [np, dp] = _fraction(points);
+  const [nm, dm] = _fraction(maximum === 0 ? 1 : maximum);
+  // Hundredths of the mark as a fraction a / b, with b made positive.
+  const signe = nm < 0n ? -1n : 1n;
+  const a = signe * np * 2000n * dm;
+  const b = signe * dp * nm;
+  // floor(a / b + 1/2) = floor((2a + b) / 2b); BigInt division truncates towards zero.
+  const quotient = (2n * a + b) / (2n * b);
+  const centiemes = (2n * a + b) % (2n * b) < 0n ? quotient - 1n : quotient;
+  return Number(centiemes) / 100;
+}
+
+/**
+ * A number as the fraction that its shortest decimal text denotes (12.5 → 125/10): the value the
+ * service wrote in its JSON, rather than the binary double nearest to it.
+ */
+function _fraction(x: number): [bigint, bigint] {
+  const [chiffres, exposant = '0'] = String(x).split('e');
+  const [entiers, decimales = ''] = chiffres.split('.');
+  const numerateur = BigInt(entiers + decimales);
+  const puissance = Number(exposant) - decimales.length;
+  return puissance >= 0 ? [numerateur * 10n ** BigInt(puissance), 1n] : [numerateur, 10n ** BigInt(-puissance)];
+}
+
+const styles = StyleSheet.create({
+  liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  score: { alignItems: 'center', gap: 10 },
+  entete: { fontFamily: police(700), fontSize: 40, lineHeight: 48, color: couleurs.blanc },
+  ligne: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: teintes.vertClair, textAlign: 'center' },
+  barre: { alignSelf: 'stretch' },
+  elimine: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.rouge },
+  epreuves: { gap: 14 },
+  epreuve: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  matiere: { flex: 1, gap: 2 },
+  gras: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.encre },
+  points: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.vert },
+});
