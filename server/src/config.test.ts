@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ErreurConfig, lireConfig, racineDepot } from './config.ts';
+
+describe('réglages', () => {
+  it('valeurs par défaut, chemins rapportés au dépôt', () => {
+    const config = lireConfig({});
+    assert.deepEqual(
+      [config.port, config.host, config.joursInactiviteJeton, config.graceSessionSecondes, config.fuseauHoraire],
+      [8080, '127.0.0.1', 30, 30, 'Africa/Ouagadougou'],
+    );
+    assert.deepEqual(config.baseDeDonnees, { genre: 'sqlite', fichier: path.join(racineDepot, 'data/kovalin.db') });
+    assert.equal(config.dossierWeb, path.join(racineDepot, 'app/dist'));
+  });
+
+  const bases: [string, unknown][] = [
+    ['sqlite:/var/kovalin/k.db', { genre: 'sqlite', fichier: '/var/kovalin/k.db' }],
+    ['sqlite:data/autre.db', { genre: 'sqlite', fichier: path.join(racineDepot, 'data/autre.db') }],
+    ['postgres://u:p@h/db', { genre: 'postgres', url: 'postgres://u:p@h/db' }],
+    ['postgresql://u:p@h/db', { genre: 'postgres', url: 'postgresql://u:p@h/db' }],
+  ];
+  for (const [url, attendu] of bases) it(`DATABASE_URL=${url}`, () => assert.deepEqual(lireConfig({ DATABASE_URL: url }).baseDeDonnees, attendu));
+
+  const fautifs: [Record<string, string>, string][] = [
+    [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » n\'est pas une valeur admise.'],
+    [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » n\'est pas une valeur admise.'],
+    [{ TOKEN_IDLE_DAYS: '0' }, 'Réglage invalide : TOKEN_IDLE_DAYS = « 0 » n\'est pas une valeur admise.'],
+    [{ LOG_LEVEL: 'bavard' }, 'Réglage invalide : LOG_LEVEL = « bavard » n\'est pas une valeur admise.'],
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'Réglage invalide : TIME_ZONE = « Mars/Olympus » n\'est pas un fuseau horaire connu.'],
+    [{ DATABASE_URL: 'mysql://h/db' }, 'Réglage invalide : DATABASE_URL = « mysql://h/db » doit commencer par sqlite:, postgres:// ou postgresql://.'],
+  ];
+  for (const [env, message] of fautifs) {
+    it(`refuse ${JSON.stringify(env)}`, () => assert.throws(() => lireConfig(env), new ErreurConfig(message)));
+  }
+});

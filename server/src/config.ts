@@ -1,0 +1,118 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Type, { type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+/** Racine du dépôt : les chemins par défaut en dépendent, pas du dossier courant. */
+export const racineDepot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const entier = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
+
+const SchemaEnvironnement = Type.Object({
+  PORT: entier(1, 65535),
+  HOST: Type.String({ minLength: 1 }),
+  DATABASE_URL: Type.Optional(Type.String({ minLength: 1 })),
+  TOKEN_IDLE_DAYS: entier(1, 3650),
+  SESSION_GRACE_SECONDS: entier(0, 3600),
+  TIME_ZONE: Type.String({ minLength: 1 }),
+  WEB_DIST: Type.String({ minLength: 1 }),
+  LOG_LEVEL: Type.Union([
+    Type.Literal('fatal'),
+    Type.Literal('error'),
+    Type.Literal('warn'),
+    Type.Literal('info'),
+    Type.Literal('debug'),
+    Type.Literal('trace'),
+    Type.Literal('silent'),
+  ]),
+  LOGIN_FAILURES_PER_EMAIL: entier(1, 10000),
+  LOGIN_FAILURES_PER_ADDRESS: entier(1, 100000),
+  LOGIN_FAILURE_WINDOW_MINUTES: entier(1, 1440),
+});
+
+type Environnement = Static<typeof SchemaEnvironnement>;
+
+const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
+  PORT: 8080,
+  HOST: '127.0.0.1',
+  TOKEN_IDLE_DAYS: 30,
+  SESSION_GRACE_SECONDS: 30,
+  TIME_ZONE: 'Africa/Ouagadougou',
+  WEB_DIST: path.join(racineDepot, 'app/dist'),
+  LOG_LEVEL: 'info',
+  LOGIN_FAILURES_PER_EMAIL: 5,
+  LOGIN_FAILURES_PER_ADDRESS: 30,
+  LOGIN_FAILURE_WINDOW_MINUTES: 15,
+};
+
+export type BaseDeDonnees = { genre: 'sqlite'; fichier: string } | { genre: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  baseDeDonnees: BaseDeDonnees;
+  joursInactiviteJeton: number;
+  graceSessionSecondes: number;
+  fuseauHoraire: string;
+  dossierWeb: string;
+  niveauJournal: Environnement['LOG_LEVEL'];
+  /** Échecs de connexion tolérés par fenêtre avant de répondre 429. */
+  limiteConnexion: { echecsParEmail: number; echecsParAdresse: number; fenetreMinutes: number };
+}
+
+export class ErreurConfig extends Error {}
+
+export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const brut: Record<string, unknown> = { ...valeursParDefaut };
+  for (const cle of Object.keys(SchemaEnvironnement.properties)) {
+    const valeur = env[cle];
+    if (valeur !== undefined && valeur !== '') brut[cle] = valeur;
+  }
+  const converti = Value.Convert(SchemaEnvironnement, brut);
+  const erreur = Value.Errors(SchemaEnvironnement, converti)[0];
+  if (erreur !== undefined) {
+    const cle = erreur.instancePath.slice(1) || '?';
+    throw new ErreurConfig(`Réglage invalide : ${cle} = « ${String(brut[cle])} » n'est pas une valeur admise.`);
+  }
+  const e = converti as Environnement;
+  if (!fuseauConnu(e.TIME_ZONE)) {
+    throw new ErreurConfig(`Réglage invalide : TIME_ZONE = « ${e.TIME_ZONE} » n'est pas un fuseau horaire connu.`);
+  }
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    baseDeDonnees: lireUrlBase(e.DATABASE_URL),
+    joursInactiviteJeton: e.TOKEN_IDLE_DAYS,
+    graceSessionSecondes: e.SESSION_GRACE_SECONDS,
+    fuseauHoraire: e.TIME_ZONE,
+    dossierWeb: path.resolve(racineDepot, e.WEB_DIST),
+    niveauJournal: e.LOG_LEVEL,
+    limiteConnexion: {
+      echecsParEmail: e.LOGIN_FAILURES_PER_EMAIL,
+      echecsParAdresse: e.LOGIN_FAILURES_PER_ADDRESS,
+      fenetreMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
+    },
+  };
+}
+
+export function lireUrlBase(url: string | undefined): BaseDeDonnees {
+  if (url === undefined) return { genre: 'sqlite', fichier: path.join(racineDepot, 'data/kovalin.db') };
+  if (url.startsWith('sqlite:')) {
+    const fichier = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (fichier === '') throw new ErreurConfig('Réglage invalide : DATABASE_URL « sqlite: » doit nommer un fichier.');
+    return { genre: 'sqlite', fichier: path.resolve(racineDepot, fichier) };
+  }
+  if (/^postgres(ql)?:\/\//.test(url)) return { genre: 'postgres', url };
+  throw new ErreurConfig(
+    `Réglage invalide : DATABASE_URL = « ${url} » doit commencer par sqlite:, postgres:// ou postgresql://.`,
+  );
+}
+
+function fuseauConnu(fuseau: string): boolean {
+  try {
+    new Intl.DateTimeFormat('fr-FR', { timeZone: fuseau });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { executerAdmin } from '../admin.ts';
+import { ouvrirBase } from '../db/connexion.ts';
+import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
+import { packFixture } from '../test/fixture.ts';
+import { importerPack } from './importer.ts';
+import { ErreurPack } from './pack.ts';
+
+const MAINTENANT = new Date('2026-12-01T08:00:00Z');
+const texteDe = (pack: unknown) => JSON.stringify(pack, null, 2);
+/** Numéro (à partir de 1) de la ligne du texte où le repère apparaît pour la n-ième fois. */
+const ligneDe = (texte: string, repere: string, occurrence = 1) => {
+  const lignes = texte.split('\n').flatMap((l, i) => (l.includes(repere) ? [i + 1] : []));
+  assert.ok(lignes[occurrence - 1], `repère « ${repere} » absent`);
+  return lignes[occurrence - 1]!;
+};
+
+// Les cas fautifs écrivent volontairement hors du type du pack.
+type Pack = any;
+
+describe('import de pack', () => {
+  let base: BaseDeTest;
+  before(async () => {
+    base = await nouvelleBase();
+  });
+  after(() => base.fermer());
+
+  const compter = async () => {
+    const tables = ['concours', 'matieres', 'questions', 'cours', 'annales', 'examens', 'epreuves', 'examen_questions', 'avis'] as const;
+    const comptes: Record<string, number> = {};
+    for (const table of tables) comptes[table] = (await base.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    return comptes;
+  };
+
+  it('importe un pack valide en entier', async () => {
+    const resultat = await importerPack(base.db, texteDe(packFixture()), MAINTENANT);
+    assert.deepEqual(resultat.concours.map((c) => [c.code, c.examens.map((e) => e.titre)]), [
+      ['attache', ['Examen pondéré', 'Examen simple']],
+      ['adjoint', []],
+      ['bientot', []],
+    ]);
+    assert.equal(resultat.avis, 2);
+    assert.deepEqual(await compter(), {
+      concours: 3, matieres: 3, questions: 9, cours: 2, annales: 2, examens: 2, epreuves: 4, examen_questions: 10, avis: 2,
+    });
+  });
+
+  const fautifs: { nom: string; modifier: (p: Pack) => void; ligne: (texte: string) => number; message: string }[] = [
+    {
+      nom: 'bonne réponse hors des options',
+      modifier: (p) => { p.concours[0]!.matieres[0]!.questions[3]!.bonne_reponse = 7; },
+      ligne: (texte) => ligneDe(texte, '"bonne_reponse": 7'),
+      message: '« bonne_reponse » doit désigner une des options (0 à 3).',
+    },
+    {
+      nom: 'clé inconnue',
+      modifier: (p) => { (p.concours[1] as any).matieres[0].questions[0].bonnes_reponses = [1]; },
+      ligne: (texte) => ligneDe(texte, '"bonnes_reponses"'),
+      message: 'clé inconnue « bonnes_reponses » (clés admises : enonce, choix, bonne_reponse, explication, theme).',
+    },
+    {
+      nom: 'type de concours inconnu',
+      modifier: (p) => { (p.concours[1] as any).type = 'externe'; },
+      ligne: (texte) => ligneDe(texte, '"type": "externe"'),
+      message: '« type » doit valoir « direct » ou « professionnel ».',
+    },
+    {
+      nom: 'option en double',
+      modifier: (p) => { p.concours[0]!.matieres[1]!.questions[2]!.choix[2] = 'Option 12.0'; },
+      ligne: (texte) => ligneDe(texte, '"Option 12.0"', 2),
+      message: "l'option « Option 12.0 » apparaît deux fois.",
+    },
+    {
+      nom: 'épreuve sur une matière d’un autre concours',
+      modifier: (p) => { p.concours[0]!.examens[1]!.epreuves[1]!.matiere = 'Finances publiques'; },
+      ligne: (texte) => ligneDe(texte, '"matiere": "Finances publiques"'),
+      message: "« matiere » doit nommer une matière de ce concours (« Finances publiques » n'en est pas une).",
+    },
+    {
+      nom: 'indice de question hors de la matière',
+      modifier: (p) => { p.concours[0]!.examens[0]!.epreuves[1]!.questions = [0, 1, 3]; },
+      // Le tableau s'écrit sur plusieurs lignes : l'indice 3 est deux lignes au-dessus des points.
+      ligne: (texte) => ligneDe(texte, '"points": 20') - 2,
+      message: 'chaque indice de « questions » doit désigner une question de « Mathématiques » (0 à 2).',
+    },
+    {
+      nom: 'seuil hors de ]0, 1[',
+      modifier: (p) => { p.concours[0]!.examens[0]!.seuil_eliminatoire = 1.5; },
+      ligne: (texte) => ligneDe(texte, '"seuil_eliminatoire": 1.5'),
+      message: '« seuil_eliminatoire » doit être une fraction strictement entre 0 et 1, ou null.',
+    },
+    {
+      nom: 'durée hors bornes',
+      modifier: (p) => { p.concours[0]!.examens[1]!.duree_minutes = 0; },
+      ligne: (texte) => ligneDe(texte, '"duree_minutes": 0'),
+      message: '« duree_minutes » doit être un nombre entier de 1 à 600.',
+    },
+    {
+      nom: 'code en double dans le pack',
+      modifier: (p) => { p.concours[2]!.code = 'adjoint'; p.concours[1]!.code = 'adjoint'; p.concours[0]!.code = 'unique-code'; },
+      ligne: (texte) => ligneDe(texte, '"code": "adjoint"', 2),
+      message: 'le code « adjoint » apparaît deux fois dans le pack.',
+    },
+  ];
+  for (const f of fautifs) {
+    it(`refuse en nommant la ligne : ${f.nom}`, async () => {
+      const pack: Pack = packFixture('-x');
+      f.modifier(pack);
+      const texte = texteDe(pack);
+      const avant = await compter();
+      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(`Ligne ${f.ligne(texte)} : ${f.message}`));
+      assert.deepEqual(await compter(), avant, 'rien n’a été importé');
+    });
+  }
+
+  const illisibles: [string, string, string][] = [
+    ['virgule en trop', '{\n  "concours": [\n    {\n      "code": "a",,\n', 'Ligne 4 : nom de clé entre guillemets attendu (JSON invalide).'],
+    ['fichier tronqué', '{\n  "avis": [\n', 'Ligne 3 : le fichier se termine trop tôt (JSON invalide).'],
+    ['clé en double', '{\n  "avis": [],\n  "avis": []\n}', 'Ligne 3 : la clé « avis » apparaît deux fois (JSON invalide).'],
+    ['pack vide', '{}', 'Ligne 1 : le pack ne contient ni concours ni avis.'],
+    ['pas un objet', '[]', 'Ligne 1 : le pack doit être un objet JSON.'],
+  ];
+  for (const [nom, texte, message] of illisibles) {
+    it(`refuse un fichier illisible : ${nom}`, async () => {
+      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(message));
+    });
+  }
+
+  it('refuse un code déjà présent, sans rien importer du reste du pack', async () => {
+    const pack = packFixture('-y');
+    pack.concours[2]!.code = 'attache';
+    const texte = texteDe(pack);
+    const avant = await compter();
+    await assert.rejects(
+      importerPack(base.db, texte, MAINTENANT),
+      new ErreurPack(`Ligne ${ligneDe(texte, '"code": "attache"')} : le concours « attache » existe déjà ; rien n'a été importé.`),
+    );
+    assert.deepEqual(await compter(), avant);
+  });
+});
+
+describe('commandes d’administration', () => {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-admin-'));
+  const env = { DATABASE_URL: `sqlite:${path.join(dossier, 'admin.db')}`, INIT_CWD: dossier };
+  fs.writeFileSync(path.join(dossier, 'pack.json'), texteDe(packFixture()));
+  after(() => fs.rmSync(dossier, { recursive: true, force: true }));
+
+  const cas: [string, string[], number][] = [
+    ['importe un pack relatif au dossier d’appel', ['importer', 'pack.json'], 0],
+    ['refuse de l’importer deux fois', ['importer', 'pack.json'], 1],
+    ['refuse un fichier absent', ['importer', 'absent.json'], 1],
+    ['demande un fichier', ['importer'], 2],
+    ['publie un avis', ['avis', '--titre', 'Report des épreuves', '--source', 'Ministère'], 0],
+    ['exige la source d’un avis', ['avis', '--titre', 'Sans source'], 2],
+    ['refuse une option inconnue', ['avis', '--titre', 'T', '--source', 'S', '--date', 'demain'], 2],
+    ['refuse une commande inconnue', ['effacer'], 2],
+  ];
+  for (const [nom, argv, code] of cas) {
+    it(`${nom} (code ${code})`, async () => {
+      const erreurs = console.error;
+      const sorties = console.log;
+      console.error = console.log = () => {};
+      try {
+        assert.equal(await executerAdmin(argv, env), code);
+      } finally {
+        console.error = erreurs;
+        console.log = sorties;
+      }
+    });
+  }
+
+  it('a bien écrit dans la base réglée', async () => {
+    const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'admin.db') });
+    const avis = await db.selectFrom('avis').select('titre').orderBy('id').execute();
+    await db.destroy();
+    assert.deepEqual(avis.map((a) => a.titre), ['Ouverture des inscriptions', 'Calendrier des épreuves', 'Report des épreuves']);
+  });
+});

@@ -1,0 +1,121 @@
+import type { Db } from '../db/connexion.ts';
+import { enTransaction } from '../db/transaction.ts';
+import { cloturerSession } from '../domain/cloture.ts';
+import type { UtilisateurConnecte } from '../domain/jetons.ts';
+import { commencerSession, programmerSession, soumettreSession } from '../domain/sessions.ts';
+import type { ConcoursImporte } from './importer.ts';
+
+const MINUTE = 60_000;
+const JOUR = 86_400_000;
+
+export const PARTICIPANTS_DEMO = 40;
+
+const prenoms = [
+  'Awa', 'Issa', 'Mariam', 'Boukary', 'Salif', 'Aminata', 'Adama', 'Fatimata', 'Souleymane', 'Rasmata',
+  'Ousmane', 'Safiatou', 'Moussa', 'Alizèta', 'Idrissa', 'Haoua', 'Seydou', 'Zénabo', 'Harouna', 'Assétou',
+  'Lassané', 'Bibata', 'Hamidou', 'Rokia', 'Abdoulaye', 'Nafissatou', 'Karim', 'Salamata', 'Drissa', 'Kadidiatou',
+  'Inoussa', 'Mamounata', 'Yacouba', 'Pélagie', 'Arouna', 'Clarisse', 'Ibrahim', 'Odile', 'Madi', 'Habibou',
+];
+const noms = [
+  'Ouédraogo', 'Sawadogo', 'Traoré', 'Kaboré', 'Compaoré', 'Zongo', 'Ouattara', 'Sanou', 'Tapsoba', 'Yaméogo',
+  'Zoungrana', 'Nikiéma', 'Bationo', 'Somé', 'Ilboudo', 'Kinda', 'Belem', 'Tiendrébéogo', 'Guiro', 'Dabiré',
+];
+
+/** Générateur pseudo-aléatoire à graine (mulberry32) : la même démonstration à chaque semis. */
+function hasard(graine: number): () => number {
+  let etat = graine >>> 0;
+  return () => {
+    etat = (etat + 0x6d2b79f5) >>> 0;
+    let x = etat;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+interface QuestionDemo {
+  id: number;
+  bonne: number;
+  nbChoix: number;
+}
+
+/** Une copie plausible : chaque question juste avec la probabilité `niveau`, parfois laissée sans réponse. */
+function copie(questions: QuestionDemo[], niveau: number, tirer: () => number): Record<string, number> {
+  const reponses: Record<string, number> = {};
+  for (const q of questions) {
+    if (tirer() < 0.06) continue;
+    reponses[String(q.id)] = tirer() < niveau ? q.bonne : (q.bonne + 1 + Math.floor(tirer() * (q.nbChoix - 1))) % q.nbChoix;
+  }
+  return reponses;
+}
+
+async function questionsDe(db: Db, examenId: number): Promise<QuestionDemo[]> {
+  const lignes = await db
+    .selectFrom('examen_questions')
+    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
+    .where('examen_questions.examen_id', '=', examenId)
+    .orderBy('examen_questions.position')
+    .execute();
+  return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, nbChoix: (JSON.parse(q.choix) as string[]).length }));
+}
+
+/**
+ * Sessions de démonstration du concours principal, datées depuis le semis : une close il y a
+ * trois jours, avec une quarantaine de participants fictifs déjà classés ; une ouverte pour deux
+ * semaines ; une à venir. La dernière se tient sur l'examen à barème quand il y en a un second.
+ */
+export async function semerSessionsDemo(db: Db, concours: ConcoursImporte, maintenant: Date): Promise<void> {
+  const [premier, second = premier] = concours.examens;
+  if (!premier) return;
+  const durees = new Map(
+    (await db.selectFrom('examens').select(['id', 'duree_minutes']).where('concours_id', '=', concours.id).execute()).map((e) => [e.id, e.duree_minutes]),
+  );
+  const t = maintenant.getTime();
+  const programmer = (base: Db, titre: string, examenId: number, debut: number, fin: number) =>
+    programmerSession(
+      base,
+      { concoursId: concours.id, examenId, titre, debut: new Date(debut), fin: new Date(fin), dureeMinutes: durees.get(examenId)! },
+      maintenant,
+    );
+
+  await enTransaction(db, async (trx) => {
+    const close = await programmer(trx, 'Session officielle n° 1', second.id, t - 10 * JOUR, t - 3 * JOUR);
+    await semerParticipants(trx, close, concours.id);
+    await cloturerSession(trx, close, maintenant);
+    await programmer(trx, 'Session officielle n° 2', premier.id, t, t + 14 * JOUR);
+    await programmer(trx, 'Session officielle n° 3', second.id, t + 21 * JOUR, t + 23 * JOUR);
+  });
+}
+
+async function semerParticipants(
+  db: Db,
+  session: { id: number; examen_id: number; debut: string; fin: string; duree_minutes: number },
+  concoursId: number,
+): Promise<void> {
+  const questions = await questionsDe(db, session.examen_id);
+  const tirer = hasard(2026);
+  const duree = session.duree_minutes * MINUTE;
+  const fenetre = Date.parse(session.fin) - Date.parse(session.debut) - duree;
+  for (let i = 0; i < PARTICIPANTS_DEMO; i++) {
+    const nom = `${prenoms[i % prenoms.length]} ${noms[(i * 7) % noms.length]}`;
+    const { id } = await db
+      .insertInto('utilisateurs')
+      .values({
+        nom,
+        email: `participant-${String(i + 1).padStart(2, '0')}@demo.kovalin.invalid`,
+        mot_de_passe: null,
+        concours_id: concoursId,
+        cree_le: session.debut,
+        fictif: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const participant: UtilisateurConnecte = { id, nom, concoursId };
+    const debut = Date.parse(session.debut) + Math.floor(tirer() * fenetre);
+    const niveau = 0.3 + 0.65 * tirer();
+    const rendue = debut + Math.round(duree * (0.45 + 0.55 * tirer()));
+    await commencerSession(db, participant, session.id, new Date(debut));
+    await soumettreSession(db, participant, session.id, copie(questions, niveau, tirer), new Date(rendue), 0);
+  }
+}

@@ -1,0 +1,38 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './connexion.ts';
+
+const dossierMigrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Chaque fichier `NNN_nom.ts` du dossier est une migration, appliquée dans l'ordre des numéros. */
+const fournisseur: MigrationProvider = {
+  async getMigrations() {
+    const fichiers = (await fs.readdir(dossierMigrations)).filter((f) => /^\d{3}_[\w-]+\.ts$/.test(f)).sort();
+    const migrations: Record<string, Migration> = {};
+    for (const fichier of fichiers) {
+      migrations[fichier.replace(/\.ts$/, '')] = await import(pathToFileURL(path.join(dossierMigrations, fichier)).href);
+    }
+    return migrations;
+  },
+};
+
+/**
+ * Sur PostgreSQL, le journal des migrations est cherché dans le schéma courant : sans cela,
+ * Kysely le trouverait dans n'importe quel schéma de la base (celui d'une autre instance).
+ */
+async function schemaCourant(db: Db): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
+export async function migrer(db: Db): Promise<void> {
+  const migrationTableSchema = await schemaCourant(db);
+  const { error, results } = await new Migrator({ db, provider: fournisseur, migrationTableSchema }).migrateToLatest();
+  if (error) {
+    const echec = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Échec des migrations${echec ? ` (${echec})` : ''} : ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,215 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables du service. Les dates sont des textes ISO-8601 en UTC (toISOString) :
+ * ils se comparent et se trient comme du texte sur SQLite comme sur PostgreSQL.
+ * Les booléens sont des entiers 0/1, seul type commun aux deux pilotes ;
+ * `versBooleen` les relit.
+ */
+export interface Database {
+  utilisateurs: TableUtilisateurs;
+  jetons: TableJetons;
+  concours: TableConcours;
+  matieres: TableMatieres;
+  questions: TableQuestions;
+  cours: TableCours;
+  annales: TableAnnales;
+  examens: TableExamens;
+  epreuves: TableEpreuves;
+  examen_questions: TableExamenQuestions;
+  reponses_pratique: TableReponsesPratique;
+  tentatives_pratique: TableTentativesPratique;
+  tentatives_examen: TableTentativesExamen;
+  avis: TableAvis;
+  sessions: TableSessions;
+  tentatives_session: TableTentativesSession;
+  classements_session: TableClassementsSession;
+  notifications: TableNotifications;
+}
+
+export interface TableUtilisateurs {
+  id: Generated<number>;
+  nom: string;
+  email: string;
+  /** Null pour les comptes qui ne peuvent pas se connecter (participants fictifs de la démo). */
+  mot_de_passe: string | null;
+  concours_id: number | null;
+  cree_le: string;
+  /** 1 pour un participant fictif de la démonstration : classé, jamais notifié. */
+  fictif: Generated<number>;
+}
+
+export interface TableJetons {
+  id: Generated<number>;
+  utilisateur_id: number;
+  /** SHA-256 du jeton en hexadécimal : le jeton lui-même n'est jamais stocké. */
+  empreinte: string;
+  cree_le: string;
+  utilise_le: string;
+}
+
+export interface TableConcours {
+  id: Generated<number>;
+  code: string;
+  nom: string;
+  type: 'direct' | 'professionnel';
+  disponible: number;
+  description: string | null;
+}
+
+export interface TableMatieres {
+  id: Generated<number>;
+  concours_id: number;
+  nom: string;
+}
+
+export interface TableQuestions {
+  id: Generated<number>;
+  matiere_id: number;
+  enonce: string;
+  /** Liste des options, en JSON. */
+  choix: string;
+  bonne_reponse: number;
+  explication: string | null;
+  theme: string | null;
+}
+
+export interface TableCours {
+  id: Generated<number>;
+  matiere_id: number;
+  titre: string;
+  type: 'cours' | 'fiche';
+  contenu: string;
+}
+
+export interface TableAnnales {
+  id: Generated<number>;
+  concours_id: number;
+  titre: string;
+  annee: number | null;
+  source: string | null;
+  sujet: string;
+  corrige: string | null;
+}
+
+export interface TableExamens {
+  id: Generated<number>;
+  concours_id: number;
+  titre: string;
+  duree_minutes: number;
+  seuil_eliminatoire: number | null;
+}
+
+export interface TableEpreuves {
+  id: Generated<number>;
+  examen_id: number;
+  matiere_id: number;
+  points: number | null;
+}
+
+export interface TableExamenQuestions {
+  examen_id: number;
+  question_id: number;
+  epreuve_id: number;
+  position: number;
+}
+
+export interface TableReponsesPratique {
+  id: Generated<number>;
+  utilisateur_id: number;
+  question_id: number;
+  reponse: number;
+  correct: number;
+  repondu_le: string;
+}
+
+export interface TableTentativesPratique {
+  id: Generated<number>;
+  utilisateur_id: number;
+  matiere_id: number;
+  score: number;
+  total: number;
+  /** Carte des réponses envoyées, en JSON. */
+  reponses: string;
+  cree_le: string;
+}
+
+export interface TableTentativesExamen {
+  id: Generated<number>;
+  utilisateur_id: number;
+  examen_id: number;
+  score: number;
+  total: number;
+  points: number;
+  points_max: number;
+  elimine: number;
+  reponses: string;
+  cree_le: string;
+}
+
+export interface TableAvis {
+  id: Generated<number>;
+  titre: string;
+  source: string;
+  publie_le: string;
+}
+
+export interface TableSessions {
+  id: Generated<number>;
+  concours_id: number;
+  /** L'examen blanc sur lequel la session se déroule. */
+  examen_id: number;
+  titre: string;
+  debut: string;
+  fin: string;
+  duree_minutes: number;
+  /** Posée une fois les copies oubliées corrigées et le classement enregistré. */
+  cloturee_le: string | null;
+}
+
+export interface TableTentativesSession {
+  id: Generated<number>;
+  session_id: number;
+  utilisateur_id: number;
+  commencee_le: string;
+  /** Dernière carte des réponses enregistrée à temps, en JSON. */
+  reponses: string;
+  sauvegardee_le: string | null;
+  /** Null tant que le candidat n'a pas rendu sa copie ; reste null pour une copie corrigée à la clôture. */
+  rendue_le: string | null;
+  /** Null tant que la copie n'est pas corrigée ; les colonnes du résultat le sont alors aussi. */
+  corrigee_le: string | null;
+  en_retard: number | null;
+  score: number | null;
+  total: number | null;
+  points: number | null;
+  points_max: number | null;
+  elimine: number | null;
+  note: number | null;
+  duree_secondes: number | null;
+  /** Résultat par épreuve et correction détaillée, en JSON. */
+  epreuves: string | null;
+  correction: string | null;
+}
+
+/** Classement d'une session close, calculé une fois pour toutes. */
+export interface TableClassementsSession {
+  session_id: number;
+  utilisateur_id: number;
+  /** Ordre d'affichage, à partir de 1 ; deux ex aequo ont le même rang mais deux positions. */
+  position: number;
+  rang: number;
+  note: number;
+  duree_secondes: number;
+  elimine: number;
+}
+
+export interface TableNotifications {
+  id: Generated<number>;
+  utilisateur_id: number;
+  session_id: number | null;
+  /** Contenu tel que l'app le lit (type, titre, période ou message), en JSON. */
+  data: string;
+  cree_le: string;
+  lue_le: string | null;
+}

@@ -1,0 +1,19 @@
+import type { Db } from '../db/connexion.ts';
+import { dateCourte } from './dates.ts';
+
+export interface Avis {
+  id: number;
+  titre: string;
+  source: string;
+  date_publication: string;
+}
+
+export async function publierAvis(db: Db, avis: { titre: string; source: string }, maintenant: Date): Promise<{ id: number }> {
+  return db.insertInto('avis').values({ ...avis, publie_le: maintenant.toISOString() }).returning('id').executeTakeFirstOrThrow();
+}
+
+/** Du plus récent au plus ancien ; à date égale (un même pack), dans l'ordre de publication. */
+export async function listerAvis(db: Db, fuseau: string): Promise<Avis[]> {
+  const lignes = await db.selectFrom('avis').selectAll().orderBy('publie_le', 'desc').orderBy('id').execute();
+  return lignes.map((a) => ({ id: a.id, titre: a.titre, source: a.source, date_publication: dateCourte(new Date(a.publie_le), fuseau) }));
+}

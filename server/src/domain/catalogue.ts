@@ -1,0 +1,109 @@
+import type { Db } from '../db/connexion.ts';
+import { versBooleen } from '../db/normaliser.ts';
+import { introuvable } from './erreurs.ts';
+import { resumesExamens, type ResumeExamen } from './examens.ts';
+
+export interface ConcoursTrouve {
+  id: number;
+  code: string;
+  nom: string;
+  examens: { id: number; titre: string }[];
+}
+
+/** Un concours par son code de pack (clé stable des commandes d'administration), avec ses examens blancs. */
+export async function concoursParCode(db: Db, code: string): Promise<ConcoursTrouve | null> {
+  const concours = await db.selectFrom('concours').select(['id', 'code', 'nom']).where('code', '=', code).executeTakeFirst();
+  if (!concours) return null;
+  const examens = await db.selectFrom('examens').select(['id', 'titre']).where('concours_id', '=', concours.id).orderBy('id').execute();
+  return { ...concours, examens };
+}
+
+export interface ResumeConcours {
+  id: number;
+  nom: string;
+  type: string;
+  description: string | null;
+  disponible: boolean;
+  matieres: { id: number; nom: string }[];
+}
+
+/** Le catalogue, d'un seul type ou entier, dans l'ordre d'import (stable). */
+export async function listerConcours(db: Db, type?: 'direct' | 'professionnel'): Promise<ResumeConcours[]> {
+  let requete = db.selectFrom('concours').selectAll().orderBy('id');
+  if (type) requete = requete.where('type', '=', type);
+  const concours = await requete.execute();
+  if (concours.length === 0) return [];
+  const matieres = await db
+    .selectFrom('matieres')
+    .select(['id', 'nom', 'concours_id'])
+    .where('concours_id', 'in', concours.map((c) => c.id))
+    .orderBy('id')
+    .execute();
+  return concours.map((c) => ({
+    id: c.id,
+    nom: c.nom,
+    type: c.type,
+    description: c.description,
+    disponible: versBooleen(c.disponible),
+    matieres: matieres.filter((m) => m.concours_id === c.id).map(({ id, nom }) => ({ id, nom })),
+  }));
+}
+
+export interface DetailConcours extends Omit<ResumeConcours, 'matieres'> {
+  matieres: { id: number; nom: string; questions_count: number }[];
+  cours: { id: number; titre: string; type: string; matiere_id: number }[];
+  annales: { id: number; titre: string; annee: number | null; source: string | null }[];
+  examens: ResumeExamen[];
+}
+
+export async function detailConcours(db: Db, id: number): Promise<DetailConcours> {
+  const concours = await db.selectFrom('concours').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!concours) throw introuvable('Concours introuvable.');
+  const [matieres, cours, annales, examens] = await Promise.all([
+    db
+      .selectFrom('matieres')
+      .leftJoin('questions', 'questions.matiere_id', 'matieres.id')
+      .select((eb) => ['matieres.id', 'matieres.nom', eb.fn.count<number>('questions.id').as('questions_count')])
+      .where('matieres.concours_id', '=', id)
+      .groupBy(['matieres.id', 'matieres.nom'])
+      .orderBy('matieres.id')
+      .execute(),
+    db
+      .selectFrom('cours')
+      .innerJoin('matieres', 'matieres.id', 'cours.matiere_id')
+      .select(['cours.id', 'cours.titre', 'cours.type', 'cours.matiere_id'])
+      .where('matieres.concours_id', '=', id)
+      .orderBy('cours.id')
+      .execute(),
+    db.selectFrom('annales').select(['id', 'titre', 'annee', 'source']).where('concours_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('examens').select('id').where('concours_id', '=', id).orderBy('id').execute(),
+  ]);
+  return {
+    id: concours.id,
+    nom: concours.nom,
+    type: concours.type,
+    description: concours.description,
+    disponible: versBooleen(concours.disponible),
+    matieres: matieres.map((m) => ({ ...m, questions_count: Number(m.questions_count) })),
+    cours,
+    annales,
+    examens: await resumesExamens(db, examens.map((e) => e.id)),
+  };
+}
+
+export async function lecon(db: Db, id: number) {
+  const ligne = await db
+    .selectFrom('cours')
+    .innerJoin('matieres', 'matieres.id', 'cours.matiere_id')
+    .select(['cours.id', 'cours.titre', 'cours.type', 'cours.contenu', 'matieres.id as matiere_id', 'matieres.nom as matiere_nom'])
+    .where('cours.id', '=', id)
+    .executeTakeFirst();
+  if (!ligne) throw introuvable('Cours introuvable.');
+  return { id: ligne.id, titre: ligne.titre, type: ligne.type, contenu: ligne.contenu, matiere: { id: ligne.matiere_id, nom: ligne.matiere_nom } };
+}
+
+export async function annale(db: Db, id: number) {
+  const ligne = await db.selectFrom('annales').select(['id', 'titre', 'annee', 'source', 'sujet', 'corrige']).where('id', '=', id).executeTakeFirst();
+  if (!ligne) throw introuvable('Annale introuvable.');
+  return ligne;
+}

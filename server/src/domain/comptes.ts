@@ -1,0 +1,64 @@
+import { hash, verify } from '@node-rs/argon2';
+import type { Db } from '../db/connexion.ts';
+import { ErreurMetier, invalide } from './erreurs.ts';
+import { emettreJeton } from './jetons.ts';
+
+export interface Inscription {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export const LONGUEUR_MIN_MOT_DE_PASSE = 8;
+export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
+
+export const normaliserEmail = (email: string) => email.trim().toLowerCase();
+
+/** Mêmes règles que le formulaire de l'app, plus des bornes que le schéma de la route pose déjà. */
+function verifierInscription({ name, email, password }: Inscription): void {
+  if (name.trim() === '') throw invalide('Le nom est obligatoire.');
+  if (!email.includes('@')) throw invalide("L'adresse e-mail est invalide.");
+  if (password.length < LONGUEUR_MIN_MOT_DE_PASSE) {
+    throw invalide(`Le mot de passe doit contenir au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`);
+  }
+}
+
+export async function inscrire(db: Db, inscription: Inscription, maintenant: Date): Promise<string> {
+  verifierInscription(inscription);
+  const email = normaliserEmail(inscription.email);
+  const empreinte = await hash(inscription.password);
+  const id = await db.transaction().execute(async (trx) => {
+    const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
+    if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    const cree = await trx
+      .insertInto('utilisateurs')
+      .values({ nom: inscription.name.trim(), email, mot_de_passe: empreinte, concours_id: null, cree_le: maintenant.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return cree.id;
+  }).catch((erreur: unknown) => {
+    // Deux inscriptions simultanées : la contrainte d'unicité tranche.
+    if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur))) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    throw erreur;
+  });
+  return emettreJeton(db, id, maintenant);
+}
+
+let empreinteLeurre: Promise<string> | undefined;
+
+/**
+ * Vérifie les identifiants en dépensant le même temps de calcul que l'adresse existe ou non,
+ * pour ne pas révéler par la durée quelles adresses ont un compte.
+ * Renvoie null quand ils sont faux, sans dire ce qui l'est.
+ */
+export async function verifierIdentifiants(db: Db, email: string, motDePasse: string): Promise<number | null> {
+  const compte = await db
+    .selectFrom('utilisateurs')
+    .select(['id', 'mot_de_passe'])
+    .where('email', '=', normaliserEmail(email))
+    .executeTakeFirst();
+  empreinteLeurre ??= hash('mot de passe leurre');
+  const empreinte = compte?.mot_de_passe ?? (await empreinteLeurre);
+  const bon = await verify(empreinte, motDePasse).catch(() => false);
+  return bon && compte?.mot_de_passe ? compte.id : null;
+}

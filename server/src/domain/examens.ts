@@ -1,0 +1,114 @@
+import type { Db } from '../db/connexion.ts';
+import { depuisBooleen } from '../db/normaliser.ts';
+import { introuvable } from './erreurs.ts';
+import { questionPublique, type QuestionPublique } from './questions.ts';
+import { corrigerExamen, type CarteReponses, type Correction } from './marking.ts';
+
+export interface Bareme {
+  epreuves: { matiere: string; points: number; questions: number }[];
+  seuil_eliminatoire: number | null;
+}
+
+export interface ResumeExamen {
+  id: number;
+  titre: string;
+  duree_minutes: number;
+  questions_count: number;
+  /** Null quand l'examen n'a pas de barème : une bonne réponse vaut alors un point. */
+  bareme: Bareme | null;
+}
+
+export interface ExamenPublic extends ResumeExamen {
+  questions: QuestionPublique[];
+}
+
+/** Résumés d'examens blancs (liste d'un concours), dans l'ordre des identifiants donnés. */
+export async function resumesExamens(db: Db, ids: readonly number[]): Promise<ResumeExamen[]> {
+  if (ids.length === 0) return [];
+  const examens = await db.selectFrom('examens').selectAll().where('id', 'in', ids).execute();
+  const epreuves = await db
+    .selectFrom('epreuves')
+    .innerJoin('matieres', 'matieres.id', 'epreuves.matiere_id')
+    .leftJoin('examen_questions', 'examen_questions.epreuve_id', 'epreuves.id')
+    .select((eb) => [
+      'epreuves.id',
+      'epreuves.examen_id',
+      'epreuves.points',
+      'matieres.nom as matiere',
+      eb.fn.count<number>('examen_questions.question_id').as('questions'),
+    ])
+    .where('epreuves.examen_id', 'in', ids)
+    .groupBy(['epreuves.id', 'epreuves.examen_id', 'epreuves.points', 'matieres.nom'])
+    .orderBy('epreuves.id')
+    .execute();
+  const parId = new Map(examens.map((e) => [e.id, e]));
+  return ids.map((id) => {
+    const examen = parId.get(id);
+    if (!examen) throw introuvable('Examen introuvable.');
+    const siennes = epreuves.filter((e) => e.examen_id === id);
+    const pondere = siennes.length > 0 && siennes.every((e) => e.points !== null);
+    return {
+      id,
+      titre: examen.titre,
+      duree_minutes: examen.duree_minutes,
+      questions_count: siennes.reduce((n, e) => n + Number(e.questions), 0),
+      bareme: pondere
+        ? {
+            epreuves: siennes.map((e) => ({ matiere: e.matiere, points: e.points as number, questions: Number(e.questions) })),
+            seuil_eliminatoire: examen.seuil_eliminatoire,
+          }
+        : null,
+    };
+  });
+}
+
+/** Un examen blanc avec ses questions dans l'ordre de l'épreuve, sans bonnes réponses. */
+export async function examenPublic(db: Db, examenId: number): Promise<ExamenPublic> {
+  const [resume] = await resumesExamens(db, [examenId]);
+  const questions = await db
+    .selectFrom('examen_questions')
+    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+    .select(['questions.id', 'questions.enonce', 'questions.choix', 'questions.theme'])
+    .where('examen_questions.examen_id', '=', examenId)
+    .orderBy('examen_questions.position')
+    .execute();
+  return { ...resume!, questions: questions.map(questionPublique) };
+}
+
+export interface ResultatExamenBlanc {
+  tentative: { id: number; examen_id: number; score: number; total: number; points: number; points_max: number; elimine: boolean; date: string };
+  epreuves: Correction['epreuves'];
+  correction: Correction['correction'];
+}
+
+/** Note une copie d'examen blanc et l'enregistre comme tentative du candidat. */
+export async function soumettreExamenBlanc(
+  db: Db,
+  utilisateurId: number,
+  examenId: number,
+  reponses: CarteReponses,
+  maintenant: Date,
+): Promise<ResultatExamenBlanc> {
+  const c = await corrigerExamen(db, examenId, reponses);
+  const date = maintenant.toISOString();
+  const { id } = await db
+    .insertInto('tentatives_examen')
+    .values({
+      utilisateur_id: utilisateurId,
+      examen_id: examenId,
+      score: c.score,
+      total: c.total,
+      points: c.points,
+      points_max: c.points_max,
+      elimine: depuisBooleen(c.elimine),
+      reponses: JSON.stringify(reponses),
+      cree_le: date,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return {
+    tentative: { id, examen_id: examenId, score: c.score, total: c.total, points: c.points, points_max: c.points_max, elimine: c.elimine, date },
+    epreuves: c.epreuves,
+    correction: c.correction,
+  };
+}

@@ -1,0 +1,54 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connexion.ts';
+
+export interface UtilisateurConnecte {
+  id: number;
+  nom: string;
+  concoursId: number | null;
+}
+
+/** Un jeton n'est touché qu'une fois par minute au plus : pas d'écriture à chaque requête. */
+const INTERVALLE_TOUCHE_MS = 60_000;
+const JOUR_MS = 86_400_000;
+
+export const empreinte = (jeton: string) => createHash('sha256').update(jeton).digest('hex');
+
+export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Date): Promise<string> {
+  const jeton = randomBytes(32).toString('base64url');
+  const instant = maintenant.toISOString();
+  await db
+    .insertInto('jetons')
+    .values({ utilisateur_id: utilisateurId, empreinte: empreinte(jeton), cree_le: instant, utilise_le: instant })
+    .execute();
+  return jeton;
+}
+
+/** L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop longtemps). */
+export async function utilisateurDuJeton(
+  db: Db,
+  jeton: string,
+  maintenant: Date,
+  joursInactivite: number,
+): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string } | null> {
+  const cle = empreinte(jeton);
+  const ligne = await db
+    .selectFrom('jetons')
+    .innerJoin('utilisateurs', 'utilisateurs.id', 'jetons.utilisateur_id')
+    .select(['jetons.id as jeton_id', 'jetons.utilise_le', 'utilisateurs.id', 'utilisateurs.nom', 'utilisateurs.concours_id'])
+    .where('jetons.empreinte', '=', cle)
+    .executeTakeFirst();
+  if (!ligne) return null;
+  const inactif = maintenant.getTime() - Date.parse(ligne.utilise_le);
+  if (inactif > joursInactivite * JOUR_MS) {
+    await db.deleteFrom('jetons').where('id', '=', ligne.jeton_id).execute();
+    return null;
+  }
+  if (inactif > INTERVALLE_TOUCHE_MS) {
+    await db.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).execute();
+  }
+  return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
+}
+
+export async function revoquerJeton(db: Db, empreinteJeton: string): Promise<void> {
+  await db.deleteFrom('jetons').where('empreinte', '=', empreinteJeton).execute();
+}

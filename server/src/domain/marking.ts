@@ -1,0 +1,164 @@
+import type { Db } from '../db/connexion.ts';
+import { introuvable, invalide } from './erreurs.ts';
+
+/** Carte des réponses telle qu'elle arrive : identifiant de question en décimal → position de l'option. */
+export type CarteReponses = Readonly<Record<string, number>>;
+
+export interface ResultatEpreuve {
+  matiere: string;
+  bonnes: number;
+  questions: number;
+  points: number;
+  max: number;
+}
+
+export interface EntreeCorrection {
+  question_id: number;
+  bonne_reponse: number;
+  reponse: number | null;
+  correct: boolean;
+  explication: string | null;
+}
+
+export interface Correction {
+  score: number;
+  total: number;
+  points: number;
+  points_max: number;
+  elimine: boolean;
+  epreuves: ResultatEpreuve[];
+  correction: EntreeCorrection[];
+}
+
+interface QuestionACorriger {
+  id: number;
+  nbChoix: number;
+  bonneReponse: number;
+  explication: string | null;
+  epreuveId: number;
+}
+
+interface ExamenACorriger {
+  seuil: number | null;
+  epreuves: { id: number; matiere: string; points: number | null }[];
+  questions: QuestionACorriger[];
+}
+
+/**
+ * Arrondi au centième, la moitié vers le haut. On décale la virgule dans l'écriture décimale
+ * plutôt que de multiplier par 100 : 1,005 × 100 vaut 100,4999… en binaire et s'arrondirait à 1.
+ */
+export function arrondi2(x: number): number {
+  const texte = String(x);
+  if (texte.includes('e')) return Math.round(x * 100) / 100;
+  return Number(`${Math.round(Number(`${texte}e2`))}e-2`);
+}
+
+async function chargerExamen(db: Db, examenId: number): Promise<ExamenACorriger> {
+  const examen = await db.selectFrom('examens').select(['seuil_eliminatoire']).where('id', '=', examenId).executeTakeFirst();
+  if (!examen) throw introuvable('Examen introuvable.');
+  const epreuves = await db
+    .selectFrom('epreuves')
+    .innerJoin('matieres', 'matieres.id', 'epreuves.matiere_id')
+    .select(['epreuves.id', 'matieres.nom as matiere', 'epreuves.points'])
+    .where('epreuves.examen_id', '=', examenId)
+    .orderBy('epreuves.id')
+    .execute();
+  const questions = await db
+    .selectFrom('examen_questions')
+    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+    .select(['questions.id', 'questions.choix', 'questions.bonne_reponse', 'questions.explication', 'examen_questions.epreuve_id'])
+    .where('examen_questions.examen_id', '=', examenId)
+    .orderBy('examen_questions.position')
+    .execute();
+  return {
+    seuil: examen.seuil_eliminatoire,
+    epreuves,
+    questions: questions.map((q) => ({
+      id: q.id,
+      nbChoix: (JSON.parse(q.choix) as string[]).length,
+      bonneReponse: q.bonne_reponse,
+      explication: q.explication,
+      epreuveId: q.epreuve_id,
+    })),
+  };
+}
+
+/**
+ * Vérifie une carte de réponses : chaque clé doit être une question de l'ensemble donné,
+ * chaque valeur la position d'une de ses options. Lève une erreur 422 sinon.
+ * Renvoie la carte relue avec des clés numériques.
+ */
+export function validerCarte(
+  reponses: CarteReponses,
+  questions: ReadonlyMap<number, { nbChoix: number }>,
+  ensemble: string,
+): Map<number, number> {
+  const carte = new Map<number, number>();
+  for (const [cle, valeur] of Object.entries(reponses)) {
+    const id = /^[1-9]\d{0,9}$/.test(cle) ? Number(cle) : NaN;
+    const question = questions.get(id);
+    if (!question) throw invalide(`La question ${cle} ne fait pas partie de ${ensemble}.`);
+    if (!Number.isInteger(valeur) || valeur < 0 || valeur >= question.nbChoix) {
+      throw invalide(`La réponse à la question ${cle} doit désigner une de ses options (0 à ${question.nbChoix - 1}).`);
+    }
+    carte.set(id, valeur);
+  }
+  return carte;
+}
+
+const indexer = (examen: ExamenACorriger) => new Map(examen.questions.map((q) => [q.id, q]));
+
+/** Vérifie une carte de réponses pour un examen sans la noter (sauvegarde en cours d'épreuve). */
+export async function validerReponsesExamen(db: Db, examenId: number, reponses: CarteReponses): Promise<Map<number, number>> {
+  return validerCarte(reponses, indexer(await chargerExamen(db, examenId)), 'cet examen');
+}
+
+/**
+ * Note une copie d'examen : toutes les questions de l'examen comptent, une question sans réponse
+ * est fausse. Avec un barème (chaque épreuve a ses points), une épreuve de P points pour Q questions
+ * rapporte P/Q par bonne réponse, et la copie est éliminée sous seuil × total ; sans barème,
+ * une bonne réponse vaut un point. Tous les points sont arrondis au centième.
+ */
+export async function corrigerExamen(db: Db, examenId: number, reponses: CarteReponses): Promise<Correction> {
+  const examen = await chargerExamen(db, examenId);
+  const carte = validerCarte(reponses, indexer(examen), 'cet examen');
+  const correction: EntreeCorrection[] = examen.questions.map((q) => {
+    const reponse = carte.get(q.id) ?? null;
+    return {
+      question_id: q.id,
+      bonne_reponse: q.bonneReponse,
+      reponse,
+      correct: reponse === q.bonneReponse,
+      explication: q.explication,
+    };
+  });
+
+  const pondere = examen.epreuves.length > 0 && examen.epreuves.every((e) => e.points !== null);
+  let pointsExacts = 0;
+  let maxExact = 0;
+  const epreuves = examen.epreuves.map((e) => {
+    const siennes = examen.questions.filter((q) => q.epreuveId === e.id);
+    const bonnes = siennes.filter((q) => carte.get(q.id) === q.bonneReponse).length;
+    const max = pondere ? (e.points as number) : siennes.length;
+    const points = pondere && siennes.length > 0 ? (max * bonnes) / siennes.length : bonnes;
+    pointsExacts += points;
+    maxExact += max;
+    return { matiere: e.matiere, bonnes, questions: siennes.length, points: arrondi2(points), max: arrondi2(max) };
+  });
+
+  const seuil = pondere ? examen.seuil : null;
+  return {
+    score: correction.filter((c) => c.correct).length,
+    total: correction.length,
+    points: arrondi2(pointsExacts),
+    points_max: arrondi2(maxExact),
+    // Tolérance : 12,5 points pour un seuil de 12,5 ne doivent pas être éliminés par un arrondi binaire.
+    elimine: seuil !== null && pointsExacts < seuil * maxExact - 1e-9,
+    epreuves,
+    correction,
+  };
+}
+
+/** Note sur 20 d'une copie, au centième ; un examen sans points vaut comme sur 1. */
+export const noteSur20 = (points: number, pointsMax: number) => arrondi2((points * 20) / (pointsMax === 0 ? 1 : pointsMax));

@@ -1,0 +1,139 @@
+import type { Db } from '../db/connexion.ts';
+import { versNombre } from '../db/normaliser.ts';
+
+/** Contenu d'une notification, tel que l'app le lit. */
+export type DonneesNotification =
+  | { type: 'session'; titre: string; debut: string; fin: string; examen_id: number }
+  | { type: 'annonce'; titre: string; message: string };
+
+export interface Notification {
+  id: number;
+  data: DonneesNotification;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** Une liste plus longue n'apprendrait rien au candidat : les plus anciennes restent en base. */
+const NOTIFICATIONS_LISTEES = 100;
+const PAQUET = 500;
+
+interface SessionAnnoncee {
+  id: number;
+  titre: string;
+  debut: string;
+  fin: string;
+}
+
+const donneesSession = (s: SessionAnnoncee): DonneesNotification => ({
+  type: 'session',
+  titre: s.titre,
+  debut: s.debut,
+  fin: s.fin,
+  examen_id: s.id,
+});
+
+async function inserer(
+  db: Db,
+  lignes: { utilisateur_id: number; session_id: number | null; data: DonneesNotification }[],
+  maintenant: Date,
+): Promise<void> {
+  const cree_le = maintenant.toISOString();
+  for (let i = 0; i < lignes.length; i += PAQUET) {
+    await db
+      .insertInto('notifications')
+      .values(lignes.slice(i, i + PAQUET).map((l) => ({ ...l, data: JSON.stringify(l.data), cree_le })))
+      .execute();
+  }
+}
+
+/** Les vrais candidats d'un concours, ou de tous les concours. */
+function candidats(db: Db, concoursId: number | null) {
+  let requete = db.selectFrom('utilisateurs').select('id').where('fictif', '=', 0);
+  if (concoursId !== null) requete = requete.where('concours_id', '=', concoursId);
+  return requete.orderBy('id').execute();
+}
+
+/** Une session vient d'être programmée : chaque candidat de son concours en est prévenu. */
+export async function notifierSession(db: Db, session: SessionAnnoncee & { concours_id: number }, maintenant: Date): Promise<void> {
+  const destinataires = await candidats(db, session.concours_id);
+  const data = donneesSession(session);
+  await inserer(db, destinataires.map((u) => ({ utilisateur_id: u.id, session_id: session.id, data })), maintenant);
+}
+
+/**
+ * Le candidat vient de choisir un concours : il est prévenu des sessions de ce concours qui ne
+ * sont pas encore closes, une seule fois par session même s'il revient à ce concours plus tard.
+ */
+export async function notifierSessionsOuvertes(db: Db, utilisateurId: number, concoursId: number, maintenant: Date): Promise<void> {
+  const sessions = await db
+    .selectFrom('sessions')
+    .select(['id', 'titre', 'debut', 'fin'])
+    .where('concours_id', '=', concoursId)
+    .where('fin', '>', maintenant.toISOString())
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('notifications')
+            .select('notifications.id')
+            .where('notifications.utilisateur_id', '=', utilisateurId)
+            .whereRef('notifications.session_id', '=', 'sessions.id'),
+        ),
+      ),
+    )
+    // Insérées de la plus lointaine à la plus proche : la liste, du plus récent au plus ancien, commence par la plus proche.
+    .orderBy('debut', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  await inserer(db, sessions.map((s) => ({ utilisateur_id: utilisateurId, session_id: s.id, data: donneesSession(s) })), maintenant);
+}
+
+/** Annonce à tous les candidats, ou à ceux d'un concours ; rend le nombre de candidats prévenus. */
+export async function annoncer(
+  db: Db,
+  annonce: { titre: string; message: string },
+  concoursId: number | null,
+  maintenant: Date,
+): Promise<number> {
+  const destinataires = await candidats(db, concoursId);
+  const data: DonneesNotification = { type: 'annonce', titre: annonce.titre, message: annonce.message };
+  await inserer(db, destinataires.map((u) => ({ utilisateur_id: u.id, session_id: null, data })), maintenant);
+  return destinataires.length;
+}
+
+/** Les notifications du candidat, de la plus récente à la plus ancienne. */
+export async function listerNotifications(db: Db, utilisateurId: number): Promise<Notification[]> {
+  const lignes = await db
+    .selectFrom('notifications')
+    .select(['id', 'data', 'cree_le', 'lue_le'])
+    .where('utilisateur_id', '=', utilisateurId)
+    .orderBy('cree_le', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATIONS_LISTEES)
+    .execute();
+  return lignes.map((n) => ({
+    id: n.id,
+    data: JSON.parse(n.data) as DonneesNotification,
+    created_at: n.cree_le,
+    read_at: n.lue_le,
+  }));
+}
+
+export async function marquerToutesLues(db: Db, utilisateurId: number, maintenant: Date): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ lue_le: maintenant.toISOString() })
+    .where('utilisateur_id', '=', utilisateurId)
+    .where('lue_le', 'is', null)
+    .execute();
+}
+
+export async function compterNonLues(db: Db, utilisateurId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('utilisateur_id', '=', utilisateurId)
+    .where('lue_le', 'is', null)
+    .executeTakeFirstOrThrow();
+  return versNombre(n);
+}

@@ -1,0 +1,123 @@
+import type { Db } from '../db/connexion.ts';
+import { versNombre } from '../db/normaliser.ts';
+import { dateCourte, jourLocal, veille } from './dates.ts';
+import { noteSur20 } from './marking.ts';
+
+export interface Progression {
+  taux_reussite: number;
+  questions: number;
+  serie_jours: number;
+  par_matiere: { nom: string; score: number }[];
+  point_faible: string | null;
+  examens: { titre: string; date: string; note: number }[];
+  preparation: number;
+}
+
+const FENETRE_MATIERES_MS = 30 * 86_400_000;
+/** Un point faible se signale sous ce taux, et seulement avec assez de réponses pour être sûr. */
+const SEUIL_POINT_FAIBLE = 60;
+const REPONSES_MIN_POINT_FAIBLE = 5;
+const EXAMENS_AFFICHES = 5;
+
+const pourcentage = (bonnes: number, total: number) => (total === 0 ? 0 : Math.round((100 * bonnes) / total));
+
+export async function progression(
+  db: Db,
+  utilisateur: { id: number; concoursId: number | null },
+  maintenant: Date,
+  fuseau: string,
+): Promise<Progression> {
+  const [totaux, parMatiere, examens, serie, preparation] = await Promise.all([
+    db
+      .selectFrom('reponses_pratique')
+      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('correct').as('bonnes')])
+      .where('utilisateur_id', '=', utilisateur.id)
+      .executeTakeFirstOrThrow(),
+    scoresParMatiere(db, utilisateur.id, maintenant),
+    derniersExamens(db, utilisateur.id, fuseau),
+    serieDeJours(db, utilisateur.id, maintenant, fuseau),
+    utilisateur.concoursId === null ? 0 : avancement(db, utilisateur.id, utilisateur.concoursId),
+  ]);
+  const candidats = parMatiere.filter((m) => m.reponses >= REPONSES_MIN_POINT_FAIBLE);
+  const plusFaible = candidats.reduce<(typeof candidats)[number] | undefined>((pire, m) => (!pire || m.score < pire.score ? m : pire), undefined);
+  const total = versNombre(totaux.total);
+  return {
+    taux_reussite: pourcentage(versNombre(totaux.bonnes), total),
+    questions: total,
+    serie_jours: serie,
+    par_matiere: parMatiere.map(({ nom, score }) => ({ nom, score })),
+    point_faible: plusFaible && plusFaible.score < SEUIL_POINT_FAIBLE ? plusFaible.nom : null,
+    examens,
+    preparation,
+  };
+}
+
+async function scoresParMatiere(db: Db, utilisateurId: number, maintenant: Date) {
+  const depuis = new Date(maintenant.getTime() - FENETRE_MATIERES_MS).toISOString();
+  const lignes = await db
+    .selectFrom('reponses_pratique as r')
+    .innerJoin('questions as q', 'q.id', 'r.question_id')
+    .innerJoin('matieres as m', 'm.id', 'q.matiere_id')
+    .select((eb) => ['m.id', 'm.nom', eb.fn.countAll<number>().as('reponses'), eb.fn.sum<number>('r.correct').as('bonnes')])
+    .where('r.utilisateur_id', '=', utilisateurId)
+    .where('r.repondu_le', '>=', depuis)
+    .groupBy(['m.id', 'm.nom'])
+    .orderBy('m.id')
+    .execute();
+  return lignes.map((l) => ({ nom: l.nom, reponses: versNombre(l.reponses), score: pourcentage(versNombre(l.bonnes), versNombre(l.reponses)) }));
+}
+
+async function derniersExamens(db: Db, utilisateurId: number, fuseau: string) {
+  const lignes = await db
+    .selectFrom('tentatives_examen as t')
+    .innerJoin('examens as e', 'e.id', 't.examen_id')
+    .select(['e.titre', 't.cree_le', 't.points', 't.points_max'])
+    .where('t.utilisateur_id', '=', utilisateurId)
+    .orderBy('t.cree_le', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(EXAMENS_AFFICHES)
+    .execute();
+  return lignes.map((l) => ({ titre: l.titre, date: dateCourte(new Date(l.cree_le), fuseau), note: noteSur20(l.points, l.points_max) }));
+}
+
+/** Jours d'activité consécutifs (entraînement ou examen blanc) se terminant aujourd'hui ou hier, dans le fuseau du service. */
+async function serieDeJours(db: Db, utilisateurId: number, maintenant: Date, fuseau: string): Promise<number> {
+  const instants = await db
+    .selectFrom('reponses_pratique')
+    .select('repondu_le as instant')
+    .where('utilisateur_id', '=', utilisateurId)
+    .union(db.selectFrom('tentatives_pratique').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId))
+    .union(db.selectFrom('tentatives_examen').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId))
+    .execute();
+  const jours = new Set(instants.map((l) => jourLocal(new Date(l.instant), fuseau)));
+  let jour = jourLocal(maintenant, fuseau);
+  if (!jours.has(jour)) jour = veille(jour);
+  let serie = 0;
+  while (jours.has(jour)) {
+    serie++;
+    jour = veille(jour);
+  }
+  return serie;
+}
+
+/** Part des questions d'entraînement du concours déjà réussies au moins une fois. */
+async function avancement(db: Db, utilisateurId: number, concoursId: number): Promise<number> {
+  const [total, reussies] = await Promise.all([
+    db
+      .selectFrom('questions as q')
+      .innerJoin('matieres as m', 'm.id', 'q.matiere_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.concours_id', '=', concoursId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('reponses_pratique as r')
+      .innerJoin('questions as q', 'q.id', 'r.question_id')
+      .innerJoin('matieres as m', 'm.id', 'q.matiere_id')
+      .select((eb) => eb.fn.count<number>('r.question_id').distinct().as('n'))
+      .where('r.utilisateur_id', '=', utilisateurId)
+      .where('r.correct', '=', 1)
+      .where('m.concours_id', '=', concoursId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return pourcentage(versNombre(reussies.n), versNombre(total.n));
+}

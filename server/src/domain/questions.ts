@@ -1,0 +1,87 @@
+import type { Db } from '../db/connexion.ts';
+import { depuisBooleen } from '../db/normaliser.ts';
+import { introuvable, invalide } from './erreurs.ts';
+import { validerCarte, type CarteReponses } from './marking.ts';
+
+/** Ce qu'un candidat voit d'une question avant d'y répondre : ni la bonne option ni l'explication. */
+export interface QuestionPublique {
+  id: number;
+  enonce: string;
+  choix: string[];
+  theme: string | null;
+}
+
+export const questionPublique = (q: { id: number; enonce: string; choix: string; theme: string | null }): QuestionPublique => ({
+  id: q.id,
+  enonce: q.enonce,
+  choix: JSON.parse(q.choix) as string[],
+  theme: q.theme,
+});
+
+export async function questionsDeLaMatiere(db: Db, matiereId: number): Promise<QuestionPublique[]> {
+  const matiere = await db.selectFrom('matieres').select('id').where('id', '=', matiereId).executeTakeFirst();
+  if (!matiere) throw introuvable('Matière introuvable.');
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'enonce', 'choix', 'theme'])
+    .where('matiere_id', '=', matiereId)
+    .orderBy('id')
+    .execute();
+  return questions.map(questionPublique);
+}
+
+export interface Verdict {
+  correct: boolean;
+  bonne_reponse: number;
+  explication: string | null;
+}
+
+/** Verdict d'une réponse d'entraînement, enregistrée pour la progression du candidat. */
+export async function verifierReponse(db: Db, utilisateurId: number, questionId: number, reponse: number, maintenant: Date): Promise<Verdict> {
+  const question = await db
+    .selectFrom('questions')
+    .select(['choix', 'bonne_reponse', 'explication'])
+    .where('id', '=', questionId)
+    .executeTakeFirst();
+  if (!question) throw introuvable('Question introuvable.');
+  const nbChoix = (JSON.parse(question.choix) as string[]).length;
+  if (reponse >= nbChoix) throw invalide(`« reponse » doit désigner une des options de la question (0 à ${nbChoix - 1}).`);
+  const correct = reponse === question.bonne_reponse;
+  await db
+    .insertInto('reponses_pratique')
+    .values({ utilisateur_id: utilisateurId, question_id: questionId, reponse, correct: depuisBooleen(correct), repondu_le: maintenant.toISOString() })
+    .execute();
+  return { correct, bonne_reponse: question.bonne_reponse, explication: question.explication };
+}
+
+export interface TentativePratique {
+  id: number;
+  matiere_id: number;
+  score: number;
+  total: number;
+  date: string;
+}
+
+/** Note une série d'entraînement : seules les réponses envoyées comptent. */
+export async function corrigerSerie(
+  db: Db,
+  utilisateurId: number,
+  matiereId: number,
+  reponses: CarteReponses,
+  maintenant: Date,
+): Promise<TentativePratique> {
+  const matiere = await db.selectFrom('matieres').select('id').where('id', '=', matiereId).executeTakeFirst();
+  if (!matiere) throw introuvable('Matière introuvable.');
+  const questions = await db.selectFrom('questions').select(['id', 'choix', 'bonne_reponse']).where('matiere_id', '=', matiereId).execute();
+  const parId = new Map(questions.map((q) => [q.id, { nbChoix: (JSON.parse(q.choix) as string[]).length, bonne: q.bonne_reponse }]));
+  const carte = validerCarte(reponses, parId, 'cette matière');
+  if (carte.size === 0) throw invalide('« reponses » ne contient aucune réponse à corriger.');
+  const score = [...carte].filter(([id, option]) => parId.get(id)!.bonne === option).length;
+  const date = maintenant.toISOString();
+  const { id } = await db
+    .insertInto('tentatives_pratique')
+    .values({ utilisateur_id: utilisateurId, matiere_id: matiereId, score, total: carte.size, reponses: JSON.stringify(reponses), cree_le: date })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, matiere_id: matiereId, score, total: carte.size, date };
+}

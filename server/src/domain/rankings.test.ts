@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ResultatImport } from '../content/importer.ts';
+import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
+import { importerFixture } from '../test/fixture.ts';
+import { participant, participer } from '../test/sessions.ts';
+import { ErreurMetier } from './erreurs.ts';
+import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './rankings.ts';
+import { programmerSession } from './sessions.ts';
+import type { LigneSession } from './tentatives.ts';
+
+const JOUR = 86_400_000;
+const GRACE = 30;
+/** Bien après toutes les sessions de ces tests : elles sont toutes closes. */
+const apres = new Date('2027-06-01T00:00:00.000Z');
+
+let base: BaseDeTest;
+let a: ResultatImport['concours'][number];
+let b: ResultatImport['concours'][number];
+
+before(async () => {
+  base = await nouvelleBase();
+  [a] = (await importerFixture(base.db)).concours as [typeof a];
+  [b] = (await importerFixture(base.db, undefined, '-b')).concours as [typeof b];
+});
+after(() => base.fermer());
+
+let n = 0;
+/** Une session de l'examen simple (3 questions, une bonne réponse vaut 20/3), ouverte une semaine. */
+async function session(concours: typeof a, debut = '2026-12-01T08:00:00.000Z'): Promise<LigneSession> {
+  const ouverture = new Date(debut);
+  return programmerSession(
+    base.db,
+    {
+      concoursId: concours.id,
+      examenId: concours.examens[1]!.id,
+      titre: `Session ${++n}`,
+      debut: ouverture,
+      fin: new Date(ouverture.getTime() + 7 * JOUR),
+      dureeMinutes: 30,
+    },
+    ouverture,
+  );
+}
+
+describe('classement d’une session', () => {
+  it('par note puis temps pris ; les ex aequo partagent leur rang (1, 1, 3) ; prénom et initiale des autres', async () => {
+    const s = await session(a);
+    const [awa, issa, mariam, boukary] = await Promise.all(
+      ['Awa Traoré', 'Issa Kaboré', 'Mariam Compaoré', 'Boukary Zongo'].map((nom) => participant(base.db, nom, a.id)),
+    );
+    await participer(base.db, s, awa!, 3, 10);
+    await participer(base.db, s, issa!, 3, 10);
+    await participer(base.db, s, mariam!, 3, 12);
+    await participer(base.db, s, boukary!, 2, 5);
+    const observateur = await participant(base.db, 'Salif Sawadogo', a.id);
+
+    const vu = await classementSession(base.db, observateur.id, s.id, apres, GRACE);
+    assert.deepEqual(
+      vu.classement.map((l) => [l.rang, l.nom, l.moi, l.note, l.duree_secondes, l.elimine]),
+      [
+        [1, 'Awa T.', false, 20, 600, false],
+        [1, 'Issa K.', false, 20, 600, false],
+        [3, 'Mariam C.', false, 20, 720, false],
+        [4, 'Boukary Z.', false, 13.33, 300, false],
+      ],
+    );
+    assert.deepEqual([vu.moi, vu.participants, vu.titre, vu.concours], [null, 4, s.titre, a.nom]);
+
+    const siens = await classementSession(base.db, issa!.id, s.id, apres, GRACE);
+    assert.deepEqual(siens.moi, { rang: 1, note: 20 });
+    assert.deepEqual(siens.classement[1], { rang: 1, nom: 'Issa Kaboré', moi: true, note: 20, duree_secondes: 600, elimine: false });
+  });
+
+  it('les 50 premiers, plus la ligne du candidat quand il est plus loin', async () => {
+    const s = await session(a);
+    const tous = [];
+    for (let i = 0; i < LIGNES_EN_TETE + 4; i++) {
+      const u = await participant(base.db, `Candidat ${i} Ouédraogo`, a.id);
+      await participer(base.db, s, u, 3, (1 + i) / 2);
+      tous.push(u);
+    }
+    const dernier = await participant(base.db, 'Aminata Sawadogo', a.id);
+    await participer(base.db, s, dernier, 0, 30);
+
+    const loin = await classementSession(base.db, dernier.id, s.id, apres, GRACE);
+    assert.equal(loin.participants, LIGNES_EN_TETE + 5);
+    assert.equal(loin.classement.length, LIGNES_EN_TETE + 1);
+    assert.deepEqual(loin.classement.at(-1), { rang: 55, nom: 'Aminata Sawadogo', moi: true, note: 0, duree_secondes: 1800, elimine: false });
+    assert.deepEqual(loin.moi, { rang: 55, note: 0 });
+    assert.deepEqual(loin.classement.slice(0, 3).map((l) => l.rang), [1, 2, 3]);
+
+    const devant = await classementSession(base.db, tous[3]!.id, s.id, apres, GRACE);
+    assert.equal(devant.classement.length, LIGNES_EN_TETE);
+    assert.deepEqual(devant.classement.filter((l) => l.moi).map((l) => l.rang), [4]);
+  });
+});
+
+describe('classements sur plusieurs sessions', () => {
+  let local: BaseDeTest;
+  let ca: typeof a;
+  let cb: typeof a;
+  const ids: Record<string, number> = {};
+
+  before(async () => {
+    // Base à part : le classement général compte toutes les sessions closes de la base.
+    local = await nouvelleBase();
+    [ca] = (await importerFixture(local.db)).concours as [typeof a];
+    [cb] = (await importerFixture(local.db, undefined, '-b')).concours as [typeof b];
+    const programmer = (concours: typeof a, debut: string) =>
+      programmerSession(
+        local.db,
+        { concoursId: concours.id, examenId: concours.examens[1]!.id, titre: 'S', debut: new Date(debut), fin: new Date(Date.parse(debut) + 7 * JOUR), dureeMinutes: 30 },
+        new Date(debut),
+      );
+    const [a1, a2, b1] = [await programmer(ca, '2026-11-01T08:00:00Z'), await programmer(ca, '2026-11-10T08:00:00Z'), await programmer(cb, '2026-11-01T08:00:00Z')];
+    const ouverte = await programmer(ca, '2027-05-30T08:00:00Z');
+    const participations: [string, typeof a1, number][] = [
+      ['Awa Traoré', a1, 3], ['Awa Traoré', a2, 3], ['Awa Traoré', b1, 1],
+      ['Issa Kaboré', a1, 2], ['Issa Kaboré', b1, 2], ['Issa Kaboré', ouverte, 3],
+      ['Mariam Compaoré', a2, 3],
+      ['Boukary Zongo', b1, 3],
+    ];
+    for (const [nom, s, justes] of participations) {
+      ids[nom] ??= (await participant(local.db, nom, s.concours_id)).id;
+      await participer(local.db, s, { id: ids[nom]!, nom, concoursId: s.concours_id }, justes, 10);
+    }
+  });
+  after(() => local.fermer());
+
+  const lignes = (c: Awaited<ReturnType<typeof classementGeneral>>) => c.classement.map((l) => [l.rang, l.nom, l.note, l.sessions]);
+
+  it('général : moyenne sur toutes les sessions closes, même moyenne même rang', async () => {
+    const c = await classementGeneral(local.db, ids['Awa Traoré']!, apres, GRACE);
+    assert.deepEqual(lignes(c), [
+      [1, 'Boukary Z.', 20, 1],
+      [1, 'Mariam C.', 20, 1],
+      [3, 'Awa Traoré', 15.56, 3],
+      [4, 'Issa K.', 13.33, 2],
+    ]);
+    assert.deepEqual([c.moi, c.participants], [{ rang: 3, note: 15.56 }, 4]);
+  });
+
+  it('par concours : seulement ses sessions closes ; moi null pour qui n’y a pas participé', async () => {
+    const c = await classementConcours(local.db, ids['Boukary Zongo']!, ca.id, apres, GRACE);
+    assert.deepEqual(lignes(c), [
+      [1, 'Awa T.', 20, 2],
+      [1, 'Mariam C.', 20, 1],
+      [3, 'Issa K.', 13.33, 1],
+    ]);
+    assert.deepEqual([c.moi, c.participants], [null, 3]);
+    await assert.rejects(classementConcours(local.db, ids['Awa Traoré']!, 999_999, apres, GRACE), (e) => e instanceof ErreurMetier && e.status === 404);
+  });
+});

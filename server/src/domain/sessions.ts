@@ -1,0 +1,271 @@
+import type { Db } from '../db/connexion.ts';
+import { enTransaction } from '../db/transaction.ts';
+import { cloturerSiEchue, exigerResultatsPublies } from './cloture.ts';
+import { ErreurMetier, introuvable, invalide } from './erreurs.ts';
+import { examenPublic, resumesExamens, type ResumeExamen } from './examens.ts';
+import type { UtilisateurConnecte } from './jetons.ts';
+import { validerReponsesExamen, type CarteReponses } from './marking.ts';
+import { notifierSession } from './notifications.ts';
+import type { QuestionPublique } from './questions.ts';
+import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
+import {
+  copieDe,
+  corrigerTentative,
+  echeanceDe,
+  reponsesEnregistrees,
+  resultatDe,
+  tentativeDe,
+  type CopieCorrigee,
+  type LigneSession,
+  type LigneTentative,
+  type ResultatSession,
+} from './tentatives.ts';
+
+export interface SessionCandidat {
+  id: number;
+  titre: string;
+  statut: StatutSession;
+  debut: string;
+  fin: string;
+  duree_minutes: number;
+  questions_count: number;
+  /** Null tant que le candidat n'a pas commencé ; `note` dès que sa copie est corrigée. */
+  ma_tentative: { terminee: boolean; note: number | null } | null;
+  concours: { id: number; nom: string };
+}
+
+export interface SessionCommencee {
+  examen: ResumeExamen;
+  questions: QuestionPublique[];
+  reste_secondes: number;
+  reponses: Record<string, number>;
+}
+
+export interface CopieSession extends CopieCorrigee {
+  questions: QuestionPublique[];
+}
+
+/** Tentatives de fusion d'une sauvegarde quand d'autres sauvegardes la croisent. */
+
+const refus = (message: string) => new ErreurMetier(409, message);
+
+const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> = {
+  a_venir: "Cette session n'est pas encore ouverte.",
+  terminee: 'Cette session est close.',
+};
+
+async function sessionOuRefus(db: Db, sessionId: number): Promise<LigneSession> {
+  const session = await db.selectFrom('sessions').selectAll().where('id', '=', sessionId).executeTakeFirst();
+  if (!session) throw introuvable('Session introuvable.');
+  return session;
+}
+
+/**
+ * Une session n'est ouverte qu'aux candidats de son concours. Une tentative déjà commencée reste
+ * celle du candidat, même s'il a changé de concours depuis.
+ */
+async function sessionEtTentative(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+): Promise<{ session: LigneSession; tentative: LigneTentative | undefined }> {
+  const session = await sessionOuRefus(db, sessionId);
+  const tentative = await tentativeDe(db, session.id, utilisateur.id);
+  if (!tentative && utilisateur.concoursId !== session.concours_id) {
+    throw new ErreurMetier(403, "Cette session est réservée aux candidats d'un autre concours.");
+  }
+  return { session, tentative };
+}
+
+/** Les sessions du concours du candidat, par heure d'ouverture ; celles qui sont échues sont closes au passage. */
+export async function listerSessions(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<SessionCandidat[]> {
+  if (utilisateur.concoursId === null) return [];
+  const sessions = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('concours_id', '=', utilisateur.concoursId)
+    .orderBy('debut')
+    .orderBy('id')
+    .execute();
+  if (sessions.length === 0) return [];
+  for (const s of sessions) await cloturerSiEchue(db, s, maintenant, graceSecondes);
+
+  const [concours, tentatives, resumes] = await Promise.all([
+    db.selectFrom('concours').select(['id', 'nom']).where('id', '=', utilisateur.concoursId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('tentatives_session')
+      .select(['session_id', 'rendue_le', 'corrigee_le', 'note'])
+      .where('utilisateur_id', '=', utilisateur.id)
+      .where('session_id', 'in', sessions.map((s) => s.id))
+      .execute(),
+    resumesExamens(db, [...new Set(sessions.map((s) => s.examen_id))]),
+  ]);
+  const tentativeParSession = new Map(tentatives.map((t) => [t.session_id, t]));
+  const questionsParExamen = new Map(resumes.map((r) => [r.id, r.questions_count]));
+  return sessions.map((s) => {
+    const t = tentativeParSession.get(s.id);
+    return {
+      id: s.id,
+      titre: s.titre,
+      statut: statutSession(s, maintenant),
+      debut: s.debut,
+      fin: s.fin,
+      duree_minutes: s.duree_minutes,
+      questions_count: questionsParExamen.get(s.examen_id) ?? 0,
+      ma_tentative: t ? { terminee: t.rendue_le !== null, note: t.corrigee_le === null ? null : t.note } : null,
+      concours,
+    };
+  });
+}
+
+/** Commence l'épreuve, ou la reprend avec le temps qui reste et les réponses déjà enregistrées. */
+export async function commencerSession(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+  maintenant: Date,
+): Promise<SessionCommencee> {
+  const { session, tentative: existante } = await sessionEtTentative(db, utilisateur, sessionId);
+  const statut = statutSession(session, maintenant);
+  if (statut !== 'en_cours') throw refus(MESSAGES_HORS_SESSION[statut]);
+  if (existante?.corrigee_le) throw refus('Tu as déjà rendu ta copie pour cette session.');
+
+  let tentative = existante;
+  if (!tentative) {
+    // Deux ouvertures simultanées : la contrainte d'unicité n'en garde qu'une, l'autre la reprend.
+    await db
+      .insertInto('tentatives_session')
+      .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
+      .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
+      .execute();
+    tentative = (await tentativeDe(db, session.id, utilisateur.id))!;
+  }
+  const { questions, ...examen } = await examenPublic(db, session.examen_id);
+  return {
+    examen,
+    questions,
+    reste_secondes: resteSecondes(echeanceDe(session, tentative), maintenant),
+    reponses: reponsesEnregistrees(tentative),
+  };
+}
+
+function tentativeEnCours(tentative: LigneTentative | undefined, session: LigneSession, maintenant: Date, action: string): LigneTentative {
+  if (tentative) return tentative;
+  const statut = statutSession(session, maintenant);
+  throw refus(statut === 'en_cours' ? `Commence l'épreuve avant de ${action}.` : MESSAGES_HORS_SESSION[statut]);
+}
+
+const MESSAGE_DEJA_RENDUE = 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.';
+
+/**
+ * Enregistre la carte entière des réponses en cours d'épreuve, à la place de la précédente. L'app
+ * n'a qu'une sauvegarde en vol à la fois et renvoie la carte la plus récente ensuite : la dernière
+ * carte reçue est donc la dernière choisie.
+ */
+export async function sauvegarderReponses(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+  reponses: CarteReponses,
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<void> {
+  const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
+  await validerReponsesExamen(db, session.examen_id, reponses);
+  const tentative = tentativeEnCours(trouvee, session, maintenant, 'enregistrer des réponses');
+  if (tentative.corrigee_le !== null) throw refus(MESSAGE_DEJA_RENDUE);
+  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) {
+    throw refus("Le temps imparti est écoulé : ces réponses n'ont pas été enregistrées.");
+  }
+  // Une remise arrivée entre la lecture et l'écriture l'emporte : la copie rendue ne change plus.
+  const { numUpdatedRows } = await db
+    .updateTable('tentatives_session')
+    .set({ reponses: JSON.stringify(reponses), sauvegardee_le: maintenant.toISOString() })
+    .where('id', '=', tentative.id)
+    .where('corrigee_le', 'is', null)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw refus(MESSAGE_DEJA_RENDUE);
+}
+
+/**
+ * Rend la copie. À temps (délai de grâce compris), la carte envoyée est corrigée ; après, ce sont
+ * les dernières réponses enregistrées à temps, et le résultat le dit. Une seconde remise rend
+ * le premier résultat tel quel.
+ */
+export async function soumettreSession(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+  reponses: CarteReponses,
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<ResultatSession> {
+  const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
+  await validerReponsesExamen(db, session.examen_id, reponses);
+  const tentative = tentativeEnCours(trouvee, session, maintenant, 'rendre ta copie');
+  if (tentative.corrigee_le === null) {
+    const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
+    const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
+    await corrigerTentative(db, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
+  }
+  return resultatDe((await tentativeDe(db, session.id, utilisateur.id))!);
+}
+
+/** La copie corrigée du candidat, publiée à la clôture de la session. */
+export async function copieSession(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<CopieSession> {
+  const { session } = await sessionEtTentative(db, utilisateur, sessionId);
+  await exigerResultatsPublies(db, session, maintenant, graceSecondes, 'correction');
+  const tentative = await tentativeDe(db, session.id, utilisateur.id);
+  if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
+  const { questions } = await examenPublic(db, session.examen_id);
+  return { ...copieDe(tentative), questions };
+}
+
+export interface NouvelleSession {
+  concoursId: number;
+  examenId: number;
+  titre: string;
+  debut: Date;
+  fin: Date;
+  dureeMinutes: number;
+}
+
+/** Programme une session sur un examen blanc du concours et en prévient les candidats de ce concours. */
+export async function programmerSession(db: Db, nouvelle: NouvelleSession, maintenant: Date): Promise<LigneSession> {
+  const titre = nouvelle.titre.trim();
+  if (titre === '') throw invalide('Le titre de la session est obligatoire.');
+  if (nouvelle.fin.getTime() <= nouvelle.debut.getTime()) throw invalide("La fermeture doit suivre l'ouverture.");
+  if (!Number.isInteger(nouvelle.dureeMinutes) || nouvelle.dureeMinutes < 1 || nouvelle.dureeMinutes > 600) {
+    throw invalide("La durée de l'épreuve doit être un nombre entier de minutes, de 1 à 600.");
+  }
+  const examen = await db.selectFrom('examens').select('concours_id').where('id', '=', nouvelle.examenId).executeTakeFirst();
+  if (!examen || examen.concours_id !== nouvelle.concoursId) throw invalide("L'examen blanc doit appartenir au concours de la session.");
+  return enTransaction(db, async (trx) => {
+    const session = await trx
+      .insertInto('sessions')
+      .values({
+        concours_id: nouvelle.concoursId,
+        examen_id: nouvelle.examenId,
+        titre,
+        debut: nouvelle.debut.toISOString(),
+        fin: nouvelle.fin.toISOString(),
+        duree_minutes: nouvelle.dureeMinutes,
+        cloturee_le: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await notifierSession(trx, session, maintenant);
+    return session;
+  });
+}

@@ -1,0 +1,66 @@
+/** Forme commune aux erreurs de validation des schémas (TypeBox comme Ajv). */
+export interface ErreurSchema {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const partiesRequete: Record<string, string> = {
+  body: 'Le corps de la requête',
+  querystring: 'La requête',
+  params: "L'adresse",
+  headers: "L'en-tête",
+};
+
+const genres: Record<string, string> = {
+  string: 'un texte',
+  integer: 'un nombre entier',
+  number: 'un nombre',
+  boolean: 'vrai ou faux',
+  object: 'un objet',
+  array: 'une liste',
+  null: 'null',
+};
+
+/** Traduit la première erreur de validation en une phrase française qui nomme le champ. */
+export function messageValidation(erreurs: readonly ErreurSchema[], partie: string | undefined): string {
+  const utiles = erreurs.filter((e) => e.keyword !== 'boolean' && e.keyword !== 'anyOf');
+  const erreur = utiles[0] ?? erreurs[0];
+  if (erreur === undefined) return 'Requête invalide.';
+  const champ = erreur.instancePath.split('/').filter(Boolean).join('.');
+  const nomme = `« ${champ} »`;
+  const p = erreur.params;
+  switch (erreur.keyword) {
+    case 'required': {
+      const manquant = (p.requiredProperties as string[] | undefined)?.[0] ?? p.missingProperty;
+      return `Le champ « ${champ ? `${champ}.` : ''}${String(manquant)} » est obligatoire.`;
+    }
+    case 'type':
+      if (champ === '') return `${partiesRequete[partie ?? 'body'] ?? 'La requête'} doit être ${genres[String(p.type)] ?? 'valide'}.`;
+      return `${nomme} doit être ${genres[String(p.type)] ?? 'valide'}.`;
+    case 'minLength':
+      return p.limit === 1 ? `${nomme} ne doit pas être vide.` : `${nomme} doit contenir au moins ${p.limit} caractères.`;
+    case 'maxLength':
+      return `${nomme} doit contenir au plus ${p.limit} caractères.`;
+    case 'minimum':
+      return `${nomme} doit être supérieur ou égal à ${p.limit}.`;
+    case 'maximum':
+      return `${nomme} doit être inférieur ou égal à ${p.limit}.`;
+    case 'exclusiveMinimum':
+      return `${nomme} doit être supérieur à ${p.limit}.`;
+    case 'const': {
+      const admises = erreurs
+        .filter((e) => e.keyword === 'const' && e.instancePath === erreur.instancePath)
+        .map((e) => `« ${String(e.params.allowedValue)} »`);
+      return `${nomme} doit valoir ${admises.join(' ou ')}.`;
+    }
+    case 'maxProperties':
+      return `${nomme} contient trop d'éléments (${p.limit} au plus).`;
+    case 'minProperties':
+      return `${nomme} ne doit pas être vide.`;
+    case 'additionalProperties':
+      return `Le champ « ${String((p.additionalProperties as string[] | undefined)?.[0] ?? p.additionalProperty)} » n'est pas attendu.`;
+    default:
+      return champ === '' ? 'Requête invalide.' : `${nomme} est invalide.`;
+  }
+}

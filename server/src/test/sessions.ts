@@ -1,0 +1,43 @@
+import type { Db } from '../db/connexion.ts';
+import type { UtilisateurConnecte } from '../domain/jetons.ts';
+import { commencerSession, soumettreSession } from '../domain/sessions.ts';
+
+let compteur = 0;
+
+/** Un candidat créé directement en base, qui a choisi le concours donné. */
+export async function participant(db: Db, nom: string, concoursId: number): Promise<UtilisateurConnecte> {
+  const { id } = await db
+    .insertInto('utilisateurs')
+    .values({ nom, email: `participant${++compteur}@exemple.bf`, mot_de_passe: null, concours_id: concoursId, cree_le: '2026-01-01T00:00:00.000Z' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, nom, concoursId };
+}
+
+/** Carte des réponses d'un examen : les `justes` premières questions répondues juste, les autres faux. */
+export async function carteAvecJustes(db: Db, examenId: number, justes: number): Promise<Record<string, number>> {
+  const questions = await db
+    .selectFrom('examen_questions')
+    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
+    .where('examen_questions.examen_id', '=', examenId)
+    .orderBy('examen_questions.position')
+    .execute();
+  return Object.fromEntries(
+    questions.map((q, i) => [String(q.id), i < justes ? q.bonne_reponse : (q.bonne_reponse + 1) % (JSON.parse(q.choix) as string[]).length]),
+  );
+}
+
+/** Le candidat commence la session à `debut` et rend, `minutes` plus tard, une copie avec `justes` bonnes réponses. */
+export async function participer(
+  db: Db,
+  session: { id: number; examen_id: number; debut: string },
+  utilisateur: UtilisateurConnecte,
+  justes: number,
+  minutes: number,
+): Promise<void> {
+  const debut = new Date(session.debut);
+  await commencerSession(db, utilisateur, session.id, debut);
+  const rendue = new Date(debut.getTime() + minutes * 60_000);
+  await soumettreSession(db, utilisateur, session.id, await carteAvecJustes(db, session.examen_id, justes), rendue, 0);
+}

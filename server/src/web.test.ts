@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { construireApp, type App } from './app.ts';
+import { configDeTest, nouvelleBase, type BaseDeTest } from './test/base.ts';
+import { versionWebPerimee } from './web.ts';
+
+const ecrire = (fichier: string, contenu: string, date: Date) => {
+  fs.mkdirSync(path.dirname(fichier), { recursive: true });
+  fs.writeFileSync(fichier, contenu);
+  fs.utimesSync(fichier, date, date);
+};
+
+describe('version web', () => {
+  const racine = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-web-'));
+  const dossierApp = path.join(racine, 'app');
+  const dossierWeb = path.join(dossierApp, 'dist');
+  const avant = new Date('2026-01-01T00:00:00Z');
+  const construite = new Date('2026-01-02T00:00:00Z');
+  const apres = new Date('2026-01-03T00:00:00Z');
+  let base: BaseDeTest;
+  let app: App;
+  before(async () => {
+    ecrire(path.join(dossierApp, 'catalogue/CatalogueScreen.tsx'), 'export {}', avant);
+    base = await nouvelleBase();
+  });
+  after(async () => {
+    await app?.close();
+    await base.fermer();
+    fs.rmSync(racine, { recursive: true, force: true });
+  });
+
+  it('est à reconstruire quand elle manque ou qu’une source est plus récente', () => {
+    assert.equal(versionWebPerimee(dossierApp, dossierWeb), true, 'absente');
+    ecrire(path.join(dossierWeb, 'index.html'), '<html>Kovalin</html>', construite);
+    assert.equal(versionWebPerimee(dossierApp, dossierWeb), false, 'à jour');
+    for (const ignore of ['catalogue/CatalogueScreen.test.tsx', 'node_modules/x/index.js', '.expo/etat.json', 'dist/autre.js']) {
+      ecrire(path.join(dossierApp, ignore), '', apres);
+    }
+    assert.equal(versionWebPerimee(dossierApp, dossierWeb), false, 'tests, dépendances et sorties ne comptent pas');
+    ecrire(path.join(dossierApp, 'theme/couleurs.ts'), 'export {}', apres);
+    assert.equal(versionWebPerimee(dossierApp, dossierWeb), true, 'source modifiée');
+  });
+
+  it('est servie à la racine, avec repli sur index.html pour les pages de l’app', async () => {
+    ecrire(path.join(dossierWeb, 'index.html'), '<html>Kovalin</html>', construite);
+    ecrire(path.join(dossierWeb, '_expo/app.js'), 'console.log(1)', construite);
+    app = await construireApp({ db: base.db, config: configDeTest(), journal: false, dossierWeb });
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const cas: [string, Record<string, string>, number, RegExp][] = [
+      ['/', html, 200, /Kovalin/],
+      ['/catalogue/concours', html, 200, /Kovalin/],
+      ['/_expo/app.js', {}, 200, /console/],
+      ['/absent.png', { accept: 'image/png' }, 404, /Ressource introuvable/],
+      ['/api/inconnue', html, 404, /Ressource introuvable/],
+    ];
+    for (const [url, headers, status, corps] of cas) {
+      const r = await app.inject({ method: 'GET', url, headers });
+      assert.equal(r.statusCode, status, url);
+      assert.match(r.body, corps, url);
+    }
+  });
+});
