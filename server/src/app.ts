@@ -111,9 +111,18 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   );
 
   if (options.dossierWeb && fs.existsSync(path.join(options.dossierWeb, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.dossierWeb, prefix: '/' });
+    await app.register(fastifyStatic, { root: options.dossierWeb, prefix: '/', cacheControl: false, setHeaders: entetesCache });
   }
   return app;
+}
+
+/**
+ * Les fichiers de la version web portent l'empreinte de leur contenu dans leur nom : un téléphone
+ * les garde donc indéfiniment, et ne revérifie que la page d'entrée qui les nomme.
+ */
+function entetesCache(reponse: { setHeader(nom: string, valeur: string): unknown }, chemin: string) {
+  const empreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(chemin);
+  reponse.setHeader('Cache-Control', empreinte ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /**

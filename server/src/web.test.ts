@@ -47,12 +47,14 @@ describe('version web', () => {
   it('est servie à la racine, avec repli sur index.html pour les pages de l’app', async () => {
     ecrire(path.join(dossierWeb, 'index.html'), '<html>Kovalin</html>', construite);
     ecrire(path.join(dossierWeb, '_expo/app.js'), 'console.log(1)', construite);
+    ecrire(path.join(dossierWeb, '_expo/index-bdb79516fc5b0458076dbee65043d646.js'), 'console.log(2)', construite);
     app = await construireApp({ db: base.db, config: configDeTest(), journal: false, dossierWeb });
     const html = { accept: 'text/html,application/xhtml+xml' };
     const cas: [string, Record<string, string>, number, RegExp][] = [
       ['/', html, 200, /Kovalin/],
       ['/catalogue/concours', html, 200, /Kovalin/],
       ['/_expo/app.js', {}, 200, /console/],
+      ['/_expo/index-bdb79516fc5b0458076dbee65043d646.js', {}, 200, /console/],
       ['/absent.png', { accept: 'image/png' }, 404, /Ressource introuvable/],
       ['/api/inconnue', html, 404, /Ressource introuvable/],
     ];
@@ -60,6 +62,18 @@ describe('version web', () => {
       const r = await app.inject({ method: 'GET', url, headers });
       assert.equal(r.statusCode, status, url);
       assert.match(r.body, corps, url);
+    }
+  });
+
+  it('laisse les téléphones garder les fichiers à empreinte et revérifier le reste', async () => {
+    const cas: [string, string][] = [
+      ['/_expo/index-bdb79516fc5b0458076dbee65043d646.js', 'public, max-age=31536000, immutable'],
+      ['/_expo/app.js', 'no-cache'],
+      ['/', 'no-cache'],
+    ];
+    for (const [url, cache] of cas) {
+      const r = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      assert.equal(r.headers['cache-control'], cache, url);
     }
   });
 });
