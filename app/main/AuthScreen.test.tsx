@@ -3,17 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { validerFormulaire } from './AuthScreen';
+import { differe } from '../theme/test-utils';
 import { demarrerApp, pages } from './testApp';
-
-function differe() {
-  let resoudre!: () => void;
-  let rejeter!: (erreur: unknown) => void;
-  const promesse = new Promise<void>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
-  });
-  return { promesse, resoudre, rejeter };
-}
 
 async function ouvrirFormulaire(bouton: 'Créer mon compte' | "J'ai déjà un compte") {
   await demarrerApp(false);

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { couleurs } from '../theme/couleurs';
+import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { BoutonContour, BoutonPlein } from '../theme/kit';
 import { police } from '../theme/theme';
 import type { RootStackParamList } from './routes';
@@ -55,7 +55,7 @@ export function BienvenueScreen({ navigation }: Props) {
           libelle="J'ai déjà un compte"
           action={() => _auth(false)}
           couleurTexte={couleurs.blanc}
-          couleurBordure="rgba(255,255,255,0.5)"
+          couleurBordure={blancTranslucide(0.5)}
         />
         <Text style={styles.note}>Les dates et conditions des concours proviennent des avis officiels.</Text>
       </ScrollView>
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   nom: { color: couleurs.blanc, fontSize: 22, fontFamily: police(800) },
   titre: { color: couleurs.blanc, fontSize: 30, lineHeight: 38, fontFamily: police(800), marginTop: 16 },
-  sousTitre: { color: 'rgba(255,255,255,0.85)', fontSize: 15, lineHeight: 22, fontFamily: police(400) },
+  sousTitre: { color: blancTranslucide(0.85), fontSize: 15, lineHeight: 22, fontFamily: police(400) },
   atouts: { gap: 10, marginVertical: 8 },
   atout: {
     flexDirection: 'row',
@@ -85,10 +85,10 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: blancTranslucide(0.08),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.16)',
+    borderColor: blancTranslucide(0.16),
   },
   texteAtout: { color: couleurs.blanc, fontSize: 15, fontFamily: police(600) },
-  note: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', fontFamily: police(400) },
+  note: { color: blancTranslucide(0.7), fontSize: 12, textAlign: 'center', fontFamily: police(400) },
 });

@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { couleurs } from '../theme/couleurs';
 import { Carte, Pastille } from '../theme/kit';
 import { police } from '../theme/theme';
-import { teintes } from './teintes';
 
 export type CarteExplicationProps = { texte: string };
 
@@ -20,7 +19,7 @@ export function CarteExplication({ texte }: CarteExplicationProps) {
             <Text style={styles.mot}>Explication</Text>
           </View>
           <Text style={styles.texte}>{texte}</Text>
-          <Pastille texte="Contenu pédagogique" couleurFond={teintes.grisPale} couleurTexte={couleurs.gris} />
+          <Pastille texte="Contenu pédagogique" couleurFond={couleurs.grisPale} couleurTexte={couleurs.gris} />
         </View>
       }
     />

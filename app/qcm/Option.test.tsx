@@ -4,7 +4,6 @@ import { couleurs } from '../theme/couleurs';
 import { police } from '../theme/theme';
 import { rendre } from '../theme/test-utils';
 import { Option, type Marque } from './Option';
-import { teintes } from './teintes';
 
 type Element = ReturnType<typeof screen.getByText>;
 type Attendu = { fond: string; bordure: string; texte: string; appuyee: boolean };
@@ -42,7 +41,7 @@ describe('Option', () => {
     expect(screen.getByText('Ta réponse')).toHaveStyle({ color: schema.texte });
     const lettre = screen.getByText('B');
     expect(lettre).toHaveStyle({ color: schema.appuyee ? couleurs.blanc : couleurs.encre });
-    expect(vueAutour(lettre)).toHaveStyle({ backgroundColor: schema.appuyee ? schema.bordure : teintes.grisPale });
+    expect(vueAutour(lettre)).toHaveStyle({ backgroundColor: schema.appuyee ? schema.bordure : couleurs.grisPale });
   });
 
   it('letters eight options A to H and runs only the action it was given', async () => {

@@ -3,7 +3,6 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
 import { police } from '../theme/theme';
-import { teintes } from './teintes';
 
 const LETTRES = 'ABCDEFGH';
 
@@ -69,7 +68,7 @@ const lignes = StyleSheet.create({
 const cases = StyleSheet.create({
   vert: { backgroundColor: couleurs.vert },
   rouge: { backgroundColor: couleurs.rouge },
-  neutre: { backgroundColor: teintes.grisPale },
+  neutre: { backgroundColor: couleurs.grisPale },
 });
 
 const textes = StyleSheet.create({

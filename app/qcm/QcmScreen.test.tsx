@@ -3,20 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Question, ResultatPratique, Verdict } from '../api/types';
+import { differe } from '../theme/test-utils';
 import { demarrerApp, pages } from '../main/testApp';
 import { couleurs } from '../theme/couleurs';
 import { ouvrir, rafraichir } from '../theme/navigation';
-
-/** A reply that the test settles by hand, to look at the screen while the request is out. */
-function differe<T>() {
-  let resoudre!: (valeur: T) => void;
-  let rejeter!: (erreur: unknown) => void;
-  const promesse = new Promise<T>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
-  });
-  return { promesse, resoudre, rejeter };
-}
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 

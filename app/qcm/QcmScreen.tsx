@@ -8,14 +8,13 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Question, Reponses, Verdict } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
-import { couleurs } from '../theme/couleurs';
+import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { Barre, BoutonContour, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { message } from '../theme/message';
 import { police } from '../theme/theme';
 import { CarteExplication } from './CarteExplication';
 import { CarteQuestion } from './CarteQuestion';
 import { lettre, Option, type Marque } from './Option';
-import { teintes } from './teintes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Qcm'>;
 
@@ -264,6 +263,6 @@ const styles = StyleSheet.create({
   verdict: { flex: 1, gap: 2 },
   titreVerdict: { fontFamily: police(700), fontSize: 17, lineHeight: 22, color: couleurs.blanc },
   sousTitre: { fontFamily: police(600), fontSize: 13, lineHeight: 18 },
-  sousTitreJuste: { color: teintes.vertClair },
-  sousTitreFaux: { color: teintes.blancAttenue },
+  sousTitreJuste: { color: couleurs.vertClair },
+  sousTitreFaux: { color: blancTranslucide(0.7) },
 });

@@ -5,17 +5,19 @@ import { Text } from 'react-native-paper';
 import type { CorrectionQuestion, NotesBareme, Question } from '../api/types';
 import { Correction } from '../examen/Correction';
 import type { RootStackParamList } from '../main/routes';
-import { couleurs } from '../theme/couleurs';
+import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { Barre, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { police } from '../theme/theme';
-import { teintes } from './teintes';
 
 /**
  * The one view a caller may add under the figures, described as data so that it travels in the
  * route's params; each kind is drawn by `_Supplement`.
  */
-export type SupplementResultat = { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] };
+export type SupplementResultat =
+  | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
+  /** A notice under a handed-in session, whose correction waits for the session's closing. */
+  | { type: 'avis'; texte: string };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resultat'>;
 
@@ -38,7 +40,7 @@ export function ResultatScreen({ navigation, route }: Props) {
                 <Text style={styles.entete}>{entete}</Text>
                 <Text style={styles.ligne}>{ligne}</Text>
                 <View style={styles.barre}>
-                  <Barre valeur={progression} couleur={couleurs.jaune} couleurPiste={teintes.pisteSurVert} />
+                  <Barre valeur={progression} couleur={couleurs.jaune} couleurPiste={blancTranslucide(0.24)} />
                 </View>
               </View>
             }
@@ -85,6 +87,8 @@ function _Supplement({ supplement }: { supplement: SupplementResultat }) {
   switch (supplement.type) {
     case 'correction':
       return <Correction questions={supplement.questions} correction={supplement.correction} />;
+    case 'avis':
+      return <Carte couleur={couleurs.ambrePale} contenu={<Text style={styles.avis}>{supplement.texte}</Text>} />;
   }
 }
 
@@ -139,7 +143,7 @@ const styles = StyleSheet.create({
   liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
   score: { alignItems: 'center', gap: 10 },
   entete: { fontFamily: police(700), fontSize: 40, lineHeight: 48, color: couleurs.blanc },
-  ligne: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: teintes.vertClair, textAlign: 'center' },
+  ligne: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: couleurs.vertClair, textAlign: 'center' },
   barre: { alignSelf: 'stretch' },
   elimine: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.rouge },
   epreuves: { gap: 14 },
@@ -147,4 +151,6 @@ const styles = StyleSheet.create({
   matiere: { flex: 1, gap: 2 },
   gras: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.encre },
   points: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.vert },
+  /** 0xFF4A3700: the darker amber that a long notice needs to read well on pale amber. */
+  avis: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: couleurs.ambreFonce },
 });

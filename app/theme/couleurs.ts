@@ -36,4 +36,21 @@ export const couleurs = {
   ambrePale: '#FDF3D3',
   /** 0xFFFFFFFF: white of cards, fields and chips. */
   blanc: '#FFFFFF',
+  /** 0xFFF0F2EE: pale grey behind a letter or a badge that is not emphasised. */
+  grisPale: '#F0F2EE',
+  /** 0xFFD5EBDD: pale green of a secondary line on a green card. */
+  vertClair: '#D5EBDD',
+  /** 0xFF4A3700: dark amber text of the notices on `ambrePale`. */
+  ambreFonce: '#4A3700',
+  /** 0xFF13201A: very dark green of the exam runner's header. */
+  nuit: '#13201A',
+  /** 0xFF2E7D52: green of an answered question on the dark header, lighter than the brand green. */
+  vertRepondu: '#2E7D52',
+  /** 0xFFB9C4BE: light grey of secondary texts on the dark header. */
+  grisClair: '#B9C4BE',
 } as const;
+
+/** White seen through: lines, tracks and boxes drawn over the green, red or dark backgrounds. */
+export function blancTranslucide(opacite: number): string {
+  return `rgba(255, 255, 255, ${opacite})`;
+}

@@ -29,3 +29,14 @@ export function Enveloppe({ children }: { children: ReactNode }) {
 export function rendre(vue: ReactElement, options?: Omit<RenderAsyncOptions, 'wrapper'>) {
   return renderAsync(vue, { ...options, wrapper: Enveloppe });
 }
+
+/** A reply that a test settles by hand, to look at what happens while the request is out. */
+export function differe<T = void>() {
+  let resoudre!: (valeur: T) => void;
+  let rejeter!: (erreur: unknown) => void;
+  const promesse = new Promise<T>((ok, ko) => {
+    resoudre = ok;
+    rejeter = ko;
+  });
+  return { promesse, resoudre, rejeter };
+}

@@ -1,0 +1,91 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ExamenResume } from '../api/types';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { noteFr } from '../theme/format';
+import { BoutonPlein, Carte, Ecran, type NomIcone } from '../theme/kit';
+import { police } from '../theme/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ExamenIntro'>;
+
+/**
+ * The grading rule of a mock exam as a headline and its explanation. Subjects each worth as many
+ * points as they have questions are the plain rule, whatever the threshold says.
+ */
+export function bareme(examen: ExamenResume): [string, string] {
+  const epreuves = examen.bareme?.epreuves ?? [];
+  if (epreuves.every((epreuve) => epreuve.points === epreuve.questions)) {
+    return ['Barème : +1 / 0', 'Une bonne réponse rapporte 1 point ; une réponse fausse ou vide, 0.'];
+  }
+  const total = epreuves.reduce((somme, epreuve) => somme + epreuve.points, 0);
+  const lignes = epreuves.map(
+    ({ matiere, points, questions }) =>
+      `${String(matiere)} : ${noteFr(points)} points (${String(questions)} questions)`,
+  );
+  const seuil = examen.bareme?.seuil_eliminatoire;
+  if (typeof seuil === 'number') lignes.push(`Éliminatoire en dessous de ${noteFr(seuil * total)}/${noteFr(total)}.`);
+  return [`Barème : ${noteFr(total)} points`, lignes.join('\n')];
+}
+
+/** The rules of a mock exam before it starts; it loads nothing, the list gave the record. */
+export function ExamenIntroScreen({ navigation, route }: Props) {
+  const { examen, concoursNom } = route.params;
+  const [regle, explication] = bareme(examen);
+  const regles: [NomIcone, string, string][] = [
+    [
+      'clock-outline',
+      `${examen.duree_minutes} minutes`,
+      'Le chrono démarre dès que tu commences. À zéro, ta copie est envoyée.',
+    ],
+    [
+      'format-list-numbered',
+      `${String(examen.questions_count)} questions`,
+      'Tu peux naviguer librement entre les questions.',
+    ],
+    ['scale-balance', regle, explication],
+    ['eye-off-outline', 'Correction à la fin', "Comme le jour J : aucune correction pendant l'épreuve."],
+  ];
+  return (
+    <Ecran
+      titre={`${examen.titre} · ${concoursNom}`}
+      surTitre="Examen blanc"
+      corps={
+        <ScrollView contentContainerStyle={styles.liste}>
+          {regles.map(([icone, titre, texte]) => (
+            <Carte
+              key={icone}
+              contenu={
+                <View style={styles.regle}>
+                  <MaterialCommunityIcons name={icone} size={24} color={couleurs.vert} />
+                  <View style={styles.textes}>
+                    <Text style={styles.titre}>{titre}</Text>
+                    <Text style={styles.texte}>{texte}</Text>
+                  </View>
+                </View>
+              }
+            />
+          ))}
+        </ScrollView>
+      }
+      pied={
+        <BoutonPlein
+          libelle="Commencer l'épreuve"
+          // In the introduction's place: leaving the exam returns to the page that opened it.
+          action={() => navigation.replace('Examen', { id: examen.id, session: false })}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  regle: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  textes: { flex: 1, gap: 4 },
+  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  texte: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux },
+});
