@@ -1,6 +1,7 @@
 import type { Db } from '../db/connexion.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { cloturerSession } from '../domain/cloture.ts';
+import { clesDeLExamen, type CleQuestion } from '../domain/examens.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
 import { commencerSession, programmerSession, soumettreSession } from '../domain/sessions.ts';
 import type { ConcoursImporte } from './importer.ts';
@@ -33,31 +34,14 @@ function hasard(graine: number): () => number {
   };
 }
 
-interface QuestionDemo {
-  id: number;
-  bonne: number;
-  nbChoix: number;
-}
-
 /** Une copie plausible : chaque question juste avec la probabilité `niveau`, parfois laissée sans réponse. */
-function copie(questions: QuestionDemo[], niveau: number, tirer: () => number): Record<string, number> {
+function copie(questions: CleQuestion[], niveau: number, tirer: () => number): Record<string, number> {
   const reponses: Record<string, number> = {};
   for (const q of questions) {
     if (tirer() < 0.06) continue;
     reponses[String(q.id)] = tirer() < niveau ? q.bonne : (q.bonne + 1 + Math.floor(tirer() * (q.nbChoix - 1))) % q.nbChoix;
   }
   return reponses;
-}
-
-async function questionsDe(db: Db, examenId: number): Promise<QuestionDemo[]> {
-  const lignes = await db
-    .selectFrom('examen_questions')
-    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
-    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
-    .where('examen_questions.examen_id', '=', examenId)
-    .orderBy('examen_questions.position')
-    .execute();
-  return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, nbChoix: (JSON.parse(q.choix) as string[]).length }));
 }
 
 /**
@@ -93,7 +77,7 @@ async function semerParticipants(
   session: { id: number; examen_id: number; debut: string; fin: string; duree_minutes: number },
   concoursId: number,
 ): Promise<void> {
-  const questions = await questionsDe(db, session.examen_id);
+  const questions = await clesDeLExamen(db, session.examen_id);
   const tirer = hasard(2026);
   const duree = session.duree_minutes * MINUTE;
   const fenetre = Date.parse(session.fin) - Date.parse(session.debut) - duree;

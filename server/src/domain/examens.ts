@@ -63,6 +63,24 @@ export async function resumesExamens(db: Db, ids: readonly number[]): Promise<Re
 }
 
 /** Un examen blanc avec ses questions dans l'ordre de l'épreuve, sans bonnes réponses. */
+/** Les questions d'un examen dans son ordre, avec leur bonne réponse : pour fabriquer des copies. */
+export interface CleQuestion {
+  id: number;
+  bonne: number;
+  nbChoix: number;
+}
+
+export async function clesDeLExamen(db: Db, examenId: number): Promise<CleQuestion[]> {
+  const lignes = await db
+    .selectFrom('examen_questions')
+    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
+    .where('examen_questions.examen_id', '=', examenId)
+    .orderBy('examen_questions.position')
+    .execute();
+  return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, nbChoix: (JSON.parse(q.choix) as string[]).length }));
+}
+
 export async function examenPublic(db: Db, examenId: number): Promise<ExamenPublic> {
   const [resume] = await resumesExamens(db, [examenId]);
   const questions = await db

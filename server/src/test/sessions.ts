@@ -1,5 +1,6 @@
 import type { Db } from '../db/connexion.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
+import { clesDeLExamen } from '../domain/examens.ts';
 import { commencerSession, soumettreSession } from '../domain/sessions.ts';
 
 let compteur = 0;
@@ -16,15 +17,9 @@ export async function participant(db: Db, nom: string, concoursId: number): Prom
 
 /** Carte des réponses d'un examen : les `justes` premières questions répondues juste, les autres faux. */
 export async function carteAvecJustes(db: Db, examenId: number, justes: number): Promise<Record<string, number>> {
-  const questions = await db
-    .selectFrom('examen_questions')
-    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
-    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
-    .where('examen_questions.examen_id', '=', examenId)
-    .orderBy('examen_questions.position')
-    .execute();
+  const questions = await clesDeLExamen(db, examenId);
   return Object.fromEntries(
-    questions.map((q, i) => [String(q.id), i < justes ? q.bonne_reponse : (q.bonne_reponse + 1) % (JSON.parse(q.choix) as string[]).length]),
+    questions.map((q, i) => [String(q.id), i < justes ? q.bonne : (q.bonne + 1) % q.nbChoix]),
   );
 }
 
