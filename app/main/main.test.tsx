@@ -1,0 +1,25 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../api/Api';
+import { differe } from '../theme/test-utils';
+import { main as Demarrage } from './main';
+import { sessionExpiree } from './sessionExpiree';
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [true, 'Accueil'],
+  [false, 'Ton concours, ta réussite, ton avenir.'],
+])(
+  'draws nothing until the stored sign-in is read, then the right first page (token found: %s)',
+  async (trouve, texte) => {
+    const lecture = differe<boolean>();
+    jest.spyOn(Api.instance, 'restoreSession').mockReturnValue(lecture.promesse);
+    render(<Demarrage />);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => lecture.resoudre(trouve));
+    expect(screen.getAllByText(texte).length).toBeGreaterThan(0);
+    expect(Api.instance.onSessionExpired).toBe(sessionExpiree);
+  },
+);
