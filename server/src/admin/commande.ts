@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connexion.ts';
 
@@ -21,3 +22,33 @@ export interface Commande {
 
 /** Arguments mal formés : le message est affiché avec l'usage de la commande, code de sortie 2. */
 export class ErreurUsage extends Error {}
+
+/**
+ * Lit les options `--nom valeur` d'une commande, débarrassées de leurs blancs. Une option inconnue,
+ * ou une obligatoire absente ou vide, est une erreur d'usage.
+ */
+export function lireOptions<O extends string, F extends string = never>(
+  args: string[],
+  obligatoires: readonly O[],
+  facultatives: readonly F[] = [],
+): Record<O, string> & Partial<Record<F, string>> {
+  const noms = [...obligatoires, ...facultatives];
+  let valeurs: Record<string, string | undefined>;
+  try {
+    ({ values: valeurs } = parseArgs({
+      args,
+      options: Object.fromEntries(noms.map((nom) => [nom, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals: false,
+    }) as { values: Record<string, string | undefined> });
+  } catch {
+    throw new ErreurUsage(`Options admises : ${noms.map((nom) => `--${nom}`).join(', ')}.`);
+  }
+  const lues = Object.fromEntries(Object.entries(valeurs).map(([nom, valeur]) => [nom, valeur?.trim()])) as Record<
+    string,
+    string | undefined
+  >;
+  const manquante = obligatoires.find((nom) => !lues[nom]);
+  if (manquante) throw new ErreurUsage(`--${manquante} est obligatoire et non vide.`);
+  return lues as Record<O, string> & Partial<Record<F, string>>;
+}

@@ -1,7 +1,6 @@
-import { parseArgs } from 'node:util';
 import { concoursParCode } from '../domain/catalogue.ts';
 import { programmerSession } from '../domain/sessions.ts';
-import { ErreurUsage, type Commande } from './commande.ts';
+import { ErreurUsage, lireOptions, type Commande } from './commande.ts';
 
 /** Date et heure avec leur fuseau : une session s'ouvre au même instant pour tous les candidats. */
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -20,41 +19,40 @@ export const session: Commande = {
     'session --concours <code> --examen "<titre de l\'examen blanc>" --titre "<titre>" --debut <ISO> --fin <ISO> --duree <minutes>',
   resume: 'programme une session officielle et en prévient les candidats du concours',
   async executer(args, { db, maintenant, ecrire }) {
-    const noms = ['concours', 'examen', 'titre', 'debut', 'fin', 'duree'] as const;
-    let valeurs: Partial<Record<(typeof noms)[number], string>>;
-    try {
-      ({ values: valeurs } = parseArgs({
-        args,
-        options: Object.fromEntries(noms.map((n) => [n, { type: 'string' as const }])),
-        strict: true,
-        allowPositionals: false,
-      }));
-    } catch {
-      throw new ErreurUsage(`Options admises : ${noms.map((n) => `--${n}`).join(', ')}.`);
-    }
-    const manquante = noms.find((n) => !valeurs[n]?.trim());
-    if (manquante) throw new ErreurUsage(`--${manquante} est obligatoire et non vide.`);
-    const { concours: code, examen: titreExamen, titre, debut, fin, duree } = valeurs as Record<(typeof noms)[number], string>;
+    const {
+      concours: code,
+      examen: titreExamen,
+      titre,
+      debut,
+      fin,
+      duree,
+    } = lireOptions(args, ['concours', 'examen', 'titre', 'debut', 'fin', 'duree']);
 
-    const dureeMinutes = /^\d{1,3}$/.test(duree.trim()) ? Number(duree) : NaN;
-    if (!(dureeMinutes >= 1 && dureeMinutes <= 600)) throw new ErreurUsage('--duree doit être un nombre entier de minutes, de 1 à 600.');
-    const ouverture = lireInstant('debut', debut.trim());
-    const fermeture = lireInstant('fin', fin.trim());
+    const dureeMinutes = /^\d{1,3}$/.test(duree) ? Number(duree) : NaN;
+    if (!(dureeMinutes >= 1 && dureeMinutes <= 600))
+      throw new ErreurUsage('--duree doit être un nombre entier de minutes, de 1 à 600.');
+    const ouverture = lireInstant('debut', debut);
+    const fermeture = lireInstant('fin', fin);
     if (fermeture <= ouverture) throw new ErreurUsage('--fin doit suivre --debut.');
-    if (fermeture <= maintenant) throw new ErreurUsage("--fin est déjà passée : la session serait close avant même d'être annoncée.");
+    if (fermeture <= maintenant)
+      throw new ErreurUsage("--fin est déjà passée : la session serait close avant même d'être annoncée.");
 
-    const concours = await concoursParCode(db, code.trim());
-    if (!concours) throw new Error(`Aucun concours n'a le code « ${code.trim()} ».`);
-    const examen = concours.examens.find((e) => e.titre === titreExamen.trim());
+    const concours = await concoursParCode(db, code);
+    if (!concours) throw new Error(`Aucun concours n'a le code « ${code} ».`);
+    const examen = concours.examens.find((e) => e.titre === titreExamen);
     if (!examen) {
       const titres = concours.examens.map((e) => `« ${e.titre} »`).join(', ') || 'aucun';
-      throw new Error(`Le concours « ${concours.nom} » n'a pas d'examen blanc « ${titreExamen.trim()} » (examens : ${titres}).`);
+      throw new Error(
+        `Le concours « ${concours.nom} » n'a pas d'examen blanc « ${titreExamen} » (examens : ${titres}).`,
+      );
     }
     const cree = await programmerSession(
       db,
       { concoursId: concours.id, examenId: examen.id, titre, debut: ouverture, fin: fermeture, dureeMinutes },
       maintenant,
     );
-    ecrire(`Session n° ${cree.id} programmée : ${cree.titre}, du ${cree.debut} au ${cree.fin} (${dureeMinutes} min, ${concours.nom}).`);
+    ecrire(
+      `Session n° ${cree.id} programmée : ${cree.titre}, du ${cree.debut} au ${cree.fin} (${dureeMinutes} min, ${concours.nom}).`,
+    );
   },
 };
