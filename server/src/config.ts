@@ -95,7 +95,7 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
-export function lireUrlBase(url: string | undefined): BaseDeDonnees {
+function lireUrlBase(url: string | undefined): BaseDeDonnees {
   if (url === undefined) return { genre: 'sqlite', fichier: path.join(racineDepot, 'data/kovalin.db') };
   if (url.startsWith('sqlite:')) {
     const fichier = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');

@@ -9,7 +9,7 @@ export interface Inscription {
   password: string;
 }
 
-export const LONGUEUR_MIN_MOT_DE_PASSE = 8;
+const LONGUEUR_MIN_MOT_DE_PASSE = 8;
 export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
 
 export const normaliserEmail = (email: string) => email.trim().toLowerCase();
