@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Api, _keys, type Methode, type OptionsApi } from './Api';
 import { ApiException } from './ApiException';
 import { CoffreMemoire } from './CoffreJeton';
-import { fetchDeNode } from './fetchDeNode';
+import { fetchDeNode } from '../test-support/fetchDeNode';
 import type { Reponses } from './types';
 
 const INJOIGNABLE = 'Serveur injoignable. Vérifiez votre connexion.';

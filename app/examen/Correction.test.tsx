@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { CorrectionQuestion, Question } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { rendre } from '../theme/test-utils';
+import { rendre } from '../test-support/rendu';
 import { Correction } from './Correction';
 
 const CAPITALE: Question = { id: 7, enonce: 'Capitale du Burkina Faso ?', choix: ['Bobo-Dioulasso', 'Ouagadougou'] };

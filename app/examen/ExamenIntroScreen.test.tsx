@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import type { Bareme, ExamenResume } from '../api/types';
-import { demarrerApp, pages } from '../main/testApp';
+import { demarrerApp, pages } from '../test-support/application';
 import { ouvrir, rafraichir } from '../theme/navigation';
 import { bareme } from './ExamenIntroScreen';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { BoutonPlein, Carte, Ecran, type NomIcone } from '../theme/kit';
 import { police } from '../theme/theme';
+import { Icone } from '../theme/kit/Icone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ExamenIntro'>;
 
@@ -60,7 +60,7 @@ export function ExamenIntroScreen({ navigation, route }: Props) {
               key={icone}
               contenu={
                 <View style={styles.regle}>
-                  <MaterialCommunityIcons name={icone} size={24} color={couleurs.vert} />
+                  <Icone nom={icone} taille={24} couleur={couleurs.vert} />
                   <View style={styles.textes}>
                     <Text style={styles.titre}>{titre}</Text>
                     <Text style={styles.texte}>{texte}</Text>

@@ -5,10 +5,10 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
 import { navigatorKey } from '../main/routes';
-import { demarrerApp, pages } from '../main/testApp';
+import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { ouvrir } from '../theme/navigation';
-import { differe } from '../theme/test-utils';
+import { differe } from '../test-support/rendu';
 
 const QUESTIONS: Question[] = Array.from({ length: 10 }, (_, k) => ({
   id: 101 + k,

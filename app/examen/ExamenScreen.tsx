@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { BoutonContour, BoutonPlein, Ecran } from '../theme/kit';
 import { message } from '../theme/message';
 import { police } from '../theme/theme';
 import { FileSauvegarde } from './sauvegarde';
+import { Icone } from '../theme/kit/Icone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Examen'>;
 
@@ -359,7 +359,7 @@ function _EnTete({ examen, chrono, urgent, index, reponses, questions, sauter }:
 function _Horloge({ chrono, urgent }: { chrono: string; urgent: boolean }) {
   return (
     <View accessible accessibilityLabel={`Temps restant ${chrono}`} style={[styles.horloge, urgent && styles.urgent]}>
-      <MaterialCommunityIcons name="clock-outline" size={16} color={couleurs.jaune} />
+      <Icone nom="clock-outline" taille={16} couleur={couleurs.jaune} />
       <Text style={styles.chrono}>{chrono}</Text>
     </View>
   );

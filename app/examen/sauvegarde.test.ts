@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Reponses } from '../api/types';
 import { FileSauvegarde, delaiReprise } from './sauvegarde';
-import { differe } from '../theme/test-utils';
+import { differe } from '../test-support/rendu';
 
 /** The save service as the queue sees it: each call waits until the test settles it. */
 function service() {

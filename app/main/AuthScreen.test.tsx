@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { validerFormulaire } from './AuthScreen';
-import { differe } from '../theme/test-utils';
-import { demarrerApp, pages } from './testApp';
+import { differe } from '../test-support/rendu';
+import { demarrerApp, pages } from '../test-support/application';
 
 async function ouvrirFormulaire(bouton: 'Créer mon compte' | "J'ai déjà un compte") {
   await demarrerApp(false);

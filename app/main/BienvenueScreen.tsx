@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { BoutonContour, BoutonPlein } from '../theme/kit';
 import { police } from '../theme/theme';
 import type { RootStackParamList } from './routes';
+import { Icone } from '../theme/kit/Icone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Bienvenue'>;
 
@@ -28,7 +28,7 @@ export function BienvenueScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.contenu}>
         <View style={styles.logo}>
           <View style={styles.carreLogo}>
-            <MaterialCommunityIcons name="star" size={24} color={couleurs.vert} />
+            <Icone nom="star" taille={24} couleur={couleurs.vert} />
           </View>
           <Text style={styles.nom}>Kovalin</Text>
         </View>
@@ -40,7 +40,7 @@ export function BienvenueScreen({ navigation }: Props) {
         <View style={styles.atouts}>
           {ATOUTS.map(({ icone, texte }) => (
             <View key={texte} style={styles.atout}>
-              <MaterialCommunityIcons name={icone} size={22} color={couleurs.jaune} />
+              <Icone nom={icone} taille={22} couleur={couleurs.jaune} />
               <Text style={styles.texteAtout}>{texte}</Text>
             </View>
           ))}

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ouvrir, rafraichir } from '../theme/navigation';
 import { navigatorKey } from './routes';
 import { sessionExpiree } from './sessionExpiree';
-import { demarrerApp, pages } from './testApp';
+import { demarrerApp, pages } from '../test-support/application';
 
 // Each tab counts its own mockCreations, so a test can see when the shell built it afresh.
 const mockCreations: Record<string, number> = {};

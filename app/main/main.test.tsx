@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { differe } from '../theme/test-utils';
+import { differe } from '../test-support/rendu';
 import { main as Demarrage } from './main';
 import { sessionExpiree } from './sessionExpiree';
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
 import { Carte, Pastille } from '../theme/kit';
 import { police } from '../theme/theme';
+import { Icone } from '../theme/kit/Icone';
 
 export type CarteExplicationProps = { texte: string };
 
@@ -15,7 +15,7 @@ export function CarteExplication({ texte }: CarteExplicationProps) {
       contenu={
         <View style={styles.colonne}>
           <View style={styles.titre}>
-            <MaterialCommunityIcons name="lightbulb-on-outline" size={20} color={couleurs.ambre} />
+            <Icone nom="lightbulb-on-outline" taille={20} couleur={couleurs.ambre} />
             <Text style={styles.mot}>Explication</Text>
           </View>
           <Text style={styles.texte}>{texte}</Text>

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { Question } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { rendre } from '../theme/test-utils';
+import { rendre } from '../test-support/rendu';
 import { CarteQuestion } from './CarteQuestion';
 
 const enonce = 'Quelle est la capitale du Burkina Faso ?';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { couleurs } from '../theme/couleurs';
 import { police } from '../theme/theme';
-import { rendre } from '../theme/test-utils';
+import { rendre } from '../test-support/rendu';
 import { Option, type Marque } from './Option';
 
 type Element = ReturnType<typeof screen.getByText>;

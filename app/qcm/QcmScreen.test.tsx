@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Question, ResultatPratique, Verdict } from '../api/types';
-import { differe } from '../theme/test-utils';
-import { demarrerApp, pages } from '../main/testApp';
+import { differe } from '../test-support/rendu';
+import { demarrerApp, pages } from '../test-support/application';
 import { couleurs } from '../theme/couleurs';
 import { ouvrir, rafraichir } from '../theme/navigation';
 

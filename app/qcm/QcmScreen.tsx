@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import { police } from '../theme/theme';
 import { CarteExplication } from './CarteExplication';
 import { CarteQuestion } from './CarteQuestion';
 import { lettre, Option, type Marque } from './Option';
+import { Icone } from '../theme/kit/Icone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Qcm'>;
 
@@ -226,11 +226,7 @@ function _Bandeau({ verdict, serie, choix }: BandeauProps) {
       contenu={
         <View style={styles.bandeau}>
           <View style={[styles.disque, juste ? styles.disqueJuste : styles.disqueFaux]}>
-            <MaterialCommunityIcons
-              name={juste ? 'check' : 'close'}
-              size={22}
-              color={juste ? couleurs.vert : couleurs.rouge}
-            />
+            <Icone nom={juste ? 'check' : 'close'} taille={22} couleur={juste ? couleurs.vert : couleurs.rouge} />
           </View>
           <View style={styles.verdict}>
             <Text style={styles.titreVerdict}>{juste ? 'Bonne réponse !' : 'Mauvaise réponse'}</Text>

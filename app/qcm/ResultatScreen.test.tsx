@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { NotesBareme } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
-import { demarrerApp, pages } from '../main/testApp';
+import { demarrerApp, pages } from '../test-support/application';
 import { couleurs } from '../theme/couleurs';
 import { ouvrir } from '../theme/navigation';
 

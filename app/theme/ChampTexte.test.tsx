@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ChampTexte } from './ChampTexte';
 import { couleurs } from './couleurs';
-import { rendre } from './test-utils';
+import { rendre } from '../test-support/rendu';
 
 describe('ChampTexte', () => {
   it('is white with a light outline, which turns 2 wide and green with focus', async () => {

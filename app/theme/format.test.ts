@@ -1,4 +1,4 @@
-/** @jest-environment ./theme/fuseau.environment.ts */
+/** @jest-environment ./test-support/fuseau.environment.ts */
 import { dateFr, noteFr } from './format';
 
 const { changerFuseau } = globalThis as unknown as {

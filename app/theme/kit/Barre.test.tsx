@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { Barre } from './Barre';
 
 describe('Barre', () => {

@@ -1,11 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { couleurs } from '../couleurs';
 import { Carte } from './Carte';
-
-export type NomIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icone, type NomIcone } from './Icone';
 
 export type BoutonCarreProps = {
   icone: NomIcone;
@@ -24,7 +21,7 @@ export function BoutonCarre({ icone, libelle, action }: BoutonCarreProps) {
       rayon={14}
       contenu={
         <View style={styles.case}>
-          <MaterialCommunityIcons name={icone} size={22} color={couleurs.encre} />
+          <Icone nom={icone} taille={22} couleur={couleurs.encre} />
         </View>
       }
     />

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { couleurs } from '../couleurs';
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { BoutonCarre } from './BoutonCarre';
 import { Carte } from './Carte';
 

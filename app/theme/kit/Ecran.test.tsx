@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { Ecran } from './Ecran';
 
 type Pages = { Accueil: undefined; Detail: undefined };

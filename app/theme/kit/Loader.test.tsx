@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/ApiException';
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { Loader } from './Loader';
 
 const horsLigne = 'Serveur injoignable. Vérifiez votre connexion.';

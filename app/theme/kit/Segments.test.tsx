@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { couleurs } from '../couleurs';
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { Segments } from './Segments';
 
 describe('Segments', () => {

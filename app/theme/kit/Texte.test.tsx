@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { rendre } from '../test-utils';
+import { rendre } from '../../test-support/rendu';
 import { paragraphes, Texte } from './Texte';
 
 describe('Texte', () => {

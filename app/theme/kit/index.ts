@@ -1,8 +1,9 @@
 export { Barre } from './Barre';
-export { BoutonCarre, type NomIcone } from './BoutonCarre';
+export { BoutonCarre } from './BoutonCarre';
 export { BoutonContour } from './BoutonContour';
 export { BoutonPlein } from './BoutonPlein';
 export { Carte } from './Carte';
+export { Icone, type NomIcone } from './Icone';
 export { Ecran } from './Ecran';
 export { Loader } from './Loader';
 export { Pastille } from './Pastille';

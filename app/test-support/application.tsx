@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Kovalin } from './Kovalin';
-import { navigatorKey } from './routes';
+import { Kovalin } from '../main/Kovalin';
+import { navigatorKey } from '../main/routes';
 
 /** Renders the whole app as start-up would, and waits until its navigation stack can be driven. */
 export async function demarrerApp(connecte: boolean): Promise<void> {

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { buildTheme } from './theme';
+import { buildTheme } from '../theme/theme';
 
 /** A phone-sized window without insets, so that safe areas render at once in tests. */
 export const metriques: Metrics = {

@@ -1,6 +1,6 @@
 import { runInThisContext } from 'node:vm';
 
-import type { Transport } from './http';
+import type { Transport } from '../api/http';
 
 /**
  * Node's own fetch, for running the client under Jest against a real socket. The app's Jest preset
