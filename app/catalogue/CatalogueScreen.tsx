@@ -1,17 +1,152 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
-import { titres } from '../theme/theme';
+import { Api } from '../api/Api';
+import type { ConcoursResume, TypeConcours } from '../api/types';
+import { ChampTexte } from '../theme/ChampTexte';
+import { couleurs } from '../theme/couleurs';
+import { Carte, Icone, Loader, Pastille, Segments } from '../theme/kit';
+import { ouvrir } from '../theme/navigation';
+import { police, titres } from '../theme/theme';
 
-/** Tab heading; the tab's content comes with its own feature. */
+const TYPES: readonly { type: TypeConcours; libelle: string; ligne: string }[] = [
+  { type: 'direct', libelle: 'Directs', ligne: 'Recrutement externe' },
+  { type: 'professionnel', libelle: 'Professionnels', ligne: 'Pour agents et fonctionnaires' },
+];
+
+/** Articles and linking words that a monogram skips. */
+const MOTS_VIDES = new Set(['de', 'des', 'du', 'la', 'le', 'les', 'et', 'l', 'd']);
+
+/**
+ * The two-letter monogram of an exam name: the initials of its first two significant words, or the
+ * name's own first two letters when it has fewer. Only the ASCII apostrophe separates words.
+ */
+export function initiales(nom: string): string {
+  const mots = nom.split(/[\s']+/).filter((mot) => mot !== '' && !MOTS_VIDES.has(mot.toLowerCase()));
+  if (mots.length >= 2) return (mots[0][0] + mots[1][0]).toUpperCase();
+  return nom.slice(0, 2).toUpperCase();
+}
+
+/** The search text as it is matched: without surrounding blanks, in lower case. */
+export function normaliserRecherche(saisie: string): string {
+  return saisie.trim().toLowerCase();
+}
+
+/** The exams whose name holds `recherche` (already normalised), in the service's order. */
+export function filtrer<T extends { nom: string }>(liste: readonly T[], recherche: string): T[] {
+  return liste.filter((concours) => concours.nom.toLowerCase().includes(recherche));
+}
+
+/**
+ * The catalogue tab: one type of exam at a time, narrowed by a search on the name. The list is
+ * loaded per type; a search only filters what is loaded. The heading, the search field and the
+ * selector stay above the list, which is virtualised so that a long catalogue scrolls and filters
+ * without drawing every card.
+ */
 export function CatalogueScreen() {
+  const [etat, setEtat] = useState<{ type: TypeConcours; recherche: string }>({ type: 'direct', recherche: '' });
+  const choisi = TYPES.find(({ type }) => type === etat.type) ?? TYPES[0];
+
   return (
     <View style={styles.onglet}>
-      <Text style={titres.onglet}>Concours</Text>
+      <View style={styles.entete}>
+        <Text style={titres.onglet}>Concours</Text>
+        <ChampTexte
+          placeholder="Rechercher un concours, un corps…"
+          accessibilityLabel="Rechercher un concours, un corps…"
+          left={<TextInput.Icon icon={({ size, color }) => <Icone nom="magnify" taille={size} couleur={color} />} />}
+          onChangeText={(saisie) => setEtat((avant) => ({ ...avant, recherche: normaliserRecherche(saisie) }))}
+          dense={false}
+          style={styles.champ}
+        />
+        <Segments
+          libelles={TYPES.map(({ libelle }) => libelle)}
+          selection={TYPES.indexOf(choisi)}
+          choisir={(index) => setEtat((avant) => ({ ...avant, type: TYPES[index].type }))}
+        />
+        <Text style={styles.petit}>{choisi.ligne}</Text>
+      </View>
+      <Loader
+        key={etat.type}
+        charger={() => Api.instance.concours(etat.type)}
+        contenu={(liste) => (
+          <FlatList
+            data={filtrer(liste, etat.recherche)}
+            keyExtractor={(concours) => String(concours.id)}
+            renderItem={({ item }) => <_CarteConcours concours={item} />}
+            ItemSeparatorComponent={_Intervalle}
+            ListEmptyComponent={<Text style={styles.vide}>Aucun concours trouvé.</Text>}
+            contentContainerStyle={styles.liste}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={8}
+            windowSize={7}
+          />
+        )}
+      />
+      <Text style={[styles.petit, styles.note]}>
+        Conditions d'accès et calendrier : consulter l'avis officiel de chaque concours.
+      </Text>
     </View>
   );
 }
 
+/** One exam: monogram, name, subjects, and the badge of an exam that is not open yet. */
+const _CarteConcours = memo(function _CarteConcours({ concours }: { concours: ConcoursResume }) {
+  const { id, nom, matieres, disponible } = concours;
+  return (
+    <Carte
+      marge={14}
+      action={() => void ouvrir('Concours', { id, nom, onglet: 0 })}
+      contenu={
+        <View style={styles.rangee}>
+          <View style={styles.monogramme}>
+            <Text style={styles.initiales}>{initiales(nom)}</Text>
+          </View>
+          <View style={styles.textes}>
+            <Text style={styles.nom}>{nom}</Text>
+            <Text style={styles.petit}>{matieres.map((matiere) => String(matiere.nom)).join(' · ')}</Text>
+            {disponible !== true && (
+              <Pastille texte="Bientôt disponible" couleurFond={couleurs.grisPale} couleurTexte={couleurs.grisDoux} />
+            )}
+          </View>
+          <Icone nom="chevron-right" taille={22} couleur={couleurs.grisDoux} />
+        </View>
+      }
+    />
+  );
+});
+
+function _Intervalle() {
+  return <View style={styles.intervalle} />;
+}
+
 const styles = StyleSheet.create({
-  onglet: { flex: 1, padding: 20 },
+  onglet: { flex: 1 },
+  entete: { gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12 },
+  champ: { height: 48 },
+  petit: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+  liste: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
+  intervalle: { height: 10 },
+  vide: {
+    fontFamily: police(400),
+    fontSize: 14,
+    lineHeight: 20,
+    color: couleurs.grisDoux,
+    textAlign: 'center',
+    paddingVertical: 32,
+  },
+  note: { paddingHorizontal: 20, paddingVertical: 10 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  monogramme: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: couleurs.vertPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initiales: { fontFamily: police(700), fontSize: 16, lineHeight: 20, color: couleurs.vert },
+  textes: { flex: 1, gap: 4 },
+  nom: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.encre },
 });

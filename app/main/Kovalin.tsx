@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConcoursScreen } from '../catalogue/ConcoursScreen';
+import { AnnaleScreen } from '../contenu/AnnaleScreen';
+import { CoursScreen } from '../contenu/CoursScreen';
 import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
 import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
@@ -41,6 +44,9 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="Bienvenue" component={BienvenueScreen} options={{ statusBarStyle: 'light' }} />
             <Stack.Screen name="Auth" component={AuthScreen} />
             <Stack.Screen name="Shell" component={Shell} />
+            <Stack.Screen name="Concours" component={ConcoursScreen} />
+            <Stack.Screen name="Cours" component={CoursScreen} />
+            <Stack.Screen name="Annale" component={AnnaleScreen} />
             <Stack.Screen name="Qcm" component={QcmScreen} />
             <Stack.Screen name="Resultat" component={ResultatScreen} />
             <Stack.Screen name="ExamenIntro" component={ExamenIntroScreen} />

@@ -8,6 +8,10 @@ export type RootStackParamList = {
   Bienvenue: undefined;
   Auth: { inscription: boolean };
   Shell: undefined;
+  /** `onglet`: the detail's tab shown first (0 "QCM", 1 "Cours", 2 "Annales", 3 "Examens"). */
+  Concours: { id: number; nom: string; onglet: number };
+  Cours: { id: number };
+  Annale: { id: number };
   Qcm: { matiereId: number; matiereNom: string };
   Resultat: { titre: string; score: number; total: number; detail?: NotesBareme; supplement?: SupplementResultat };
   ExamenIntro: { examen: ExamenResume; concoursNom: string };

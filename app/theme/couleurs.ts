@@ -48,6 +48,10 @@ export const couleurs = {
   vertRepondu: '#2E7D52',
   /** 0xFFB9C4BE: light grey of secondary texts on the dark header. */
   grisClair: '#B9C4BE',
+  /** 0xFFE8EEF7: pale blue tile behind a past paper's icon. */
+  bleuPale: '#E8EEF7',
+  /** 0xFF2B4C7E: blue of a past paper's icon. */
+  bleu: '#2B4C7E',
 } as const;
 
 /** White seen through: lines, tracks and boxes drawn over the green, red or dark backgrounds. */

@@ -1,0 +1,260 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/types';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, type NomIcone } from '../theme/kit';
+import { message } from '../theme/message';
+import { ouvrir } from '../theme/navigation';
+import { police } from '../theme/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Concours'>;
+
+const ONGLETS = ['QCM', 'Cours', 'Annales', 'Examens'] as const;
+
+const BIENTOT = 'Bientôt disponible pour ce concours.';
+
+/** The exam's detail and the candidate, both requests in flight together; the first failure wins. */
+function _charger(id: number): Promise<[ConcoursDetail, Utilisateur]> {
+  return Promise.all([Api.instance.concoursDetail(id), Api.instance.user()]);
+}
+
+/** One competitive exam: its type, its description, the choice of it as one's own, and its content in four tabs. */
+export function ConcoursScreen({ route }: Props) {
+  const { id, nom, onglet } = route.params;
+  const [etat, setEtat] = useState({
+    _onglet: onglet,
+    /** Which run of `_charger` the body shows: a new value discards the old one and loads again. */
+    _future: 0,
+  });
+  const affiche = useRef(true);
+  useEffect(() => {
+    affiche.current = true;
+    return () => {
+      affiche.current = false;
+    };
+  }, []);
+
+  // No busy state: the button stays enabled while the request runs.
+  const _choisir = async () => {
+    try {
+      await Api.instance.choisirConcours(id);
+    } catch (erreur) {
+      // A refusal leaves the screen as it was; failures of another kind are not the candidate's to read.
+      if (!(erreur instanceof ApiException)) throw erreur;
+      if (affiche.current) message(erreur.message);
+      return;
+    }
+    if (!affiche.current) return;
+    message(`${nom} est maintenant ton concours.`);
+    setEtat((avant) => ({ ...avant, _future: avant._future + 1 }));
+  };
+
+  return (
+    <Ecran
+      titre={nom}
+      surTitre="Concours"
+      corps={
+        <Loader
+          key={etat._future}
+          charger={() => _charger(id)}
+          contenu={([detail, utilisateur]) => {
+            const monConcours = utilisateur.concours != null && utilisateur.concours.id === id;
+            return (
+              <ScrollView contentContainerStyle={styles.liste}>
+                <View style={styles.pastilles}>
+                  <Pastille texte={detail.type === 'direct' ? 'Concours direct' : 'Concours professionnel'} />
+                  {monConcours && (
+                    <Pastille texte="Mon concours" couleurFond={couleurs.jaune} couleurTexte={couleurs.encre} />
+                  )}
+                </View>
+                {detail.description != null && <Text style={styles.description}>{detail.description}</Text>}
+                {!monConcours && detail.disponible === true && (
+                  <BoutonPlein libelle="Choisir comme mon concours" action={() => void _choisir()} />
+                )}
+                <Segments
+                  libelles={ONGLETS}
+                  selection={etat._onglet}
+                  choisir={(index) => setEtat((avant) => ({ ...avant, _onglet: index }))}
+                />
+                <_Onglet index={etat._onglet} detail={detail} concoursNom={nom} />
+              </ScrollView>
+            );
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** The selected tab's list; any index past "Annales" shows the mock exams. */
+function _Onglet({ index, detail, concoursNom }: { index: number; detail: ConcoursDetail; concoursNom: string }) {
+  switch (index) {
+    case 0:
+      return <ListeMatieres matieres={detail.matieres} />;
+    case 1:
+      return <_ListeCours cours={detail.cours} matieres={detail.matieres} />;
+    case 2:
+      return <_ListeAnnales annales={detail.annales} />;
+    default:
+      return <ListeExamens examens={detail.examens} concoursNom={concoursNom} />;
+  }
+}
+
+/** The subjects for practice; one without questions is listed but opens nothing. */
+export function ListeMatieres({ matieres }: { matieres: readonly Matiere[] }) {
+  return (
+    <View style={styles.lignes}>
+      {matieres.map((matiere) => (
+        <Carte
+          key={matiere.id}
+          marge={14}
+          action={
+            matiere.questions_count === 0
+              ? undefined
+              : () => void ouvrir('Qcm', { matiereId: matiere.id, matiereNom: matiere.nom })
+          }
+          contenu={
+            <_Rangee
+              icone="checkbox-marked-outline"
+              couleurTuile={couleurs.ambrePale}
+              couleurIcone={couleurs.ambre}
+              titre={matiere.nom}
+              sousTitre={`${matiere.questions_count} questions`}
+            />
+          }
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The mock exams of the competitive exam `concoursNom`, each opening its introduction. */
+export function ListeExamens({ examens, concoursNom }: { examens: readonly ExamenResume[]; concoursNom: string }) {
+  if (examens.length === 0) return <_Vide />;
+  return (
+    <View style={styles.lignes}>
+      {examens.map((examen) => (
+        <_Ligne
+          key={examen.id}
+          icone="clock-outline"
+          couleurTuile={couleurs.rougePale}
+          couleurIcone={couleurs.rouge}
+          titre={examen.titre}
+          sousTitre={`${String(examen.questions_count)} questions · ${String(examen.duree_minutes)} min`}
+          action={() => void ouvrir('ExamenIntro', { examen, concoursNom })}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Lessons and sheets with their subject's name, looked up by id. A lesson whose subject is not one
+ * of the exam's keeps only its kind in the subtitle rather than a dangling " · ".
+ */
+function _ListeCours({ cours, matieres }: { cours: ConcoursDetail['cours']; matieres: readonly Matiere[] }) {
+  if (cours.length === 0) return <_Vide />;
+  const noms = new Map(matieres.map((matiere) => [matiere.id, matiere.nom]));
+  return (
+    <View style={styles.lignes}>
+      {cours.map((lecon) => {
+        const fiche = lecon.type === 'fiche';
+        const genre = fiche ? 'Fiche' : 'Leçon';
+        const matiere = noms.get(lecon.matiere_id);
+        return (
+          <_Ligne
+            key={lecon.id}
+            icone={fiche ? 'note-text-outline' : 'book-open-variant'}
+            couleurTuile={couleurs.vertPale}
+            couleurIcone={couleurs.vert}
+            titre={lecon.titre}
+            sousTitre={matiere === undefined ? genre : `${genre} · ${matiere}`}
+            action={() => void ouvrir('Cours', { id: lecon.id })}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Past papers: the subtitle joins what is known of the year and the source. */
+function _ListeAnnales({ annales }: { annales: ConcoursDetail['annales'] }) {
+  if (annales.length === 0) return <_Vide />;
+  return (
+    <View style={styles.lignes}>
+      {annales.map((annale) => (
+        <_Ligne
+          key={annale.id}
+          icone="file-document-outline"
+          couleurTuile={couleurs.bleuPale}
+          couleurIcone={couleurs.bleu}
+          titre={annale.titre}
+          sousTitre={[annale.annee, annale.source]
+            .filter((partie) => partie != null)
+            .map(String)
+            .join(' · ')}
+          action={() => void ouvrir('Annale', { id: annale.id })}
+        />
+      ))}
+    </View>
+  );
+}
+
+type RangeeProps = {
+  icone: NomIcone;
+  couleurTuile: string;
+  couleurIcone: string;
+  titre: string;
+  sousTitre: string;
+};
+
+/** The row card of the lesson, past-paper and mock-exam lists. */
+function _Ligne({ action, ...rangee }: RangeeProps & { action: () => void }) {
+  return <Carte marge={14} action={action} contenu={<_Rangee {...rangee} />} />;
+}
+
+/** Tile, title over subtitle, chevron: what every card of the detail's lists holds. */
+function _Rangee({ icone, couleurTuile, couleurIcone, titre, sousTitre }: RangeeProps) {
+  return (
+    <View style={styles.rangee}>
+      <View style={[styles.tuile, { backgroundColor: couleurTuile }]}>
+        <Icone nom={icone} taille={22} couleur={couleurIcone} />
+      </View>
+      <View style={styles.textes}>
+        <Text style={styles.titre}>{titre}</Text>
+        <Text style={styles.sousTitre}>{sousTitre}</Text>
+      </View>
+      <Icone nom="chevron-right" taille={22} couleur={couleurs.grisDoux} />
+    </View>
+  );
+}
+
+function _Vide() {
+  return <Text style={styles.vide}>{BIENTOT}</Text>;
+}
+
+const styles = StyleSheet.create({
+  liste: { gap: 14, paddingHorizontal: 16, paddingBottom: 24 },
+  pastilles: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  description: { fontFamily: police(400), fontSize: 14, lineHeight: 21, color: couleurs.grisDoux },
+  lignes: { gap: 10 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tuile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  textes: { flex: 1, gap: 2 },
+  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.encre },
+  sousTitre: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+  vide: {
+    fontFamily: police(400),
+    fontSize: 14,
+    lineHeight: 20,
+    color: couleurs.grisDoux,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
+});

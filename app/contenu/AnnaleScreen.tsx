@@ -1,0 +1,59 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../api/Api';
+import type { Annale } from '../api/types';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { BoutonPlein, Carte, Ecran, Loader, Texte } from '../theme/kit';
+import { police, titres } from '../theme/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Annale'>;
+
+/** One past paper; its correction, when it has one, is shown on demand from the paper already loaded. */
+export function AnnaleScreen({ route }: Props) {
+  const { id } = route.params;
+  const [corrigeVisible, setCorrigeVisible] = useState(false);
+  return (
+    <Loader
+      charger={() => Api.instance.annale(id)}
+      contenu={(annale: Annale) => {
+        const { annee, source, corrige } = annale;
+        return (
+          <Ecran
+            titre={annale.titre}
+            surTitre={annee == null ? 'Annales' : `Annales · ${String(annee)}`}
+            corps={
+              <ScrollView contentContainerStyle={styles.corps}>
+                {source != null && <Text style={styles.source}>Source : {String(source)}</Text>}
+                <Text style={titres.section}>Sujet</Text>
+                <Carte contenu={<Texte texte={annale.sujet} />} />
+                {corrige != null && corrigeVisible && (
+                  <>
+                    <Text style={titres.section}>Corrigé</Text>
+                    <Carte couleur={couleurs.vertPale} contenu={<Texte texte={corrige} />} />
+                  </>
+                )}
+              </ScrollView>
+            }
+            pied={
+              corrige == null ? undefined : (
+                <BoutonPlein
+                  libelle={corrigeVisible ? 'Masquer le corrigé' : 'Voir le corrigé'}
+                  action={() => setCorrigeVisible((visible) => !visible)}
+                />
+              )
+            }
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  corps: { gap: 12, paddingHorizontal: 16, paddingBottom: 24 },
+  source: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+});

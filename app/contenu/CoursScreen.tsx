@@ -1,0 +1,42 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Api } from '../api/Api';
+import type { Cours } from '../api/types';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { Carte, Ecran, Loader, Pastille, Texte } from '../theme/kit';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Cours'>;
+
+/** "Fiche · Droit public"; a lesson that comes without its subject keeps only its kind. */
+export function surTitreCours({ type, matiere }: Cours): string {
+  const genre = type === 'fiche' ? 'Fiche' : 'Leçon';
+  return matiere == null ? genre : `${genre} · ${String(matiere.nom)}`;
+}
+
+/** One lesson or summary sheet, read-only. */
+export function CoursScreen({ route }: Props) {
+  const { id } = route.params;
+  return (
+    <Loader
+      charger={() => Api.instance.cours(id)}
+      contenu={(cours) => (
+        <Ecran
+          titre={cours.titre}
+          surTitre={surTitreCours(cours)}
+          corps={
+            <ScrollView contentContainerStyle={styles.corps}>
+              <Carte contenu={<Texte texte={cours.contenu} />} />
+              <Pastille texte="Contenu pédagogique" couleurFond={couleurs.grisPale} couleurTexte={couleurs.gris} />
+            </ScrollView>
+          }
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  corps: { gap: 12, paddingHorizontal: 16, paddingBottom: 24 },
+});
