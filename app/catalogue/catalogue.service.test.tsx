@@ -52,8 +52,12 @@ beforeAll(async () => {
   const limite = Date.now() + 60_000;
   for (;;) {
     if (service.exitCode !== null) throw new Error(`Le service s'est arrêté (code ${service.exitCode}).`);
-    const reponse = await fetchDeNode(`${urlBase}/health`, { method: 'GET', headers: {} }).catch(() => null);
-    if (reponse?.ok) break;
+    const reponse = await fetchDeNode(`${urlBase}/health`, {
+      method: 'GET',
+      headers: {},
+      signal: AbortSignal.timeout(2_000),
+    }).catch(() => null);
+    if (reponse?.status === 200) break;
     if (Date.now() > limite) throw new Error('Le service ne répond pas.');
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
