@@ -7,6 +7,7 @@ import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
 import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
 import { ResultatScreen } from '../qcm/ResultatScreen';
+import { SessionScreen } from '../sessions/SessionScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
 import { HoteMessages } from '../theme/message';
@@ -45,6 +46,7 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="Resultat" component={ResultatScreen} />
             <Stack.Screen name="ExamenIntro" component={ExamenIntroScreen} />
             <Stack.Screen name="Examen" component={ExamenScreen} />
+            <Stack.Screen name="Session" component={SessionScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <HoteMessages />
