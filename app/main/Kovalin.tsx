@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ClassementExamenScreen } from '../classement/ClassementExamenScreen';
 import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
 import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
 import { ResultatScreen } from '../qcm/ResultatScreen';
+import { CopieScreen } from '../sessions/CopieScreen';
 import { SessionScreen } from '../sessions/SessionScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
@@ -47,6 +49,8 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="ExamenIntro" component={ExamenIntroScreen} />
             <Stack.Screen name="Examen" component={ExamenScreen} />
             <Stack.Screen name="Session" component={SessionScreen} />
+            <Stack.Screen name="Copie" component={CopieScreen} />
+            <Stack.Screen name="ClassementExamen" component={ClassementExamenScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <HoteMessages />

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import type { Session, StatutSession } from '../api/types';
-import { rendre } from '../test-support/rendu';
+import { ApiException } from '../api/ApiException';
+import type { Copie, Session, StatutSession } from '../api/types';
+import { differe, rendre } from '../test-support/rendu';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
-import { ouvrir } from '../theme/navigation';
+import { ouvrir, rafraichir } from '../theme/navigation';
 import { CarteSession } from './CarteSession';
 import { PastilleStatut } from './PastilleStatut';
 
@@ -66,11 +67,11 @@ describe('PastilleStatut', () => {
 describe('CarteSession', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, Tentative, string]>([
-    ['sans tentative', null, '45 min · 40 questions'],
-    ['commencée', { terminee: false, note: null }, '45 min · 40 questions'],
-    ['rendue', { terminee: true, note: 12.5 }, '45 min · 40 questions · copie rendue'],
-  ])('copie %s : la troisième ligne se lit « %s »', async (_cas, tentative, ligne) => {
+  it.each<[string, string, Tentative]>([
+    ['sans tentative', '45 min · 40 questions', null],
+    ['commencée', '45 min · 40 questions', { terminee: false, note: null }],
+    ['rendue', '45 min · 40 questions · copie rendue', { terminee: true, note: 12.5 }],
+  ])('copie %s : la troisième ligne se lit « %s »', async (_cas, ligne, tentative) => {
     await rendre(<CarteSession session={avec('en_cours', tentative)} />);
     expect(screen.getByText('Session officielle n° 2')).toBeOnTheScreen();
     expect(screen.getByText('En cours')).toBeOnTheScreen();
@@ -78,28 +79,31 @@ describe('CarteSession', () => {
     expect(screen.getByText(ligne)).toBeOnTheScreen();
   });
 
-  it("ouvre le détail de la même session, et le retour rafraîchit l'onglet", async () => {
+  it("ouvre le détail de la même session, et le fermer rafraîchit l'onglet", async () => {
     await demarrerApp(true);
     await rendre(<CarteSession session={SESSION} />);
+    const avant = rafraichir.valeur;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /Session officielle n° 2/ })));
     expect(pages()).toEqual(['Shell', 'Session']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ session: SESSION });
+    await act(async () => navigatorKey.goBack());
+    expect(rafraichir.valeur).toBe(avant + 1);
   });
 });
 
 describe('SessionScreen', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[StatutSession, string, Tentative, string[]]>([
-    ['en_cours', 'sans tentative', null, ["Commencer l'épreuve"]],
-    ['en_cours', 'sans tentative (clé absente)', undefined, ["Commencer l'épreuve"]],
-    ['en_cours', 'commencée', { terminee: false, note: null }, ["Reprendre l'épreuve"]],
-    ['en_cours', 'rendue', { terminee: true, note: 14 }, []],
-    ['terminee', 'sans tentative', null, ['Classement']],
-    ['terminee', 'commencée, jamais rendue', { terminee: false, note: 6 }, ['Ma copie', 'Classement']],
-    ['terminee', 'rendue', { terminee: true, note: 14 }, ['Ma copie', 'Classement']],
-    ['a_venir', 'sans tentative', null, []],
-  ])('%s, %s : %p', async (statut, _cas, tentative, attendus) => {
+  it.each<[StatutSession, string, string[], Tentative]>([
+    ['en_cours', 'sans tentative', ["Commencer l'épreuve"], null],
+    ['en_cours', 'sans tentative (clé absente)', ["Commencer l'épreuve"], undefined],
+    ['en_cours', 'commencée', ["Reprendre l'épreuve"], { terminee: false, note: null }],
+    ['en_cours', 'rendue', [], { terminee: true, note: 14 }],
+    ['terminee', 'sans tentative', ['Classement'], null],
+    ['terminee', 'commencée, jamais rendue', ['Ma copie', 'Classement'], { terminee: false, note: 6 }],
+    ['terminee', 'rendue', ['Ma copie', 'Classement'], { terminee: true, note: 14 }],
+    ['a_venir', 'sans tentative', [], null],
+  ])('%s, %s : boutons %j', async (statut, _cas, attendus, tentative) => {
     await ouvrirSession(avec(statut, tentative));
     expect(boutonsDuPied()).toEqual(attendus);
   });
@@ -159,5 +163,66 @@ describe('SessionScreen', () => {
     expect(pages()).toEqual(['Shell', 'Examen']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ id: 12, session: true });
     expect(Api.instance.commencerSession).toHaveBeenCalledWith(12);
+  });
+});
+
+describe('CopieScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const COPIE: Copie = {
+    score: 1,
+    total: 2,
+    questions: [
+      { id: 31, enonce: 'Capitale du Burkina Faso ?', choix: ['Bobo-Dioulasso', 'Ouagadougou'] },
+      { id: 32, enonce: 'Nombre de régions ?', choix: ['13', '17'] },
+    ],
+    correction: [
+      { question_id: 31, bonne_reponse: 1, reponse: 1, correct: true, explication: null },
+      { question_id: 32, bonne_reponse: 1, reponse: null, correct: false, explication: 'Depuis 2025.' },
+    ],
+  };
+
+  it('« Ma copie » charge la copie corrigée, que « Terminer » referme pour revenir au détail', async () => {
+    const reponse = differe<Copie>();
+    const copie = jest.spyOn(Api.instance, 'copieSession').mockReturnValue(reponse.promesse);
+    await ouvrirSession(avec('terminee', { terminee: true, note: 10 }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ma copie' })));
+    expect(pages()).toEqual(['Shell', 'Session', 'Copie']);
+    expect(copie).toHaveBeenCalledWith(12);
+    expect(screen.queryByText('RÉSULTAT')).not.toBeOnTheScreen();
+
+    await act(async () => reponse.resoudre(COPIE));
+    expect(screen.getByText('RÉSULTAT')).toBeOnTheScreen();
+    expect(screen.getAllByText('Session officielle n° 2').length).toBeGreaterThan(0);
+    expect(screen.getByText('1 bonne réponse sur 2')).toBeOnTheScreen();
+    expect(screen.getByText('1. Capitale du Burkina Faso ?')).toBeOnTheScreen();
+    expect(screen.getByText('Ta réponse : B. Ouagadougou')).toBeOnTheScreen();
+    expect(screen.getByText('Sans réponse')).toBeOnTheScreen();
+    expect(screen.getByText('Bonne réponse : B. 17')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Terminer' })));
+    expect(pages()).toEqual(['Shell', 'Session']);
+  });
+
+  it('un échec montre son message sans cadre, et « Réessayer » redemande la copie', async () => {
+    const copie = jest
+      .spyOn(Api.instance, 'copieSession')
+      .mockRejectedValueOnce(new ApiException('Serveur injoignable. Vérifiez votre connexion.'))
+      .mockResolvedValueOnce(COPIE);
+    await ouvrirSession(avec('terminee', null));
+    await act(async () => void ouvrir('Copie', { id: 12, titre: 'Session officielle n° 2' }));
+    expect(screen.getByText('Serveur injoignable. Vérifiez votre connexion.')).toBeOnTheScreen();
+    expect(screen.queryByText('RÉSULTAT')).not.toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(screen.getByText('1 bonne réponse sur 2')).toBeOnTheScreen();
+    expect(copie).toHaveBeenCalledTimes(2);
+  });
+
+  it('« Classement » ouvre le classement de la session', async () => {
+    const classement = jest.spyOn(Api.instance, 'classementExamen').mockReturnValue(new Promise(() => {}));
+    await ouvrirSession(avec('terminee', null));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Classement' })));
+    expect(pages()).toEqual(['Shell', 'Session', 'ClassementExamen']);
+    expect(classement).toHaveBeenCalledWith(12);
   });
 });
