@@ -147,6 +147,7 @@ async function inscrire(page: Page, nom: string) {
 
 /** L'épreuve commencée, deux réponses données, la page rechargée, reprise puis rendue. */
 async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<void> {
+  await capture(page, '0-session-ouverte');
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: /^B\. / }).click();
@@ -160,11 +161,17 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
   // Le temps de laisser partir la dernière sauvegarde, puis quelques secondes de chrono.
   await page.waitForTimeout(3_000);
   await page.reload();
-  await page.getByRole('tab', { name: 'Classement' }).waitFor();
-  assert.ok(await ouvrirDepuisLEntrainement(page), 'la session ouverte a disparu après le rechargement');
-  await page.getByRole('button', { name: "Reprendre l'épreuve" }).click();
+  // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon au shell, d'où l'on reprend.
+  const chrono = page.getByLabel(/^Temps restant /);
+  await chrono
+    .or(page.getByRole('tab', { name: "S'entraîner" }))
+    .first()
+    .waitFor();
+  if (!(await chrono.isVisible())) {
+    assert.ok(await ouvrirDepuisLEntrainement(page), 'la session ouverte a disparu après le rechargement');
+    await page.getByRole('button', { name: "Reprendre l'épreuve" }).click();
+  }
   await page.getByText(/^2 répondues · \d+ restantes$/).waitFor();
-  await capture(page, '2-reprise');
   assert.equal(await optionChoisie(page), 'B', 'la réponse à la question 1 est perdue');
   await page.getByRole('button', { name: 'Question 2, répondue' }).click();
   assert.equal(await optionChoisie(page), 'C', 'la réponse à la question 2 est perdue');
