@@ -108,6 +108,7 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .innerJoin('matieres as m', 'm.id', 'q.matiere_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('m.concours_id', '=', concoursId)
+      .where('q.reserve', '=', 0)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('reponses_pratique as r')
@@ -117,6 +118,7 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .where('r.utilisateur_id', '=', utilisateurId)
       .where('r.correct', '=', 1)
       .where('m.concours_id', '=', concoursId)
+      .where('q.reserve', '=', 0)
       .executeTakeFirstOrThrow(),
   ]);
   return pourcentage(versNombre(reussies.n), versNombre(total.n));
