@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 /*
  * Sujets officiels : l'examen d'une session et ses questions sont réservés à cette session. Ils
  * ne figurent ni parmi les examens blancs ni dans l'entraînement, si bien qu'aucune autre route ne
- * peut en dévoiler l'énoncé ou la correction.
+ * peut en dévoiler l'énoncé ou la correction. Et des index pour des lectures bornées.
  * Figé : une évolution passe par une nouvelle migration, jamais par une retouche ici.
  */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -25,6 +25,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('examen_questions_epreuve').on('examen_questions').column('epreuve_id').execute();
   await db.schema.createIndex('examen_questions_question').on('examen_questions').column('question_id').execute();
   await db.schema.createIndex('sessions_examen').on('sessions').column('examen_id').execute();
+  // Une page d'avis, des plus récents aux plus anciens, sans trier toute la table.
+  await db.schema.createIndex('avis_publication').on('avis').columns(['publie_le desc', 'id']).execute();
 
   // Une session pas encore close tenue sur un examen blanc : on retire du public cet examen et ses
   // questions, puis, de proche en proche, tout examen qui partage une de ces questions.
