@@ -31,14 +31,16 @@ const executer = (commande: Commande, args: string[]) => {
 const recues = async (utilisateurId: number) =>
   (await base.db.selectFrom('notifications').select('data').where('utilisateur_id', '=', utilisateurId).orderBy('id').execute()).map((n) => JSON.parse(n.data));
 
-const programmation = ['--concours', 'attache', '--examen', 'Examen simple', '--titre', 'Session de janvier', '--debut', '2027-01-10T08:00:00Z', '--fin', '2027-01-10T10:00:00+01:00', '--duree', '20'];
+const programmation = ['--concours', 'attache', '--sujet', 'Sujet simple', '--titre', 'Session de janvier', '--debut', '2027-01-10T08:00:00Z', '--fin', '2027-01-10T10:00:00+01:00', '--duree', '20'];
 const avec = (option: string, valeur: string) => programmation.map((v, i) => (programmation[i - 1] === `--${option}` ? valeur : v));
 
 describe('commande session', () => {
-  it('programme la session et en prévient les candidats du concours', async () => {
+  it('programme la session sur un sujet officiel et en prévient les candidats du concours', async () => {
     await executer(session, programmation);
     const cree = await base.db.selectFrom('sessions').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     assert.deepEqual([cree.titre, cree.debut, cree.fin, cree.duree_minutes], ['Session de janvier', '2027-01-10T08:00:00.000Z', '2027-01-10T09:00:00.000Z', 20]);
+    const sujet = await base.db.selectFrom('examens').select(['titre', 'reserve']).where('id', '=', cree.examen_id).executeTakeFirstOrThrow();
+    assert.deepEqual(sujet, { titre: 'Sujet simple', reserve: 1 });
     assert.match(lignes[0]!, /^Session n° \d+ programmée : Session de janvier/);
     assert.deepEqual(await recues(candidats.du0), [
       { type: 'session', titre: 'Session de janvier', debut: cree.debut, fin: cree.fin, examen_id: cree.id },
@@ -54,7 +56,10 @@ describe('commande session', () => {
     { nom: 'fermeture passée', args: avec('debut', '2026-12-01T08:00:00Z').map((v) => (v === '2027-01-10T10:00:00+01:00' ? '2026-12-02T08:00:00Z' : v)), usage: true, motif: /déjà passée/ },
     { nom: 'durée nulle', args: avec('duree', '0'), usage: true, motif: /de 1 à 600/ },
     { nom: 'concours inconnu', args: avec('concours', 'inconnu'), usage: false, motif: /Aucun concours n'a le code « inconnu »/ },
-    { nom: 'examen d’un autre titre', args: avec('examen', 'Examen rêvé'), usage: false, motif: /n'a pas d'examen blanc « Examen rêvé » \(examens : « Examen pondéré », « Examen simple »\)/ },
+    // « Sujet simple » sert déjà à la session programmée plus haut : il n'est plus libre.
+    { nom: 'sujet d’un autre titre', args: avec('sujet', 'Sujet rêvé'), usage: false, motif: /n'a pas de sujet officiel « Sujet rêvé » \(sujets libres : « Sujet pondéré »\)/ },
+    { nom: 'examen blanc public', args: avec('sujet', 'Examen simple'), usage: false, motif: /« Examen simple » est un examen blanc public/ },
+    { nom: 'sujet déjà servi', args: programmation, usage: false, motif: /Ce sujet a déjà servi à la session « Session de janvier » : un sujet officiel ne sert qu'une fois\./ },
   ];
   for (const c of refus) {
     it(`refuse : ${c.nom}`, async () => {

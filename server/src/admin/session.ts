@@ -16,17 +16,17 @@ function lireInstant(option: string, valeur: string): Date {
 export const session: Commande = {
   nom: 'session',
   usage:
-    'session --concours <code> --examen "<titre de l\'examen blanc>" --titre "<titre>" --debut <ISO> --fin <ISO> --duree <minutes>',
-  resume: 'programme une session officielle et en prévient les candidats du concours',
+    'session --concours <code> --sujet "<titre du sujet officiel>" --titre "<titre>" --debut <ISO> --fin <ISO> --duree <minutes>',
+  resume: 'programme une session officielle sur un sujet importé et en prévient les candidats du concours',
   async executer(args, { db, maintenant, ecrire }) {
     const {
       concours: code,
-      examen: titreExamen,
+      sujet: titreSujet,
       titre,
       debut,
       fin,
       duree,
-    } = lireOptions(args, ['concours', 'examen', 'titre', 'debut', 'fin', 'duree']);
+    } = lireOptions(args, ['concours', 'sujet', 'titre', 'debut', 'fin', 'duree']);
 
     const dureeMinutes = /^\d{1,3}$/.test(duree) ? Number(duree) : NaN;
     if (!(dureeMinutes >= 1 && dureeMinutes <= 600))
@@ -39,16 +39,19 @@ export const session: Commande = {
 
     const concours = await concoursParCode(db, code);
     if (!concours) throw new Error(`Aucun concours n'a le code « ${code} ».`);
-    const examen = concours.examens.find((e) => e.titre === titreExamen);
-    if (!examen) {
-      const titres = concours.examens.map((e) => `« ${e.titre} »`).join(', ') || 'aucun';
-      throw new Error(
-        `Le concours « ${concours.nom} » n'a pas d'examen blanc « ${titreExamen} » (examens : ${titres}).`,
-      );
+    const sujet = concours.sujets.find((s) => s.titre === titreSujet);
+    if (!sujet) {
+      if (concours.examens.some((e) => e.titre === titreSujet)) {
+        throw new Error(
+          `« ${titreSujet} » est un examen blanc public : une session se tient sur un sujet officiel, importé avec un pack.`,
+        );
+      }
+      const libres = concours.sujets.filter((s) => s.libre).map((s) => `« ${s.titre} »`).join(', ') || 'aucun';
+      throw new Error(`Le concours « ${concours.nom} » n'a pas de sujet officiel « ${titreSujet} » (sujets libres : ${libres}).`);
     }
     const cree = await programmerSession(
       db,
-      { concoursId: concours.id, examenId: examen.id, titre, debut: ouverture, fin: fermeture, dureeMinutes },
+      { concoursId: concours.id, examenId: sujet.id, titre, debut: ouverture, fin: fermeture, dureeMinutes },
       maintenant,
     );
     ecrire(

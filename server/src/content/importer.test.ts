@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { executerAdmin } from '../admin.ts';
 import { ouvrirBase } from '../db/connexion.ts';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
-import { packFixture } from '../test/fixture.ts';
+import { packFixture, sujetFixture } from '../test/fixture.ts';
 import { importerPack } from './importer.ts';
 import { ErreurPack } from './pack.ts';
 
@@ -43,10 +43,21 @@ describe('import de pack', () => {
       ['adjoint', []],
       ['bientot', []],
     ]);
+    assert.deepEqual(resultat.sujets.map((s) => [s.concours, s.titre]), [['attache', 'Sujet pondéré'], ['attache', 'Sujet simple']]);
     assert.equal(resultat.avis, 2);
     assert.deepEqual(await compter(), {
-      concours: 3, matieres: 3, questions: 9, cours: 2, annales: 2, examens: 2, epreuves: 4, examen_questions: 10, avis: 2,
+      concours: 3, matieres: 3, questions: 19, cours: 2, annales: 2, examens: 4, epreuves: 8, examen_questions: 20, avis: 2,
     });
+    // Les questions des sujets sont réservées, celles des matières restent à l'entraînement.
+    const reservees = await base.db.selectFrom('questions').select('id').where('reserve', '=', 1).execute();
+    const desSujets = await base.db
+      .selectFrom('examen_questions')
+      .innerJoin('examens', 'examens.id', 'examen_questions.examen_id')
+      .select('question_id')
+      .where('examens.reserve', '=', 1)
+      .execute();
+    assert.deepEqual(reservees.map((q) => q.id).sort(), desSujets.map((q) => q.question_id).sort());
+    assert.equal(reservees.length, 10);
   });
 
   const fautifs: { nom: string; modifier: (p: Pack) => void; ligne: (texte: string) => number; message: string }[] = [
@@ -121,7 +132,7 @@ describe('import de pack', () => {
     ['virgule en trop', '{\n  "concours": [\n    {\n      "code": "a",,\n', 'Ligne 4 : nom de clé entre guillemets attendu (JSON invalide).'],
     ['fichier tronqué', '{\n  "avis": [\n', 'Ligne 3 : le fichier se termine trop tôt (JSON invalide).'],
     ['clé en double', '{\n  "avis": [],\n  "avis": []\n}', 'Ligne 3 : la clé « avis » apparaît deux fois (JSON invalide).'],
-    ['pack vide', '{}', 'Ligne 1 : le pack ne contient ni concours ni avis.'],
+    ['pack vide', '{}', 'Ligne 1 : le pack ne contient ni concours, ni sujets, ni avis.'],
     ['pas un objet', '[]', 'Ligne 1 : le pack doit être un objet JSON.'],
   ];
   for (const [nom, texte, message] of illisibles) {
@@ -129,6 +140,50 @@ describe('import de pack', () => {
       await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(message));
     });
   }
+
+  const sujetsFautifs: { nom: string; modifier: (p: Pack) => void; repere: string; message: string }[] = [
+    {
+      nom: 'concours inconnu',
+      modifier: (p) => { p.sujets[0].concours = 'inconnu'; },
+      repere: '"concours": "inconnu"',
+      message: "aucun concours n'a le code « inconnu » ; rien n'a été importé.",
+    },
+    {
+      nom: 'titre déjà pris dans le concours',
+      modifier: (p) => { p.sujets[1].titre = 'Sujet pondéré'; },
+      repere: '"titre": "Sujet pondéré"',
+      message: "le concours « attache-z » a déjà un sujet « Sujet pondéré » ; rien n'a été importé.",
+    },
+    {
+      nom: 'matière absente du concours',
+      modifier: (p) => { p.sujets[0].epreuves[1].matiere = 'Finances publiques'; },
+      repere: '"matiere": "Finances publiques"',
+      message: "« matiere » doit nommer une matière du concours « attache-z » (« Finances publiques » n'en est pas une).",
+    },
+    {
+      nom: 'question sans bonne réponse valide',
+      modifier: (p) => { p.sujets[0].epreuves[0].questions[0].bonne_reponse = 9; },
+      repere: '"bonne_reponse": 9',
+      message: '« bonne_reponse » doit désigner une des options (0 à 3).',
+    },
+  ];
+  for (const f of sujetsFautifs) {
+    it(`refuse un sujet officiel en nommant la ligne : ${f.nom}`, async () => {
+      const pack: Pack = packFixture('-z');
+      f.modifier(pack);
+      const texte = texteDe(pack);
+      const avant = await compter();
+      const occurrence = f.nom.startsWith('titre') ? 2 : 1;
+      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(`Ligne ${ligneDe(texte, f.repere, occurrence)} : ${f.message}`));
+      assert.deepEqual(await compter(), avant, 'rien n’a été importé');
+    });
+  }
+
+  it('ajoute un sujet officiel à un concours déjà importé', async () => {
+    const { sujets } = await importerPack(base.db, texteDe({ sujets: [sujetFixture('attache', 'Sujet de mars', 'simple')] }), MAINTENANT);
+    const sujet = await base.db.selectFrom('examens').select(['titre', 'reserve']).where('id', '=', sujets[0]!.id).executeTakeFirstOrThrow();
+    assert.deepEqual(sujet, { titre: 'Sujet de mars', reserve: 1 });
+  });
 
   it('refuse un code déjà présent, sans rien importer du reste du pack', async () => {
     const pack = packFixture('-y');

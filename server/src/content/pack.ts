@@ -3,6 +3,7 @@ import { ErreurLecture, lireJson, type Chemin, type DocumentLu } from './lecteur
 /** Un pack de contenu vérifié : chaque valeur a le type et les bornes du format. */
 export interface Pack {
   concours: PackConcours[];
+  sujets: PackSujet[];
   avis: PackAvis[];
 }
 
@@ -45,10 +46,14 @@ export interface PackAnnale {
   corrige: string | null;
 }
 
-export interface PackExamen {
+interface EnteteExamen {
   titre: string;
   duree_minutes: number;
   seuil_eliminatoire: number | null;
+}
+
+/** Examen blanc : public, fait de questions d'entraînement du concours. */
+export interface PackExamen extends EnteteExamen {
   epreuves: PackEpreuve[];
 }
 
@@ -56,6 +61,22 @@ export interface PackEpreuve {
   /** Position de la matière dans `matieres` du concours. */
   matiere: number;
   questions: number[];
+  points: number | null;
+}
+
+/**
+ * Sujet d'une session officielle : ses questions n'existent que dans le sujet, jamais dans
+ * l'entraînement. Il se rattache par son code à un concours du pack ou déjà importé.
+ */
+export interface PackSujet extends EnteteExamen {
+  concours: string;
+  epreuves: PackEpreuveSujet[];
+}
+
+export interface PackEpreuveSujet {
+  /** Nom d'une matière du concours, résolu à l'import. */
+  matiere: string;
+  questions: PackQuestion[];
   points: number | null;
 }
 
@@ -106,10 +127,14 @@ class Verificateur {
 
   private objet(valeur: unknown, chemin: Chemin, cles: readonly string[]): Objet {
     if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
-      this.refus(chemin, chemin.length === 0 ? 'le pack doit être un objet JSON.' : `${this.nom(chemin)} doit être un objet.`);
+      this.refus(
+        chemin,
+        chemin.length === 0 ? 'le pack doit être un objet JSON.' : `${this.nom(chemin)} doit être un objet.`,
+      );
     }
     for (const cle of Object.keys(valeur)) {
-      if (!cles.includes(cle)) this.refus([...chemin, cle], `clé inconnue « ${cle} » (clés admises : ${cles.join(', ')}).`);
+      if (!cles.includes(cle))
+        this.refus([...chemin, cle], `clé inconnue « ${cle} » (clés admises : ${cles.join(', ')}).`);
     }
     return valeur as Objet;
   }
@@ -151,36 +176,56 @@ class Verificateur {
   private choixParmi<T extends string>(o: Objet, cle: string, chemin: Chemin, admis: readonly T[]): T {
     const c = [...chemin, cle];
     const v = o[cle];
-    if (!admis.includes(v as T)) this.refus(c, `${this.nom(c)} doit valoir ${admis.map((a) => `« ${a} »`).join(' ou ')}.`);
+    if (!admis.includes(v as T))
+      this.refus(c, `${this.nom(c)} doit valoir ${admis.map((a) => `« ${a} »`).join(' ou ')}.`);
     return v as T;
   }
 
   pack(valeur: unknown): Pack {
-    const o = this.objet(valeur, [], ['concours', 'avis']);
-    const concours = this.liste(o, 'concours', [], { facultative: true, max: 200 }).map((c, n) => this.concours(c, ['concours', n]));
+    const o = this.objet(valeur, [], ['concours', 'sujets', 'avis']);
+    const concours = this.liste(o, 'concours', [], { facultative: true, max: 200 }).map((c, n) =>
+      this.concours(c, ['concours', n]),
+    );
+    const sujets = this.liste(o, 'sujets', [], { facultative: true, max: 200 }).map((s, n) =>
+      this.sujet(s, ['sujets', n]),
+    );
     const avis = this.liste(o, 'avis', [], { facultative: true, max: 1000 }).map((a, n) => this.avis(a, ['avis', n]));
-    if (concours.length === 0 && avis.length === 0) this.refus([], 'le pack ne contient ni concours ni avis.');
+    if (concours.length === 0 && sujets.length === 0 && avis.length === 0) {
+      this.refus([], 'le pack ne contient ni concours, ni sujets, ni avis.');
+    }
     const codes = new Set<string>();
     concours.forEach((c, n) => {
-      if (codes.has(c.code)) this.refus(['concours', n, 'code'], `le code « ${c.code} » apparaît deux fois dans le pack.`);
+      if (codes.has(c.code))
+        this.refus(['concours', n, 'code'], `le code « ${c.code} » apparaît deux fois dans le pack.`);
       codes.add(c.code);
     });
-    return { concours, avis };
+    return { concours, sujets, avis };
   }
 
   private concours(valeur: unknown, chemin: Chemin): PackConcours {
-    const o = this.objet(valeur, chemin, ['code', 'nom', 'type', 'disponible', 'description', 'matieres', 'annales', 'examens']);
+    const o = this.objet(valeur, chemin, [
+      'code',
+      'nom',
+      'type',
+      'disponible',
+      'description',
+      'matieres',
+      'annales',
+      'examens',
+    ]);
     const code = this.texte(o, 'code', chemin);
     if (!CODE.test(code)) {
       this.refus([...chemin, 'code'], '« code » doit faire de 2 à 60 caractères parmi a-z, 0-9 et « - ».');
     }
-    if (typeof o.disponible !== 'boolean') this.refus([...chemin, 'disponible'], '« disponible » doit valoir true ou false.');
+    if (typeof o.disponible !== 'boolean')
+      this.refus([...chemin, 'disponible'], '« disponible » doit valoir true ou false.');
     const matieres = this.liste(o, 'matieres', chemin, { min: o.disponible ? 1 : 0, max: 100 }).map((m, n) =>
       this.matiere(m, [...chemin, 'matieres', n]),
     );
     const noms = new Map<string, number>();
     matieres.forEach((m, n) => {
-      if (noms.has(m.nom)) this.refus([...chemin, 'matieres', n, 'nom'], `la matière « ${m.nom} » apparaît deux fois dans ce concours.`);
+      if (noms.has(m.nom))
+        this.refus([...chemin, 'matieres', n, 'nom'], `la matière « ${m.nom} » apparaît deux fois dans ce concours.`);
       noms.set(m.nom, n);
     });
     return {
@@ -190,7 +235,9 @@ class Verificateur {
       disponible: o.disponible,
       description: this.texteOuNull(o, 'description', chemin, LONGUEUR_TEXTE),
       matieres,
-      annales: this.liste(o, 'annales', chemin, { facultative: true, max: 500 }).map((a, n) => this.annale(a, [...chemin, 'annales', n])),
+      annales: this.liste(o, 'annales', chemin, { facultative: true, max: 500 }).map((a, n) =>
+        this.annale(a, [...chemin, 'annales', n]),
+      ),
       examens: this.liste(o, 'examens', chemin, { facultative: true, max: 200 }).map((e, n) =>
         this.examen(e, [...chemin, 'examens', n], matieres, noms),
       ),
@@ -204,7 +251,9 @@ class Verificateur {
       questions: this.liste(o, 'questions', chemin, { facultative: true, max: 5000 }).map((q, n) =>
         this.question(q, [...chemin, 'questions', n]),
       ),
-      cours: this.liste(o, 'cours', chemin, { facultative: true, max: 500 }).map((c, n) => this.cours(c, [...chemin, 'cours', n])),
+      cours: this.liste(o, 'cours', chemin, { facultative: true, max: 500 }).map((c, n) =>
+        this.cours(c, [...chemin, 'cours', n]),
+      ),
     };
   }
 
@@ -217,7 +266,8 @@ class Verificateur {
       return option;
     });
     choix.forEach((option, n) => {
-      if (choix.indexOf(option) !== n) this.refus([...chemin, 'choix', n], `l'option « ${option} » apparaît deux fois.`);
+      if (choix.indexOf(option) !== n)
+        this.refus([...chemin, 'choix', n], `l'option « ${option} » apparaît deux fois.`);
     });
     const c = [...chemin, 'bonne_reponse'];
     const bonne = o.bonne_reponse;
@@ -255,55 +305,102 @@ class Verificateur {
 
   private examen(valeur: unknown, chemin: Chemin, matieres: PackMatiere[], noms: Map<string, number>): PackExamen {
     const o = this.objet(valeur, chemin, ['titre', 'duree_minutes', 'seuil_eliminatoire', 'epreuves']);
+    return {
+      ...this.entete(o, chemin),
+      epreuves: this.epreuves(o, chemin, (e, c) => this.epreuve(e, c, matieres, noms)),
+    };
+  }
+
+  private sujet(valeur: unknown, chemin: Chemin): PackSujet {
+    const o = this.objet(valeur, chemin, ['concours', 'titre', 'duree_minutes', 'seuil_eliminatoire', 'epreuves']);
+    return {
+      concours: this.texte(o, 'concours', chemin),
+      ...this.entete(o, chemin),
+      epreuves: this.epreuves(o, chemin, (e, c) => {
+        const oe = this.objet(e, c, ['matiere', 'questions', 'points']);
+        return {
+          matiere: this.texte(oe, 'matiere', c),
+          questions: this.liste(oe, 'questions', c, { min: 1, max: 1000 }).map((q, n) =>
+            this.question(q, [...c, 'questions', n]),
+          ),
+          points: this.points(oe, c),
+        };
+      }),
+    };
+  }
+
+  private entete(o: Objet, chemin: Chemin): EnteteExamen {
     let seuil: number | null = null;
     if (o.seuil_eliminatoire !== undefined && o.seuil_eliminatoire !== null) {
       const s = o.seuil_eliminatoire;
       if (typeof s !== 'number' || !(s > 0 && s < 1)) {
-        this.refus([...chemin, 'seuil_eliminatoire'], '« seuil_eliminatoire » doit être une fraction strictement entre 0 et 1, ou null.');
+        this.refus(
+          [...chemin, 'seuil_eliminatoire'],
+          '« seuil_eliminatoire » doit être une fraction strictement entre 0 et 1, ou null.',
+        );
       }
       seuil = s;
     }
-    const dejaVues = new Set<number>();
-    const epreuves = this.liste(o, 'epreuves', chemin, { min: 1, max: 100 }).map((e, n) => {
-      const epreuve = this.epreuve(e, [...chemin, 'epreuves', n], matieres, noms);
-      if (dejaVues.has(epreuve.matiere)) {
-        this.refus([...chemin, 'epreuves', n, 'matiere'], 'chaque matière ne peut former qu’une seule épreuve de l’examen.');
-      }
-      dejaVues.add(epreuve.matiere);
-      return epreuve;
-    });
     return {
       titre: this.texte(o, 'titre', chemin),
       duree_minutes: this.entier(o, 'duree_minutes', chemin, 1, 600),
       seuil_eliminatoire: seuil,
-      epreuves,
     };
+  }
+
+  /** Les épreuves d'un examen, une par matière au plus. */
+  private epreuves<E extends { matiere: number | string }>(
+    o: Objet,
+    chemin: Chemin,
+    lire: (valeur: unknown, chemin: Chemin) => E,
+  ): E[] {
+    const dejaVues = new Set<number | string>();
+    return this.liste(o, 'epreuves', chemin, { min: 1, max: 100 }).map((e, n) => {
+      const epreuve = lire(e, [...chemin, 'epreuves', n]);
+      if (dejaVues.has(epreuve.matiere)) {
+        this.refus(
+          [...chemin, 'epreuves', n, 'matiere'],
+          'chaque matière ne peut former qu’une seule épreuve de l’examen.',
+        );
+      }
+      dejaVues.add(epreuve.matiere);
+      return epreuve;
+    });
   }
 
   private epreuve(valeur: unknown, chemin: Chemin, matieres: PackMatiere[], noms: Map<string, number>): PackEpreuve {
     const o = this.objet(valeur, chemin, ['matiere', 'questions', 'points']);
     const nom = this.texte(o, 'matiere', chemin);
     const matiere = noms.get(nom);
-    if (matiere === undefined) this.refus([...chemin, 'matiere'], `« matiere » doit nommer une matière de ce concours (« ${nom} » n'en est pas une).`);
+    if (matiere === undefined)
+      this.refus(
+        [...chemin, 'matiere'],
+        `« matiere » doit nommer une matière de ce concours (« ${nom} » n'en est pas une).`,
+      );
     const disponibles = matieres[matiere]!.questions.length;
     const questions = this.liste(o, 'questions', chemin, { min: 1, max: 1000 }).map((_, n) => {
       const q = (o.questions as unknown[])[n];
       if (typeof q !== 'number' || !Number.isInteger(q) || q < 0 || q >= disponibles) {
-        this.refus([...chemin, 'questions', n], `chaque indice de « questions » doit désigner une question de « ${nom} » (0 à ${disponibles - 1}).`);
+        this.refus(
+          [...chemin, 'questions', n],
+          `chaque indice de « questions » doit désigner une question de « ${nom} » (0 à ${disponibles - 1}).`,
+        );
       }
       return q;
     });
     questions.forEach((q, n) => {
-      if (questions.indexOf(q) !== n) this.refus([...chemin, 'questions', n], `la question ${q} apparaît deux fois dans l'épreuve.`);
+      if (questions.indexOf(q) !== n)
+        this.refus([...chemin, 'questions', n], `la question ${q} apparaît deux fois dans l'épreuve.`);
     });
-    let points: number | null = null;
-    if (o.points !== undefined && o.points !== null) {
-      if (typeof o.points !== 'number' || !(o.points > 0) || o.points > 10_000) {
-        this.refus([...chemin, 'points'], '« points » doit être un nombre strictement positif, ou null.');
-      }
-      points = o.points;
+    return { matiere, questions, points: this.points(o, chemin) };
+  }
+
+  private points(o: Objet, chemin: Chemin): number | null {
+    if (o.points === undefined || o.points === null) return null;
+    if (typeof o.points !== 'number' || !(o.points > 0) || o.points > 10_000) {
+      this.refus([...chemin, 'points'], '« points » doit être un nombre strictement positif, ou null.');
     }
-    return { matiere, questions, points };
+    return o.points;
   }
 
   private avis(valeur: unknown, chemin: Chemin): PackAvis {

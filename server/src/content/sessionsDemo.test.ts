@@ -39,6 +39,22 @@ describe('sessions de démonstration', () => {
     assert.ok(k.classement.every((l: any) => /^\p{Lu}\p{L}+ \p{Lu}\.$/u.test(l.nom)), 'prénom et initiale');
   });
 
+  it('chaque session a son propre sujet officiel, absent du catalogue et de l’entraînement', async () => {
+    const sessions = await t.db.selectFrom('sessions').innerJoin('examens', 'examens.id', 'sessions.examen_id').select(['examens.id', 'examens.reserve']).execute();
+    assert.equal(new Set(sessions.map((s) => s.id)).size, 3);
+    assert.ok(sessions.every((s) => s.reserve === 1));
+    const detail = (await t.api('GET', `/api/concours/${demo.concours[0]!.id}`, { token })).corps;
+    assert.deepEqual(detail.examens.map((e: { id: number }) => e.id), demo.concours[0]!.examens.map((e) => e.id));
+    const questionsSujets = new Set(
+      (await t.db.selectFrom('examen_questions').select('question_id').where('examen_id', 'in', sessions.map((s) => s.id)).execute()).map((q) => q.question_id),
+    );
+    for (const m of detail.matieres) {
+      const pratique = (await t.api('GET', `/api/matieres/${m.id}/questions`, { token })).corps;
+      assert.equal(pratique.length, m.questions_count);
+      assert.ok(pratique.every((q: { id: number }) => !questionsSujets.has(q.id)), m.nom);
+    }
+  });
+
   it('les participants fictifs ne peuvent pas se connecter et ne reçoivent aucune notification', async () => {
     const fictifs = await t.db.selectFrom('utilisateurs').select(['id', 'email', 'mot_de_passe']).where('fictif', '=', 1).execute();
     assert.equal(fictifs.length, PARTICIPANTS_DEMO);

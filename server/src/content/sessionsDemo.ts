@@ -45,30 +45,34 @@ function copie(questions: CleQuestion[], niveau: number, tirer: () => number): R
 }
 
 /**
- * Sessions de démonstration du concours principal, datées depuis le semis : une close il y a
- * trois jours, avec une quarantaine de participants fictifs déjà classés ; une ouverte pour deux
- * semaines ; une à venir. La dernière se tient sur l'examen à barème quand il y en a un second.
+ * Sessions de démonstration du concours principal, datées depuis le semis, chacune sur un des trois
+ * premiers sujets officiels du concours : une close il y a trois jours, avec une quarantaine de
+ * participants fictifs déjà classés ; une ouverte pour deux semaines ; une à venir.
  */
 export async function semerSessionsDemo(db: Db, concours: ConcoursImporte, maintenant: Date): Promise<void> {
-  const [premier, second = premier] = concours.examens;
-  if (!premier) return;
-  const durees = new Map(
-    (await db.selectFrom('examens').select(['id', 'duree_minutes']).where('concours_id', '=', concours.id).execute()).map((e) => [e.id, e.duree_minutes]),
-  );
+  const sujets = await db
+    .selectFrom('examens')
+    .select(['id', 'duree_minutes'])
+    .where('concours_id', '=', concours.id)
+    .where('reserve', '=', 1)
+    .orderBy('id')
+    .limit(3)
+    .execute();
+  if (sujets.length < 3) return;
   const t = maintenant.getTime();
-  const programmer = (base: Db, titre: string, examenId: number, debut: number, fin: number) =>
+  const programmer = (base: Db, titre: string, n: number, debut: number, fin: number) =>
     programmerSession(
       base,
-      { concoursId: concours.id, examenId, titre, debut: new Date(debut), fin: new Date(fin), dureeMinutes: durees.get(examenId)! },
+      { concoursId: concours.id, examenId: sujets[n]!.id, titre, debut: new Date(debut), fin: new Date(fin), dureeMinutes: sujets[n]!.duree_minutes },
       maintenant,
     );
 
   await enTransaction(db, async (trx) => {
-    const close = await programmer(trx, 'Session officielle n° 1', second.id, t - 10 * JOUR, t - 3 * JOUR);
+    const close = await programmer(trx, 'Session officielle n° 1', 0, t - 10 * JOUR, t - 3 * JOUR);
     await semerParticipants(trx, close, concours.id);
     await cloturerSession(trx, close, maintenant);
-    await programmer(trx, 'Session officielle n° 2', premier.id, t, t + 14 * JOUR);
-    await programmer(trx, 'Session officielle n° 3', second.id, t + 21 * JOUR, t + 23 * JOUR);
+    await programmer(trx, 'Session officielle n° 2', 1, t, t + 14 * JOUR);
+    await programmer(trx, 'Session officielle n° 3', 2, t + 21 * JOUR, t + 23 * JOUR);
   });
 }
 

@@ -28,9 +28,11 @@ async function schemaCourant(db: Db): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
-export async function migrer(db: Db): Promise<void> {
+/** Applique les migrations en attente, toutes ou jusqu'à celle nommée (pour éprouver la suivante sur des données anciennes). */
+export async function migrer(db: Db, jusqua?: string): Promise<void> {
   const migrationTableSchema = await schemaCourant(db);
-  const { error, results } = await new Migrator({ db, provider: fournisseur, migrationTableSchema }).migrateToLatest();
+  const migrateur = new Migrator({ db, provider: fournisseur, migrationTableSchema });
+  const { error, results } = await (jusqua === undefined ? migrateur.migrateToLatest() : migrateur.migrateTo(jusqua));
   if (error) {
     const echec = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Échec des migrations${echec ? ` (${echec})` : ''} : ${error instanceof Error ? error.message : String(error)}`, { cause: error });

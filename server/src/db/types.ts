@@ -72,6 +72,8 @@ export interface TableQuestions {
   bonne_reponse: number;
   explication: string | null;
   theme: string | null;
+  /** 1 pour une question d'un sujet officiel : hors de l'entraînement et de toute vérification. */
+  reserve: Generated<number>;
 }
 
 export interface TableCours {
@@ -98,6 +100,8 @@ export interface TableExamens {
   titre: string;
   duree_minutes: number;
   seuil_eliminatoire: number | null;
+  /** 1 pour le sujet d'une session officielle : jamais un examen blanc, jamais montré hors de sa session. */
+  reserve: Generated<number>;
 }
 
 export interface TableEpreuves {
@@ -157,7 +161,7 @@ export interface TableAvis {
 export interface TableSessions {
   id: Generated<number>;
   concours_id: number;
-  /** L'examen blanc sur lequel la session se déroule. */
+  /** Le sujet officiel de la session (un examen réservé), qui ne sert qu'à elle. */
   examen_id: number;
   titre: string;
   debut: string;

@@ -12,8 +12,18 @@ export async function publierAvis(db: Db, avis: { titre: string; source: string 
   return db.insertInto('avis').values({ ...avis, publie_le: maintenant.toISOString() }).returning('id').executeTakeFirstOrThrow();
 }
 
-/** Du plus récent au plus ancien ; à date égale (un même pack), dans l'ordre de publication. */
-export async function listerAvis(db: Db, fuseau: string): Promise<Avis[]> {
-  const lignes = await db.selectFrom('avis').selectAll().orderBy('publie_le', 'desc').orderBy('id').execute();
+/** Avis par page : la première suffit à l'accueil et à la liste des avis. */
+export const AVIS_PAR_PAGE = 50;
+
+/** Du plus récent au plus ancien ; à date égale (un même pack), dans l'ordre de publication. Pages à partir de 1. */
+export async function listerAvis(db: Db, fuseau: string, page = 1): Promise<Avis[]> {
+  const lignes = await db
+    .selectFrom('avis')
+    .selectAll()
+    .orderBy('publie_le', 'desc')
+    .orderBy('id')
+    .limit(AVIS_PAR_PAGE)
+    .offset((page - 1) * AVIS_PAR_PAGE)
+    .execute();
   return lignes.map((a) => ({ id: a.id, titre: a.titre, source: a.source, date_publication: dateCourte(new Date(a.publie_le), fuseau) }));
 }

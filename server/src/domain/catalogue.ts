@@ -8,14 +8,30 @@ export interface ConcoursTrouve {
   code: string;
   nom: string;
   examens: { id: number; titre: string }[];
+  /** Sujets officiels ; `libre` tant qu'aucune session ne s'en sert. */
+  sujets: { id: number; titre: string; libre: boolean }[];
 }
 
-/** Un concours par son code de pack (clé stable des commandes d'administration), avec ses examens blancs. */
+/** Un concours par son code de pack (clé stable des commandes d'administration), avec ses examens blancs et ses sujets. */
 export async function concoursParCode(db: Db, code: string): Promise<ConcoursTrouve | null> {
   const concours = await db.selectFrom('concours').select(['id', 'code', 'nom']).where('code', '=', code).executeTakeFirst();
   if (!concours) return null;
-  const examens = await db.selectFrom('examens').select(['id', 'titre']).where('concours_id', '=', concours.id).orderBy('id').execute();
-  return { ...concours, examens };
+  const examens = await db
+    .selectFrom('examens')
+    .select((eb) => [
+      'id',
+      'titre',
+      'reserve',
+      eb.exists(eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id')).as('pris'),
+    ])
+    .where('concours_id', '=', concours.id)
+    .orderBy('id')
+    .execute();
+  return {
+    ...concours,
+    examens: examens.filter((e) => !versBooleen(e.reserve)).map(({ id, titre }) => ({ id, titre })),
+    sujets: examens.filter((e) => versBooleen(e.reserve)).map(({ id, titre, pris }) => ({ id, titre, libre: !versBooleen(pris) })),
+  };
 }
 
 export interface ResumeConcours {
@@ -62,7 +78,8 @@ export async function detailConcours(db: Db, id: number): Promise<DetailConcours
   const [matieres, cours, annales, examens] = await Promise.all([
     db
       .selectFrom('matieres')
-      .leftJoin('questions', 'questions.matiere_id', 'matieres.id')
+      // Les questions des sujets officiels ne font pas partie de l'entraînement.
+      .leftJoin('questions', (j) => j.onRef('questions.matiere_id', '=', 'matieres.id').on('questions.reserve', '=', 0))
       .select((eb) => ['matieres.id', 'matieres.nom', eb.fn.count<number>('questions.id').as('questions_count')])
       .where('matieres.concours_id', '=', id)
       .groupBy(['matieres.id', 'matieres.nom'])
@@ -76,7 +93,7 @@ export async function detailConcours(db: Db, id: number): Promise<DetailConcours
       .orderBy('cours.id')
       .execute(),
     db.selectFrom('annales').select(['id', 'titre', 'annee', 'source']).where('concours_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('examens').select('id').where('concours_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('examens').select('id').where('concours_id', '=', id).where('reserve', '=', 0).orderBy('id').execute(),
   ]);
   return {
     id: concours.id,

@@ -17,11 +17,11 @@ let concoursId: number;
 
 before(async () => {
   base = await nouvelleBase();
-  const { concours } = await importerFixture(base.db);
+  const { concours, sujets } = await importerFixture(base.db);
   concoursId = concours[0]!.id;
   session = await programmerSession(
     base.db,
-    { concoursId, examenId: concours[0]!.examens[1]!.id, titre: 'Session', debut, fin, dureeMinutes: 30 },
+    { concoursId, examenId: sujets[1]!.id, titre: 'Session', debut, fin, dureeMinutes: 30 },
     debut,
   );
 });

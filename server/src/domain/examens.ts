@@ -62,7 +62,6 @@ export async function resumesExamens(db: Db, ids: readonly number[]): Promise<Re
   });
 }
 
-/** Un examen blanc avec ses questions dans l'ordre de l'épreuve, sans bonnes réponses. */
 /** Les questions d'un examen dans son ordre, avec leur bonne réponse : pour fabriquer des copies. */
 export interface CleQuestion {
   id: number;
@@ -81,6 +80,21 @@ export async function clesDeLExamen(db: Db, examenId: number): Promise<CleQuesti
   return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, nbChoix: (JSON.parse(q.choix) as string[]).length }));
 }
 
+/**
+ * Un examen blanc, et seulement un examen blanc : le sujet d'une session officielle répond comme
+ * un identifiant inconnu, pour n'en révéler ni le contenu ni l'existence.
+ */
+async function exigerExamenBlanc(db: Db, examenId: number): Promise<void> {
+  const examen = await db.selectFrom('examens').select('id').where('id', '=', examenId).where('reserve', '=', 0).executeTakeFirst();
+  if (!examen) throw introuvable('Examen introuvable.');
+}
+
+export async function examenBlanc(db: Db, examenId: number): Promise<ExamenPublic> {
+  await exigerExamenBlanc(db, examenId);
+  return examenPublic(db, examenId);
+}
+
+/** Un examen avec ses questions dans l'ordre de l'épreuve, sans bonnes réponses. */
 export async function examenPublic(db: Db, examenId: number): Promise<ExamenPublic> {
   const [resume] = await resumesExamens(db, [examenId]);
   const questions = await db
@@ -107,6 +121,7 @@ export async function soumettreExamenBlanc(
   reponses: CarteReponses,
   maintenant: Date,
 ): Promise<ResultatExamenBlanc> {
+  await exigerExamenBlanc(db, examenId);
   const c = await corrigerExamen(db, examenId, reponses);
   const date = maintenant.toISOString();
   const { id } = await db

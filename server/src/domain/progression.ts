@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { versNombre } from '../db/normaliser.ts';
 import { dateCourte, jourLocal, veille } from './dates.ts';
@@ -80,24 +81,55 @@ async function derniersExamens(db: Db, utilisateurId: number, fuseau: string) {
   return lignes.map((l) => ({ titre: l.titre, date: dateCourte(new Date(l.cree_le), fuseau), note: noteSur20(l.points, l.points_max) }));
 }
 
-/** Jours d'activité consécutifs (entraînement ou examen blanc) se terminant aujourd'hui ou hier, dans le fuseau du service. */
+const JOUR_MS = 86_400_000;
+/** Jours lus d'abord pour la série ; la fenêtre ne s'élargit que pour une série qui l'atteint. */
+const FENETRE_SERIE_JOURS = 64;
+
+/**
+ * Jours d'activité consécutifs (entraînement ou examen blanc) se terminant aujourd'hui ou hier, dans le
+ * fuseau du service. Seuls les jours récents comptent : on lit une fenêtre, élargie tant que la série la remplit.
+ */
 async function serieDeJours(db: Db, utilisateurId: number, maintenant: Date, fuseau: string): Promise<number> {
-  const instants = await db
+  for (let fenetre = FENETRE_SERIE_JOURS; ; fenetre *= 8) {
+    // Deux jours de marge : le début du plus ancien jour local de la fenêtre y est compris, quel que soit le fuseau.
+    const depuis = new Date(maintenant.getTime() - (fenetre + 2) * JOUR_MS).toISOString();
+    const jours = await joursActifs(db, utilisateurId, depuis, fuseau);
+    let jour = jourLocal(maintenant, fuseau);
+    if (!jours.has(jour)) jour = veille(jour);
+    let serie = 0;
+    while (jours.has(jour)) {
+      serie++;
+      jour = veille(jour);
+    }
+    // Le jour qui interrompt la série est alors entièrement dans la fenêtre : elle est complète.
+    if (serie < fenetre) return serie;
+  }
+}
+
+/**
+ * Jours locaux d'activité depuis un instant, sans lire chaque réponse : par tranche d'heures UTC
+ * « AAAA-MM-JJTH » (dix heures au plus), le premier et le dernier instant. Une tranche, plus courte
+ * que tout jour local, en touche deux au plus, chacun actif s'il contient le premier ou le dernier
+ * instant : les jours de ces deux instants sont exactement ceux de toute la tranche.
+ */
+async function joursActifs(db: Db, utilisateurId: number, depuis: string, fuseau: string): Promise<Set<string>> {
+  const activite = db
     .selectFrom('reponses_pratique')
     .select('repondu_le as instant')
     .where('utilisateur_id', '=', utilisateurId)
-    .union(db.selectFrom('tentatives_pratique').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId))
-    .union(db.selectFrom('tentatives_examen').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId))
+    .where('repondu_le', '>=', depuis)
+    .unionAll(
+      db.selectFrom('tentatives_pratique').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId).where('cree_le', '>=', depuis),
+    )
+    .unionAll(
+      db.selectFrom('tentatives_examen').select('cree_le as instant').where('utilisateur_id', '=', utilisateurId).where('cree_le', '>=', depuis),
+    );
+  const tranches = await db
+    .selectFrom(activite.as('a'))
+    .select((eb) => [eb.fn.min('a.instant').as('premier'), eb.fn.max('a.instant').as('dernier')])
+    .groupBy(sql`substr(a.instant, 1, 12)`)
     .execute();
-  const jours = new Set(instants.map((l) => jourLocal(new Date(l.instant), fuseau)));
-  let jour = jourLocal(maintenant, fuseau);
-  if (!jours.has(jour)) jour = veille(jour);
-  let serie = 0;
-  while (jours.has(jour)) {
-    serie++;
-    jour = veille(jour);
-  }
-  return serie;
+  return new Set(tranches.flatMap((t) => [t.premier, t.dernier].map((instant) => jourLocal(new Date(instant), fuseau))));
 }
 
 /** Part des questions d'entraînement du concours déjà réussies au moins une fois. */
@@ -108,6 +140,7 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .innerJoin('matieres as m', 'm.id', 'q.matiere_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('m.concours_id', '=', concoursId)
+      .where('q.reserve', '=', 0)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('reponses_pratique as r')
@@ -117,6 +150,7 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .where('r.utilisateur_id', '=', utilisateurId)
       .where('r.correct', '=', 1)
       .where('m.concours_id', '=', concoursId)
+      .where('q.reserve', '=', 0)
       .executeTakeFirstOrThrow(),
   ]);
   return pourcentage(versNombre(reussies.n), versNombre(total.n));

@@ -25,6 +25,7 @@ export async function questionsDeLaMatiere(db: Db, matiereId: number): Promise<Q
     .selectFrom('questions')
     .select(['id', 'enonce', 'choix', 'theme'])
     .where('matiere_id', '=', matiereId)
+    .where('reserve', '=', 0)
     .orderBy('id')
     .execute();
   return questions.map(questionPublique);
@@ -36,12 +37,16 @@ export interface Verdict {
   explication: string | null;
 }
 
-/** Verdict d'une réponse d'entraînement, enregistrée pour la progression du candidat. */
+/**
+ * Verdict d'une réponse d'entraînement, enregistrée pour la progression du candidat. Une question
+ * d'un sujet officiel n'est pas une question d'entraînement : introuvable, comme un identifiant inconnu.
+ */
 export async function verifierReponse(db: Db, utilisateurId: number, questionId: number, reponse: number, maintenant: Date): Promise<Verdict> {
   const question = await db
     .selectFrom('questions')
     .select(['choix', 'bonne_reponse', 'explication'])
     .where('id', '=', questionId)
+    .where('reserve', '=', 0)
     .executeTakeFirst();
   if (!question) throw introuvable('Question introuvable.');
   const nbChoix = (JSON.parse(question.choix) as string[]).length;
@@ -72,7 +77,12 @@ export async function corrigerSerie(
 ): Promise<TentativePratique> {
   const matiere = await db.selectFrom('matieres').select('id').where('id', '=', matiereId).executeTakeFirst();
   if (!matiere) throw introuvable('Matière introuvable.');
-  const questions = await db.selectFrom('questions').select(['id', 'choix', 'bonne_reponse']).where('matiere_id', '=', matiereId).execute();
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'choix', 'bonne_reponse'])
+    .where('matiere_id', '=', matiereId)
+    .where('reserve', '=', 0)
+    .execute();
   const parId = new Map(questions.map((q) => [q.id, { nbChoix: (JSON.parse(q.choix) as string[]).length, bonne: q.bonne_reponse }]));
   const carte = validerCarte(reponses, parId, 'cette matière');
   if (carte.size === 0) throw invalide('« reponses » ne contient aucune réponse à corriger.');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
-import { importerFixture } from '../test/fixture.ts';
+import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './rankings.ts';
@@ -26,14 +26,14 @@ before(async () => {
 after(() => base.fermer());
 
 let n = 0;
-/** Une session de l'examen simple (3 questions, une bonne réponse vaut 20/3), ouverte une semaine. */
+/** Une session sur un sujet neuf de forme simple (3 questions, une bonne réponse vaut 20/3), ouverte une semaine. */
 async function session(concours: typeof a, debut = '2026-12-01T08:00:00.000Z'): Promise<LigneSession> {
   const ouverture = new Date(debut);
   return programmerSession(
     base.db,
     {
       concoursId: concours.id,
-      examenId: concours.examens[1]!.id,
+      examenId: await sujetNeuf(base.db, concours.code),
       titre: `Session ${++n}`,
       debut: ouverture,
       fin: new Date(ouverture.getTime() + 7 * JOUR),
@@ -107,10 +107,10 @@ describe('classements sur plusieurs sessions', () => {
     local = await nouvelleBase();
     [ca] = (await importerFixture(local.db)).concours as [typeof a];
     [cb] = (await importerFixture(local.db, undefined, '-b')).concours as [typeof b];
-    const programmer = (concours: typeof a, debut: string) =>
+    const programmer = async (concours: typeof a, debut: string) =>
       programmerSession(
         local.db,
-        { concoursId: concours.id, examenId: concours.examens[1]!.id, titre: 'S', debut: new Date(debut), fin: new Date(Date.parse(debut) + 7 * JOUR), dureeMinutes: 30 },
+        { concoursId: concours.id, examenId: await sujetNeuf(local.db, concours.code), titre: 'S', debut: new Date(debut), fin: new Date(Date.parse(debut) + 7 * JOUR), dureeMinutes: 30 },
         new Date(debut),
       );
     const [a1, a2, b1] = [await programmer(ca, '2026-11-01T08:00:00Z'), await programmer(ca, '2026-11-10T08:00:00Z'), await programmer(cb, '2026-11-01T08:00:00Z')];

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connexion.ts';
+import { versBooleen } from '../db/normaliser.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { cloturerSiEchue, exigerResultatsPublies } from './cloture.ts';
 import { ErreurMetier, introuvable, invalide } from './erreurs.ts';
@@ -157,7 +158,7 @@ export async function commencerSession(
 function tentativeEnCours(tentative: LigneTentative | undefined, session: LigneSession, maintenant: Date, action: string): LigneTentative {
   if (tentative) return tentative;
   const statut = statutSession(session, maintenant);
-  throw refus(statut === 'en_cours' ? `Commence l'épreuve avant de ${action}.` : MESSAGES_HORS_SESSION[statut]);
+  throw refus(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
 }
 
 const MESSAGE_DEJA_RENDUE = 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.';
@@ -177,7 +178,7 @@ export async function sauvegarderReponses(
 ): Promise<void> {
   const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
   await validerReponsesExamen(db, session.examen_id, reponses);
-  const tentative = tentativeEnCours(trouvee, session, maintenant, 'enregistrer des réponses');
+  const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw refus(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) {
     throw refus("Le temps imparti est écoulé : ces réponses n'ont pas été enregistrées.");
@@ -207,7 +208,7 @@ export async function soumettreSession(
 ): Promise<ResultatSession> {
   const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
   await validerReponsesExamen(db, session.examen_id, reponses);
-  const tentative = tentativeEnCours(trouvee, session, maintenant, 'rendre ta copie');
+  const tentative = tentativeEnCours(trouvee, session, maintenant, 'de rendre ta copie');
   if (tentative.corrigee_le === null) {
     const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
     const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
@@ -241,7 +242,10 @@ export interface NouvelleSession {
   dureeMinutes: number;
 }
 
-/** Programme une session sur un examen blanc du concours et en prévient les candidats de ce concours. */
+/**
+ * Programme une session sur un sujet officiel du concours et en prévient les candidats de ce
+ * concours. Un sujet ne sert qu'une fois : ses candidats en connaissent les questions dès l'ouverture.
+ */
 export async function programmerSession(db: Db, nouvelle: NouvelleSession, maintenant: Date): Promise<LigneSession> {
   const titre = nouvelle.titre.trim();
   if (titre === '') throw invalide('Le titre de la session est obligatoire.');
@@ -249,9 +253,12 @@ export async function programmerSession(db: Db, nouvelle: NouvelleSession, maint
   if (!Number.isInteger(nouvelle.dureeMinutes) || nouvelle.dureeMinutes < 1 || nouvelle.dureeMinutes > 600) {
     throw invalide("La durée de l'épreuve doit être un nombre entier de minutes, de 1 à 600.");
   }
-  const examen = await db.selectFrom('examens').select('concours_id').where('id', '=', nouvelle.examenId).executeTakeFirst();
-  if (!examen || examen.concours_id !== nouvelle.concoursId) throw invalide("L'examen blanc doit appartenir au concours de la session.");
+  const examen = await db.selectFrom('examens').select(['concours_id', 'reserve']).where('id', '=', nouvelle.examenId).executeTakeFirst();
+  if (!examen || examen.concours_id !== nouvelle.concoursId) throw invalide('Le sujet doit appartenir au concours de la session.');
+  if (!versBooleen(examen.reserve)) throw invalide('Une session se tient sur un sujet officiel, jamais sur un examen blanc public.');
   return enTransaction(db, async (trx) => {
+    const anterieure = await trx.selectFrom('sessions').select('titre').where('examen_id', '=', nouvelle.examenId).executeTakeFirst();
+    if (anterieure) throw invalide(`Ce sujet a déjà servi à la session « ${anterieure.titre} » : un sujet officiel ne sert qu'une fois.`);
     const session = await trx
       .insertInto('sessions')
       .values({

@@ -4,8 +4,12 @@ import { listerAvis } from '../domain/avis.ts';
 
 const Avis = Type.Object({ id: Type.Integer(), titre: Type.String(), source: Type.String(), date_publication: Type.String() });
 
+const Page = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) });
+
 const avis: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/avis', { schema: { response: { 200: Type.Array(Avis) } } }, async () => listerAvis(app.db, app.config.fuseauHoraire));
+  app.get('/avis', { schema: { querystring: Page, response: { 200: Type.Array(Avis) } } }, async (requete) =>
+    listerAvis(app.db, app.config.fuseauHoraire, requete.query.page),
+  );
 };
 
 export default avis;

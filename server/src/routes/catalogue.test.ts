@@ -122,4 +122,18 @@ describe('catalogue et contenus', () => {
       [['Résultats', '18 déc. 2026'], ['Ouverture des inscriptions', '1 déc. 2026'], ['Calendrier des épreuves', '1 déc. 2026']],
     );
   });
+
+  it('les avis par pages de 50, la première sans paramètre', async () => {
+    for (let n = 1; n <= 120; n++) {
+      await publierAvis(t.db, { titre: `Avis ${n}`, source: 'Ministère' }, new Date(Date.parse('2026-12-19T00:00:00Z') + n * 60_000));
+    }
+    const page = async (suffixe: string) => (await t.api('GET', `/api/avis${suffixe}`, { token })).corps.map((a: any) => a.titre);
+    const premiere = await page('');
+    assert.deepEqual([premiere.length, premiere[0], premiere[49]], [50, 'Avis 120', 'Avis 71']);
+    assert.deepEqual(await page('?page=1'), premiere);
+    assert.deepEqual((await page('?page=3')).slice(-4), ['Avis 1', 'Résultats', 'Ouverture des inscriptions', 'Calendrier des épreuves']);
+    assert.deepEqual(await page('?page=4'), []);
+    const refus = await t.api('GET', '/api/avis?page=0', { token });
+    assert.deepEqual([refus.status, refus.corps.message], [422, '« page » doit être supérieur ou égal à 1.']);
+  });
 });

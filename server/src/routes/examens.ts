@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { examenPublic, soumettreExamenBlanc } from '../domain/examens.ts';
+import { examenBlanc, soumettreExamenBlanc } from '../domain/examens.ts';
 import { CorpsReponses, EntreeCorrection, ParamsId, QuestionPublique, ResultatEpreuve, ResumeExamen } from '../http/schemas.ts';
 
 const ExamenPublic = Type.Intersect([ResumeExamen, Type.Object({ questions: Type.Array(QuestionPublique) })]);
@@ -22,7 +22,7 @@ const ResultatExamen = Type.Object({
 
 const examens: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/examens/:id', { schema: { params: ParamsId, response: { 200: ExamenPublic } } }, async (requete) =>
-    examenPublic(app.db, requete.params.id),
+    examenBlanc(app.db, requete.params.id),
   );
 
   app.post(

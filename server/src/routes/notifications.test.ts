@@ -4,7 +4,7 @@ import type { ResultatImport } from '../content/importer.ts';
 import { annoncer } from '../domain/notifications.ts';
 import { programmerSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
-import { importerFixture } from '../test/fixture.ts';
+import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 
 const HEURE = 3_600_000;
 
@@ -24,13 +24,13 @@ async function candidat(indice: number | null): Promise<string> {
 }
 
 /** Programme une session du premier concours, de `debut` à `fin` heures après l'instant présent. */
-function programmer(titre: string, debut: number, fin: number) {
+async function programmer(titre: string, debut: number, fin: number) {
   const maintenant = t.horloge.maintenant();
   return programmerSession(
     t.db,
     {
       concoursId: fixture.concours[0]!.id,
-      examenId: fixture.concours[0]!.examens[0]!.id,
+      examenId: await sujetNeuf(t.db, fixture.concours[0]!.code, 'pondere'),
       titre,
       debut: new Date(maintenant.getTime() + debut * HEURE),
       fin: new Date(maintenant.getTime() + fin * HEURE),

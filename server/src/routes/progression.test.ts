@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { jourLocal, veille } from '../domain/dates.ts';
+import { progression as progressionDe } from '../domain/progression.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
 
@@ -38,17 +40,35 @@ describe('progression', () => {
   it('un nouveau candidat part de zéro', async () => {
     const { token } = await t.candidat();
     assert.deepEqual(await progression(token), {
-      taux_reussite: 0, questions: 0, serie_jours: 0, par_matiere: [], point_faible: null, examens: [], preparation: 0,
+      taux_reussite: 0,
+      questions: 0,
+      serie_jours: 0,
+      par_matiere: [],
+      point_faible: null,
+      examens: [],
+      preparation: 0,
     });
   });
 
   const series = [
-    { nom: 'aujourd’hui, hier et avant-hier', instants: ['2026-12-17T06:00:00Z', '2026-12-18T06:00:00Z', '2026-12-19T06:00:00Z'], serie: 3 },
+    {
+      nom: 'aujourd’hui, hier et avant-hier',
+      instants: ['2026-12-17T06:00:00Z', '2026-12-18T06:00:00Z', '2026-12-19T06:00:00Z'],
+      serie: 3,
+    },
     { nom: 'se terminant hier', instants: ['2026-12-17T06:00:00Z', '2026-12-18T20:00:00Z'], serie: 2 },
     { nom: 'interrompue avant hier', instants: ['2026-12-16T06:00:00Z', '2026-12-17T06:00:00Z'], serie: 0 },
-    { nom: 'avec un trou', instants: ['2026-12-16T06:00:00Z', '2026-12-18T06:00:00Z', '2026-12-19T07:00:00Z'], serie: 2 },
+    {
+      nom: 'avec un trou',
+      instants: ['2026-12-16T06:00:00Z', '2026-12-18T06:00:00Z', '2026-12-19T07:00:00Z'],
+      serie: 2,
+    },
     // Jours UTC 16, 17 et 18 (série de 3 en UTC) ; à Nairobi : 17, 17 et 19.
-    { nom: 'comptée en jours du fuseau du service', instants: ['2026-12-16T22:30:00Z', '2026-12-17T20:00:00Z', '2026-12-18T21:30:00Z'], serie: 1 },
+    {
+      nom: 'comptée en jours du fuseau du service',
+      instants: ['2026-12-16T22:30:00Z', '2026-12-17T20:00:00Z', '2026-12-18T21:30:00Z'],
+      serie: 1,
+    },
   ];
   for (const s of series) {
     it(`série de jours ${s.nom} : ${s.serie}`, async () => {
@@ -74,13 +94,22 @@ describe('progression', () => {
     // Culture générale : 4 réponses fausses, trop peu pour un point faible.
     for (const q of cg) await repondre(token, q, q === cg[0] ? 3 : 0, '2026-12-18T10:00:00Z');
     // Mathématiques : 2 justes sur 5 (la même question juste deux fois).
-    for (const [q, option] of [[maths[0], 0], [maths[0], 0], [maths[1], 0], [maths[2], 0], [maths[1], 2]] as const) {
+    for (const [q, option] of [
+      [maths[0], 0],
+      [maths[0], 0],
+      [maths[1], 0],
+      [maths[2], 0],
+      [maths[1], 2],
+    ] as const) {
       await repondre(token, q!, option, '2026-12-19T07:00:00Z');
     }
     const p = await progression(token);
     assert.equal(p.questions, 10);
     assert.equal(p.taux_reussite, 30);
-    assert.deepEqual(p.par_matiere, [{ nom: 'Culture générale', score: 0 }, { nom: 'Mathématiques', score: 40 }]);
+    assert.deepEqual(p.par_matiere, [
+      { nom: 'Culture générale', score: 0 },
+      { nom: 'Mathématiques', score: 40 },
+    ]);
     assert.equal(p.point_faible, 'Mathématiques');
     // Réussies au moins une fois : cg[1] (hors fenêtre, compte quand même) et maths[0] → 2 sur 7.
     assert.equal(p.preparation, 29);
@@ -88,12 +117,119 @@ describe('progression', () => {
 
   it('point faible absent quand la plus faible matière atteint 60 %', async () => {
     const { token } = await t.candidat();
-    for (const [q, option] of [[maths[0], 0], [maths[1], 1], [maths[2], 2], [maths[0], 1], [maths[1], 0]] as const) {
+    for (const [q, option] of [
+      [maths[0], 0],
+      [maths[1], 1],
+      [maths[2], 2],
+      [maths[0], 1],
+      [maths[1], 0],
+    ] as const) {
       await repondre(token, q!, option, '2026-12-19T07:00:00Z');
     }
     const p = await progression(token);
     assert.deepEqual(p.par_matiere, [{ nom: 'Mathématiques', score: 60 }]);
     assert.equal(p.point_faible, null);
+  });
+
+  /** La série recalculée naïvement, sur tous les instants d'activité lus un à un. */
+  const serieNaive = (instants: string[], maintenant: Date, fuseau: string) => {
+    const jours = new Set(instants.map((i) => jourLocal(new Date(i), fuseau)));
+    let jour = jourLocal(maintenant, fuseau);
+    if (!jours.has(jour)) jour = veille(jour);
+    let serie = 0;
+    for (; jours.has(jour); jour = veille(jour)) serie++;
+    return serie;
+  };
+
+  it('beaucoup d’activité : la série lue par agrégats égale le calcul sur chaque ligne, dans tout fuseau', async () => {
+    let etat = 7;
+    const hasard = () => (etat = (etat * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+    const maintenant = new Date(MAINTENANT);
+    const JOUR = 86_400_000;
+    /** `parJour` instants au hasard dans chacun des jours donnés, comptés en arrière depuis maintenant. */
+    const auHasard = (jours: number[], parJour: number) =>
+      jours.flatMap((j) =>
+        Array.from({ length: parJour }, () =>
+          new Date(maintenant.getTime() - j * JOUR - Math.floor(hasard() * JOUR)).toISOString(),
+        ),
+      );
+    const profils = [
+      // Chaque jour depuis 150 jours (au-delà de la première fenêtre lue), plusieurs fois par jour.
+      {
+        nom: 'assidu',
+        instants: auHasard(
+          Array.from({ length: 150 }, (_, j) => j),
+          12,
+        ),
+      },
+      // Des jours épars sur un an.
+      {
+        nom: 'irrégulier',
+        instants: auHasard(
+          Array.from({ length: 365 }, (_, j) => j).filter(() => hasard() < 0.6),
+          6,
+        ),
+      },
+      // Rien depuis avant-hier, beaucoup avant.
+      {
+        nom: 'interrompu',
+        instants: auHasard(
+          Array.from({ length: 90 }, (_, j) => j + 2),
+          20,
+        ),
+      },
+      // Un jour UTC sur deux, juste avant et juste après minuit à Nairobi : chaque tranche lue touche deux jours locaux.
+      {
+        nom: 'à cheval sur minuit',
+        instants: Array.from({ length: 40 }, (_, k) => 2 * k + 1).flatMap((j) => {
+          const jour = new Date(maintenant.getTime() - j * JOUR).toISOString().slice(0, 10);
+          return [`${jour}T20:30:00.000Z`, `${jour}T21:30:00.000Z`];
+        }),
+      },
+    ];
+    const [question] = cg;
+    for (const { nom, instants } of profils) {
+      const { email } = await t.candidat();
+      const { id } = await t.db
+        .selectFrom('utilisateurs')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      const lignes = instants.map((instant) => ({
+        utilisateur_id: id,
+        question_id: question!,
+        reponse: 0,
+        correct: 1,
+        repondu_le: instant,
+      }));
+      for (let i = 0; i < lignes.length; i += 400)
+        await t.db
+          .insertInto('reponses_pratique')
+          .values(lignes.slice(i, i + 400))
+          .execute();
+      const examens = instants.filter((_, i) => i % 50 === 0);
+      for (const cree_le of examens) {
+        await t.db
+          .insertInto('tentatives_examen')
+          .values({
+            utilisateur_id: id,
+            examen_id: pondere,
+            score: 0,
+            total: 7,
+            points: 0,
+            points_max: 60,
+            elimine: 1,
+            reponses: '{}',
+            cree_le,
+          })
+          .execute();
+      }
+      for (const fuseau of ['Africa/Ouagadougou', FUSEAU, 'Asia/Kathmandu', 'America/St_Johns', 'Pacific/Chatham']) {
+        const p = await progressionDe(t.db, { id, concoursId: null }, maintenant, fuseau);
+        assert.equal(p.serie_jours, serieNaive(instants, maintenant, fuseau), `${nom}, ${fuseau}`);
+        assert.equal(p.questions, instants.length);
+      }
+    }
   });
 
   it('les cinq derniers examens blancs, du plus récent, datés en français et notés sur 20', async () => {

@@ -3,23 +3,21 @@ import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
 import { programmerSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
-import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
+import { importerFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
 
 const MINUTE = 60_000;
 const GRACE = 30;
 
 let t: ContexteTest;
 let fixture: ResultatImport;
-let pondere: number;
-let simple: number;
-/** Questions de l'examen pondéré dans l'ordre : la bonne option est p pour p < 4, p − 4 ensuite. */
+/** Sujet de la dernière session programmée. */
+let sujet: number;
+/** Ses questions dans l'ordre ; pour un sujet pondéré, la bonne option est p pour p < 4, p − 4 ensuite. */
 let q: number[];
 
 before(async () => {
   t = await nouveauContexte({ env: { SESSION_GRACE_SECONDS: String(GRACE) } });
   fixture = await importerFixture(t.db);
-  [pondere, simple] = fixture.concours[0]!.examens.map((e) => e.id) as [number, number];
-  q = await questionsDeLExamen(t.db, pondere);
 });
 after(() => t.fermer());
 
@@ -38,14 +36,19 @@ async function candidat(indice: number | null = 0, nom?: string): Promise<string
   return token;
 }
 
-/** Programme une session du premier concours, ouverte de `debut` à `fin` minutes après l'instant présent. */
-async function session(debut: number, fin: number, options: { duree?: number; examen?: number; titre?: string } = {}): Promise<number> {
+/**
+ * Programme une session du premier concours sur un sujet neuf (pondéré sauf mention contraire),
+ * ouverte de `debut` à `fin` minutes après l'instant présent.
+ */
+async function session(debut: number, fin: number, options: { duree?: number; simple?: boolean; titre?: string } = {}): Promise<number> {
   const maintenant = t.horloge.maintenant();
+  sujet = await sujetNeuf(t.db, fixture.concours[0]!.code, options.simple ? 'simple' : 'pondere');
+  q = await questionsDeLExamen(t.db, sujet);
   const cree = await programmerSession(
     t.db,
     {
       concoursId: fixture.concours[0]!.id,
-      examenId: options.examen ?? pondere,
+      examenId: sujet,
       titre: options.titre ?? 'Session de test',
       debut: new Date(maintenant.getTime() + debut * MINUTE),
       fin: new Date(maintenant.getTime() + fin * MINUTE),
@@ -57,7 +60,14 @@ async function session(debut: number, fin: number, options: { duree?: number; ex
 }
 
 const questionEtrangere = async () =>
-  (await t.db.selectFrom('questions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  (
+    await t.db
+      .selectFrom('questions')
+      .innerJoin('matieres', 'matieres.id', 'questions.matiere_id')
+      .select('questions.id')
+      .where('matieres.concours_id', '=', fixture.concours[1]!.id)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 const commencer = (id: number, token: string) => t.api('POST', `/api/sessions/${id}/commencer`, { token });
 const sauvegarder = (id: number, token: string, reponses: Record<string, number>) =>
@@ -71,7 +81,7 @@ describe('liste des sessions', () => {
   it('les sessions du concours du candidat, par ouverture, avec leur statut et sans tentative', async () => {
     const depart = t.horloge.maintenant().toISOString();
     const ouverte = await session(-60, 60, { titre: 'Ouverte' });
-    const aVenir = await session(24 * 60, 48 * 60, { titre: 'À venir', examen: simple, duree: 10 });
+    const aVenir = await session(24 * 60, 48 * 60, { titre: 'À venir', simple: true, duree: 10 });
     const close = await session(-48 * 60, -24 * 60, { titre: 'Close' });
     const token = await candidat();
     const r = await t.api('GET', '/api/sessions', { token });
@@ -105,8 +115,8 @@ describe('départ et reprise', () => {
     const depart = await commencer(id, token);
     assert.equal(depart.status, 200);
     assert.deepEqual(depart.corps.examen, {
-      id: pondere,
-      titre: 'Examen pondéré',
+      id: sujet,
+      titre: (await t.db.selectFrom('examens').select('titre').where('id', '=', sujet).executeTakeFirstOrThrow()).titre,
       duree_minutes: 30,
       questions_count: 7,
       bareme: {
@@ -247,10 +257,10 @@ describe('sauvegardes et remise de la copie', () => {
     const id = await session(0, 60);
     const token = await candidat();
     for (const [r, action] of [
-      [await sauvegarder(id, token, justes(0)), 'enregistrer des réponses'],
-      [await soumettre(id, token, justes(0)), 'rendre ta copie'],
+      [await sauvegarder(id, token, justes(0)), "d'enregistrer des réponses"],
+      [await soumettre(id, token, justes(0)), 'de rendre ta copie'],
     ] as const) {
-      assert.deepEqual([r.status, r.corps.message], [409, `Commence l'épreuve avant de ${action}.`]);
+      assert.deepEqual([r.status, r.corps.message], [409, `Commence l'épreuve avant ${action}.`]);
     }
   });
 });

@@ -15,9 +15,10 @@ export interface BaseDeTest {
 
 /**
  * Une base neuve et migrée par fichier de test : un fichier SQLite temporaire, ou, quand
- * TEST_DATABASE_URL est réglé, un schéma PostgreSQL à part, supprimé à la fermeture.
+ * TEST_DATABASE_URL est réglé, un schéma PostgreSQL à part, supprimé à la fermeture. Migrée
+ * entièrement, ou jusqu'à la migration nommée.
  */
-export async function nouvelleBase(): Promise<BaseDeTest> {
+export async function nouvelleBase(jusqua?: string): Promise<BaseDeTest> {
   const url = process.env.TEST_DATABASE_URL;
   if (url) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -25,24 +26,24 @@ export async function nouvelleBase(): Promise<BaseDeTest> {
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     const db = ouvrirBase({ genre: 'postgres', url }, { schema });
-    return migree(db, async () => {
+    return migree(db, jusqua, async () => {
       await admin.query(`drop schema ${schema} cascade`);
       await admin.end();
     });
   }
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-test-'));
   const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'test.db') });
-  return migree(db, async () => fs.rmSync(dossier, { recursive: true, force: true }));
+  return migree(db, jusqua, async () => fs.rmSync(dossier, { recursive: true, force: true }));
 }
 
 /** Migre la base ; si la migration échoue, libère tout pour que le processus de test ne reste pas suspendu. */
-async function migree(db: Db, nettoyer: () => Promise<void>): Promise<BaseDeTest> {
+async function migree(db: Db, jusqua: string | undefined, nettoyer: () => Promise<void>): Promise<BaseDeTest> {
   const fermer = async () => {
     await db.destroy();
     await nettoyer();
   };
   try {
-    await migrer(db);
+    await migrer(db, jusqua);
   } catch (erreur) {
     await fermer();
     throw erreur;

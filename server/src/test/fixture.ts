@@ -9,12 +9,58 @@ const question = (n: number, nbChoix: number, bonne: number) => ({
   theme: n % 2 === 0 ? 'Thème pair' : null,
 });
 
+type ModeleSujet = 'pondere' | 'simple';
+
+/** Les sujets officiels de test ont la forme des deux examens blancs, avec leurs propres questions. */
+const MODELES_SUJETS: Record<
+  ModeleSujet,
+  {
+    duree_minutes: number;
+    seuil_eliminatoire: number | null;
+    epreuves: { matiere: string; bonnes: number[]; nbChoix: number; points: number | null }[];
+  }
+> = {
+  pondere: {
+    duree_minutes: 30,
+    seuil_eliminatoire: 0.5,
+    epreuves: [
+      { matiere: 'Culture générale', bonnes: [0, 1, 2, 3], nbChoix: 4, points: 40 },
+      { matiere: 'Mathématiques', bonnes: [0, 1, 2], nbChoix: 3, points: 20 },
+    ],
+  },
+  simple: {
+    duree_minutes: 10,
+    seuil_eliminatoire: null,
+    epreuves: [
+      { matiere: 'Culture générale', bonnes: [1, 0], nbChoix: 4, points: null },
+      { matiere: 'Mathématiques', bonnes: [2], nbChoix: 3, points: null },
+    ],
+  },
+};
+
+/** Sujet officiel de test : « pondéré » comme l'examen pondéré, « simple » comme l'examen simple. */
+export const sujetFixture = (concours: string, titre: string, modele: ModeleSujet) => {
+  const { epreuves, ...entete } = MODELES_SUJETS[modele];
+  let n = 100;
+  return {
+    concours,
+    titre,
+    ...entete,
+    epreuves: epreuves.map((e) => ({
+      matiere: e.matiere,
+      points: e.points,
+      questions: e.bonnes.map((b) => question(n++, e.nbChoix, b)),
+    })),
+  };
+};
+
 /**
  * Petit pack de test. Culture générale : 4 questions, la bonne réponse de la question i est i.
  * Mathématiques : 3 questions à 3 options, bonne réponse i aussi.
  * « Examen pondéré » : 40 points pour la culture générale (10 par bonne réponse), 20 pour les
  * mathématiques (6,67 par bonne réponse), éliminatoire sous la moitié (30 sur 60).
  * « Examen simple » : sans barème, deux questions de culture générale puis une de mathématiques.
+ * Deux sujets officiels du premier concours, « Sujet pondéré » et « Sujet simple », de mêmes formes.
  */
 export const packFixture = (suffixe = '') => ({
   concours: [
@@ -79,14 +125,21 @@ export const packFixture = (suffixe = '') => ({
       matieres: [],
     },
   ],
+  sujets: [
+    sujetFixture(`attache${suffixe}`, 'Sujet pondéré', 'pondere'),
+    sujetFixture(`attache${suffixe}`, 'Sujet simple', 'simple'),
+  ],
   avis: [
     { titre: 'Ouverture des inscriptions', source: 'Journal officiel' },
     { titre: 'Calendrier des épreuves', source: 'Ministère de la Fonction publique' },
   ],
 });
 
-export const importerFixture = (db: Db, maintenant = new Date('2026-12-01T08:00:00Z'), suffixe = ''): Promise<ResultatImport> =>
-  importerPack(db, JSON.stringify(packFixture(suffixe), null, 2), maintenant);
+export const importerFixture = (
+  db: Db,
+  maintenant = new Date('2026-12-01T08:00:00Z'),
+  suffixe = '',
+): Promise<ResultatImport> => importerPack(db, JSON.stringify(packFixture(suffixe), null, 2), maintenant);
 
 /** Identifiants des questions d'un examen, dans l'ordre de l'examen. */
 export async function questionsDeLExamen(db: Db, examenId: number): Promise<number[]> {
@@ -97,4 +150,13 @@ export async function questionsDeLExamen(db: Db, examenId: number): Promise<numb
     .orderBy('position')
     .execute();
   return lignes.map((l) => l.question_id);
+}
+
+let sujetsNeufs = 0;
+
+/** Un sujet officiel neuf du concours de ce code : un sujet ne sert qu'à une session. */
+export async function sujetNeuf(db: Db, concours: string, modele: ModeleSujet = 'simple'): Promise<number> {
+  const pack = { sujets: [sujetFixture(concours, `Sujet n° ${++sujetsNeufs}`, modele)] };
+  const { sujets } = await importerPack(db, JSON.stringify(pack), new Date('2026-12-01T08:00:00Z'));
+  return sujets[0]!.id;
 }

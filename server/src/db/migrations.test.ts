@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
+import { migrer } from './migrer.ts';
+
+describe('migration des sujets officiels sur une base existante', () => {
+  let base: BaseDeTest;
+  before(async () => {
+    base = await nouvelleBase('002_sessions');
+  });
+  after(() => base.fermer());
+
+  it('retire du public les examens des sessions pas encore closes, et de proche en proche ceux qui en partagent une question', async () => {
+    const db = base.db;
+    const { id: concours } = await db
+      .insertInto('concours')
+      .values({ code: 'ancien', nom: 'Ancien', type: 'direct', disponible: 1, description: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: matiere } = await db
+      .insertInto('matieres')
+      .values({ concours_id: concours, nom: 'M' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const question = async (n: number) =>
+      (
+        await db
+          .insertInto('questions')
+          .values({
+            matiere_id: matiere,
+            enonce: `Q${n}`,
+            choix: '["a","b"]',
+            bonne_reponse: 0,
+            explication: null,
+            theme: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [q1, q2, q3, q4, q5] = [
+      await question(1),
+      await question(2),
+      await question(3),
+      await question(4),
+      await question(5),
+    ];
+    // « ouverte » porte une session en cours ; « voisin » partage q2 avec elle, « cousin » q3 avec voisin ;
+    // « libre » n'a rien en commun ; « passee » ne porte qu'une session close.
+    const examens: Record<string, number[]> = {
+      ouverte: [q1, q2],
+      voisin: [q2, q3],
+      cousin: [q3],
+      libre: [q4],
+      passee: [q5],
+    };
+    const ids: Record<string, number> = {};
+    for (const [titre, questions] of Object.entries(examens)) {
+      const { id } = await db
+        .insertInto('examens')
+        .values({ concours_id: concours, titre, duree_minutes: 10, seuil_eliminatoire: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: epreuve } = await db
+        .insertInto('epreuves')
+        .values({ examen_id: id, matiere_id: matiere, points: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [position, question_id] of questions.entries()) {
+        await db
+          .insertInto('examen_questions')
+          .values({ examen_id: id, question_id, epreuve_id: epreuve, position })
+          .execute();
+      }
+      ids[titre] = id;
+    }
+    const session = (examen: number, cloturee_le: string | null) => ({
+      concours_id: concours,
+      examen_id: examen,
+      titre: 'S',
+      debut: '2026-12-01T08:00:00.000Z',
+      fin: '2026-12-01T10:00:00.000Z',
+      duree_minutes: 30,
+      cloturee_le,
+    });
+    await db
+      .insertInto('sessions')
+      .values([session(ids.ouverte!, null), session(ids.passee!, '2026-12-01T11:00:00.000Z')])
+      .execute();
+
+    await migrer(db);
+    const reserves = async (table: 'examens' | 'questions') =>
+      (await db.selectFrom(table).select('id').where('reserve', '=', 1).orderBy('id').execute()).map((l) => l.id);
+    assert.deepEqual(await reserves('examens'), [ids.ouverte, ids.voisin, ids.cousin]);
+    assert.deepEqual(await reserves('questions'), [q1, q2, q3]);
+  });
+});
