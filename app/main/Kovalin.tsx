@@ -9,6 +9,7 @@ import { QcmScreen } from '../qcm/QcmScreen';
 import { ResultatScreen } from '../qcm/ResultatScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
+import { reglagesPaper } from '../theme/kit/Icone';
 import { HoteMessages } from '../theme/message';
 import { buildTheme } from '../theme/theme';
 import { AuthScreen } from './AuthScreen';
@@ -28,7 +29,7 @@ const themeNavigation: Theme = {
 export function Kovalin({ connecte }: { connecte: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={reglagesPaper}>
         <NavigationContainer ref={navigatorKey} theme={themeNavigation} documentTitle={{ formatter: () => 'Kovalin' }}>
           <Stack.Navigator
             initialRouteName={connecte ? 'Shell' : 'Bienvenue'}

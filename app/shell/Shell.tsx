@@ -9,6 +9,7 @@ import { EntrainerScreen } from '../catalogue/EntrainerScreen';
 import { ClassementScreen } from '../classement/ClassementScreen';
 import { ProgressionScreen } from '../progression/ProgressionScreen';
 import { couleurs } from '../theme/couleurs';
+import type { NomIcone } from '../theme/kit';
 import { useRafraichir } from '../theme/navigation';
 
 /** What a tab receives: the tab switch, for the two tabs that send the candidate elsewhere. */
@@ -17,8 +18,8 @@ export type OngletProps = { aller: (index: number) => void };
 const ONGLETS: {
   key: string;
   title: string;
-  unfocusedIcon: string;
-  focusedIcon: string;
+  unfocusedIcon: NomIcone;
+  focusedIcon: NomIcone;
   vue: ComponentType<OngletProps>;
 }[] = [
   { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home-outline', focusedIcon: 'home', vue: AccueilScreen },
