@@ -114,6 +114,49 @@ describe('deroulement', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
+  it('sends no save left waiting once a session sheet is handed in, and still sends it on leaving without one', async () => {
+    const lente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
+    const { operations } = runner(true);
+    await operations.charger();
+    operations.choisir(102, 0);
+    operations.choisir(103, 1);
+    const remise = operations.rendre();
+    operations.fermerDialogue(true);
+    await remise;
+    expect(Api.instance.soumettreSession).toHaveBeenCalledWith(
+      42,
+      new Map([
+        [101, 1],
+        [102, 0],
+        [103, 1],
+      ]),
+    );
+    operations.fermer();
+    lente.resoudre({});
+    await secondes(60);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+
+    const quitte = runner(true);
+    const autreLente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(autreLente.promesse);
+    await quitte.operations.charger();
+    quitte.operations.choisir(102, 0);
+    quitte.operations.choisir(103, 1);
+    quitte.operations.fermer();
+    autreLente.resoudre({});
+    await secondes(60);
+    expect(Api.instance.sauvegarderSession).toHaveBeenLastCalledWith(
+      42,
+      new Map([
+        [101, 1],
+        [102, 0],
+        [103, 1],
+      ]),
+    );
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(3);
+  });
+
   it('after a refused hand-in, says so, lets the candidate try again and keeps the clock stopped', async () => {
     jest.spyOn(Api.instance, 'soumettreExamen').mockRejectedValueOnce(new ApiException('Erreur 503'));
     const { operations, etat } = runner();

@@ -181,6 +181,8 @@ export function deroulement(
     modifier({ envoi: true });
     try {
       const resultat = await _remettre(id, examen, reponses);
+      // The sheet carried every answer: a save still waiting has nothing left to add.
+      file?.abandonner();
       if (ouvert) navigation.replace('Resultat', resultat);
     } catch (erreur) {
       if (!ouvert) return;
