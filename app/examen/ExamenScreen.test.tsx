@@ -32,6 +32,12 @@ function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = 
   return { examen: { ...examen, titre: 'Session de mars' }, questions: QUESTIONS, reste_secondes, reponses };
 }
 
+/** The answers that `session()` restores. */
+const SAUVEES: Reponses = new Map([
+  [101, 2],
+  [103, 0],
+]);
+
 const RESULTAT_EXAMEN: ResultatExamen = {
   tentative: { score: 6, total: 10, elimine: false },
   epreuves: null,
@@ -292,11 +298,6 @@ describe('moving and answering', () => {
 });
 
 describe('an official session', () => {
-  const SAUVEES: Reponses = new Map([
-    [101, 2],
-    [103, 0],
-  ]);
-
   it('restores the saved answers: their cells green, their options selected, the counts line counting them', async () => {
     await ouvrirExamen(true);
     expect(Api.instance.commencerSession).toHaveBeenCalledWith(SESSION_ID);
@@ -370,6 +371,15 @@ describe('an official session', () => {
     expect(appels[1]).toEqual([SESSION_ID, new Map(SAUVEES).set(101, 0)]);
     await secondes(60);
     expect(appels).toHaveLength(2);
+  });
+
+  it('does not try again a save that the service refuses for good', async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(new ApiException('Cette session est close.', 409));
+    await ouvrirExamen(true);
+    await choisir('Vrai');
+    await secondes(600);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Cette session est close.')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -519,6 +529,26 @@ describe('leaving', () => {
       expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
     },
   );
+
+  it('on leaving a session, still sends the answer chosen while a save was out, once that save has settled', async () => {
+    const lente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
+    await ouvrirExamen(true);
+    await choisir('Faux');
+    await sauterA(2);
+    await choisir('Vrai');
+    await retourSysteme();
+    await appuyer('Quitter');
+    expect(pages()).toEqual(['Shell']);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+
+    await act(async () => lente.resoudre({}));
+    await secondes(600);
+    expect(jest.mocked(Api.instance.sauvegarderSession).mock.calls).toEqual([
+      [SESSION_ID, new Map(SAUVEES).set(101, 1)],
+      [SESSION_ID, new Map(SAUVEES).set(101, 1).set(102, 0)],
+    ]);
+  });
 
   it('drops a hand-in that comes back after the runner was left', async () => {
     const remise = differe<ResultatExamen>();
