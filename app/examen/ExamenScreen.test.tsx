@@ -63,7 +63,7 @@ const chrono = () => String(horloge().props.accessibilityLabel).replace('Temps r
 /** The grid cell of question k (counted from 1). */
 const caseDe = (k: number) => screen.getByLabelText(new RegExp(`^Question ${k}(, répondue)?$`));
 /** An option's row, read as its letter and its text ("B. Faux"). */
-const option = (texte: string) => screen.getByRole('button', { name: new RegExp(`^[A-H]\\. ${texte}$`) });
+const option = (texte: string) => screen.getByRole('radio', { name: new RegExp(`^[A-H]\\. ${texte}$`) });
 const bouton = (libelle: string) => screen.getByRole('button', { name: libelle });
 
 /** Presses without awaiting what the press started: a confirmation waits for the next press. */
@@ -249,6 +249,8 @@ describe('moving and answering', () => {
     expect(bouton('Précédente')).toBeEnabled();
     expect(caseDe(2)).toHaveStyle({ backgroundColor: couleurs.jaune });
     expect(caseDe(1)).toHaveStyle({ backgroundColor: blancTranslucide(0.12) });
+    expect(caseDe(2)).toBeSelected();
+    expect(caseDe(1)).not.toBeSelected();
 
     await sauterA(10);
     expect(screen.getByText('Énoncé 10')).toBeOnTheScreen();
@@ -264,17 +266,17 @@ describe('moving and answering', () => {
     await ouvrirExamen();
     await choisir('Faux');
     await choisir('Je ne sais pas');
-    expect(option('Je ne sais pas')).toBeSelected();
-    expect(option('Faux')).not.toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
+    expect(option('Faux')).not.toBeChecked();
     expect(screen.getByText('1 répondue · 9 restantes')).toBeOnTheScreen();
 
     await appuyer('Suivante');
     expect(caseDe(1)).toHaveStyle({ backgroundColor: couleurs.vertRepondu });
     expect(screen.getByLabelText('Question 1, répondue')).toBeOnTheScreen();
-    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeSelected();
+    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeChecked();
 
     await appuyer('Précédente');
-    expect(option('Je ne sais pas')).toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
   });
 
   it('makes no request in mock mode between the load and the hand-in, which sends every answer', async () => {
@@ -308,7 +310,7 @@ describe('an official session', () => {
     ).toBeOnTheScreen();
     expect(chrono()).toBe('00:10:00');
     expect(screen.getByText('2 répondues · 8 restantes')).toBeOnTheScreen();
-    expect(option('Je ne sais pas')).toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
     for (const [k, teinte] of [
       [3, couleurs.vertRepondu],
       [4, blancTranslucide(0.12)],
@@ -316,7 +318,7 @@ describe('an official session', () => {
       expect(caseDe(k)).toHaveStyle({ backgroundColor: teinte });
     }
     await sauterA(3);
-    expect(option('Vrai')).toBeSelected();
+    expect(option('Vrai')).toBeChecked();
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { Option } from '../qcm/Option';
 import { couleurs } from '../theme/couleurs';
 import { BoutonContour, BoutonPlein, Ecran } from '../theme/kit';
 import { police } from '../theme/theme';
+import { useAvertirAvantDepart } from './avantDepart';
 import { DEPART, deroulement as creerDeroulement, type Confirmation } from './deroulement';
 import { EnTete } from './EnTete';
 
@@ -33,6 +34,8 @@ export function ExamenScreen({ navigation, route }: Props) {
   useLayoutEffect(() => navigation.setOptions({ statusBarStyle: charge ? 'light' : 'dark' }), [navigation, charge]);
 
   usePreventRemove(charge, ({ data }) => void deroulement.quitter(data.action));
+  // Une session garde ses réponses chez le service et reprend ; un examen blanc, lui, serait perdu.
+  useAvertirAvantDepart(charge && examen.session !== true);
 
   if (examen === null) {
     return (

@@ -43,6 +43,7 @@ export const Grille = memo(function Grille({ questions, index, reponses, sauter 
   return (
     <ScrollView
       ref={defilement}
+      role="tablist"
       style={styles.grille}
       contentContainerStyle={styles.cases}
       onScroll={suivre}
@@ -68,9 +69,9 @@ const _Case = memo(function _Case({ position, teinte, sauter }: CaseProps) {
     <View style={styles.place}>
       <TouchableRipple
         onPress={() => sauter(position)}
-        accessibilityRole="button"
+        role="tab"
         accessibilityLabel={teinte === 'repondue' ? `Question ${numero}, répondue` : `Question ${numero}`}
-        accessibilityState={{ selected: teinte === 'courante' }}
+        aria-selected={teinte === 'courante'}
         borderless
         style={[styles.case, cases[teinte]]}
       >

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from '../api/Api';
 import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
 import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
@@ -14,11 +15,15 @@ import { HoteMessages } from '../theme/message';
 import { buildTheme } from '../theme/theme';
 import { AuthScreen } from './AuthScreen';
 import { BienvenueScreen } from './BienvenueScreen';
+import { liens } from './liens';
 import { navigatorKey, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = buildTheme();
+
+// Le compte compte au moment où une adresse est lue, pas au démarrage : on peut s'être connecté depuis.
+const liaison = liens(() => Api.instance.token !== null);
 
 const themeNavigation: Theme = {
   ...DefaultTheme,
@@ -30,7 +35,13 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={reglagesPaper}>
-        <NavigationContainer ref={navigatorKey} theme={themeNavigation} documentTitle={{ formatter: () => 'Kovalin' }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={liaison.options}
+          onReady={liaison.ouvrirPageDeLAdresse}
+          theme={themeNavigation}
+          documentTitle={{ formatter: () => 'Kovalin' }}
+        >
           <Stack.Navigator
             initialRouteName={connecte ? 'Shell' : 'Bienvenue'}
             screenOptions={{

@@ -40,7 +40,12 @@ export function ResultatScreen({ navigation, route }: Props) {
                 <Text style={styles.entete}>{entete}</Text>
                 <Text style={styles.ligne}>{ligne}</Text>
                 <View style={styles.barre}>
-                  <Barre valeur={progression} couleur={couleurs.jaune} couleurPiste={blancTranslucide(0.24)} />
+                  <Barre
+                    valeur={progression}
+                    libelle="Score"
+                    couleur={couleurs.jaune}
+                    couleurPiste={blancTranslucide(0.24)}
+                  />
                 </View>
               </View>
             }
