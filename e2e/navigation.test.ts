@@ -52,7 +52,11 @@ async function contenu(jeton: string) {
   await api.restoreSession();
   const [concours] = await api.concours('direct');
   const detail = await api.concoursDetail(concours.id);
-  return { matiere: detail.matieres[0], examen: detail.examens[0] };
+  // Les sessions proposées sont celles du concours du candidat.
+  await api.choisirConcours(concours.id);
+  const session = (await api.sessions()).find(({ statut }) => statut === 'en_cours');
+  assert.ok(session);
+  return { matiere: detail.matieres[0], examen: detail.examens[0], session };
 }
 
 test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de l’examen blanc', async () => {
@@ -63,13 +67,14 @@ test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de
   await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
   await page.getByText('Content de te revoir').waitFor();
   assert.equal(chemin(page), '/compte?inscription=false');
+  await verifierAccessibilite(page, 'connexion');
   await page.goBack();
   await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
   assert.equal(chemin(page), '/');
 
   const jeton = await inscrire(page);
   assert.equal(chemin(page), '/accueil');
-  const { matiere, examen } = await contenu(jeton);
+  const { matiere, examen, session } = await contenu(jeton);
 
   // Une page rouverte par son adresse s'ouvre au-dessus de l'accueil : le retour y ramène.
   await page.goto(`${service.url}/entrainement/${matiere.id}?matiereNom=${encodeURIComponent(matiere.nom)}`);
@@ -102,6 +107,15 @@ test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de
 
   await page.goBack();
   await page.getByRole('button', { name: 'Abandonner' }).click();
+  await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+  assert.equal(chemin(page), '/accueil');
+
+  await page.goto(`${service.url}/epreuve/${session.id}?session=true`);
+  await page.getByText('SESSION OFFICIELLE').waitFor();
+  await page.goBack();
+  await page.getByText("Quitter l'épreuve ?").waitFor();
+  await verifierAccessibilite(page, 'confirmation de la sortie d’une session');
+  await page.getByRole('button', { name: 'Quitter', exact: true }).click();
   await page.getByRole('tab', { name: 'Accueil' }).waitFor();
   assert.equal(chemin(page), '/accueil');
   await page.close();
