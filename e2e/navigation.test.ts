@@ -154,6 +154,9 @@ test('les états se lisent dans l’arbre d’accessibilité et chaque écran pa
     'le verdict fige les options',
   );
   await verifierAccessibilite(page, 'verdict');
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await page.getByRole('progressbar', { name: 'Score' }).waitFor();
+  await verifierAccessibilite(page, 'résultat de l’entraînement');
 
   await page.goto(`${service.url}/epreuve/${examen.id}?session=false`);
   await page.getByRole('button', { name: 'Suivante' }).click();
@@ -163,7 +166,18 @@ test('les états se lisent dans l’arbre d’accessibilité et chaque écran pa
     ['Question 2'],
   );
   await verifierAccessibilite(page, 'épreuve');
-  await page.close({ runBeforeUnload: false });
+
+  await page
+    .getByRole('tab', { name: /^Question \d+/ })
+    .last()
+    .click();
+  await page.getByRole('button', { name: 'Rendre ma copie' }).click();
+  await page.getByText('Rendre ta copie ?').waitFor();
+  await verifierAccessibilite(page, 'confirmation de la copie');
+  await page.getByRole('button', { name: 'Rendre', exact: true }).click();
+  await page.getByRole('progressbar', { name: 'Score' }).waitFor();
+  await verifierAccessibilite(page, 'résultat et correction de l’examen blanc');
+  await page.close();
 });
 
 test('la barre d’onglets tient sur un téléphone de 320 px, et le site a son icône', async () => {

@@ -31,7 +31,8 @@ export function ResultatScreen({ navigation, route }: Props) {
       titre={titre}
       surTitre="Résultat"
       corps={
-        <ScrollView contentContainerStyle={styles.liste}>
+        // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
+        <ScrollView tabIndex={0} contentContainerStyle={styles.liste}>
           <Carte
             couleur={couleurs.vert}
             marge={20}
