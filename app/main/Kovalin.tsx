@@ -22,7 +22,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = buildTheme();
 
-// Le compte compte au moment où une adresse est lue, pas au démarrage : on peut s'être connecté depuis.
+// Connecté ou non au moment où une adresse est lue, pas au démarrage : on peut s'être connecté depuis.
 const liaison = liens(() => Api.instance.token !== null);
 
 const themeNavigation: Theme = {

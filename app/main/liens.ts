@@ -91,8 +91,8 @@ export function liens(connecte: () => boolean): Liens {
         return { index: 0, routes: [etat.routes[0]] };
       },
       getPathFromState: (etat, options) => {
-        const routes = etat.routes.map((route) => ({ name: route.name, params: paramsDAdresse(route.params) }));
-        return getPathFromState({ index: etat.index, routes } as Etat, options);
+        const routes = etat.routes.map((route) => ({ ...route, params: paramsDAdresse(route.params) }));
+        return getPathFromState({ ...etat, routes } as typeof etat, options);
       },
     },
     ouvrirPageDeLAdresse: () => {
