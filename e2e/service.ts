@@ -32,13 +32,23 @@ function portLibre(): Promise<number> {
 
 export type Service = { url: string; arreter: () => Promise<void> };
 
-/** Starts the real service, as `npm start` does, on a fresh SQLite file; it builds the web app when stale. */
-export async function demarrerService(): Promise<Service> {
+/**
+ * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf ; il reconstruit la version
+ * web quand elle est périmée. `dossierWeb` en sert une autre qu'app/dist.
+ */
+export async function demarrerService(options: { dossierWeb?: string } = {}): Promise<Service> {
   const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-'));
   const port = await portLibre();
   const processus: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: join(racine, 'server'),
-    env: { ...process.env, LOG_LEVEL: 'warn', PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}` },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}`,
+      ...(options.dossierWeb ? { WEB_DIST: options.dossierWeb } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -161,6 +161,24 @@ describe('_send : statut et corps de la réponse', () => {
   });
 });
 
+describe('statut porté par l’ApiException', () => {
+  async function statutDEchec(promesse: Promise<unknown>): Promise<number | undefined> {
+    const erreur: unknown = await promesse.catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ApiException);
+    return (erreur as ApiException).statut;
+  }
+
+  it.each<[string, Repondre, string | null, number | undefined]>([
+    ['un refus avec message', json(409, { message: 'La session est close.' }), null, 409],
+    ['un refus sans message', repondreAvec(503), null, 503],
+    ['une session expirée', repondreAvec(401), 'abc', 401],
+    ['aucune réponse dans le délai', () => {}, null, undefined],
+  ])('%s', async (_cas, reponse, jeton, statut) => {
+    repondre = reponse;
+    expect(await statutDEchec(client(jeton, { delaiEntete: 200 }).api.user())).toBe(statut);
+  });
+});
+
 describe('_send : réseau et en-têtes', () => {
   it.each<[string, Repondre, () => OptionsApi]>([
     ['le serveur ne répond pas dans le délai d’en-tête', () => {}, () => ({ delaiEntete: 50 })],

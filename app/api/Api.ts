@@ -142,14 +142,14 @@ export class Api {
       this.token = null;
       await this.coffre.effacer();
       this.onSessionExpired?.();
-      throw new ApiException(SESSION_EXPIREE);
+      throw new ApiException(SESSION_EXPIREE, 401);
     }
 
     const octets = await _injoignableSiEchec(() => reponse.arrayBuffer());
     const texte = decoder(new Uint8Array(octets), reponse.headers.get('Content-Type'));
     const valeur: unknown = texte === '' ? null : JSON.parse(texte);
     if (reponse.status >= 400) {
-      throw new ApiException(_messageDErreur(valeur, reponse.status));
+      throw new ApiException(_messageDErreur(valeur, reponse.status), reponse.status);
     }
     return valeur as T;
   }

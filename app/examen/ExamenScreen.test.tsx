@@ -32,6 +32,12 @@ function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = 
   return { examen: { ...examen, titre: 'Session de mars' }, questions: QUESTIONS, reste_secondes, reponses };
 }
 
+/** The answers that `session()` restores. */
+const SAUVEES: Reponses = new Map([
+  [101, 2],
+  [103, 0],
+]);
+
 const RESULTAT_EXAMEN: ResultatExamen = {
   tentative: { score: 6, total: 10, elimine: false },
   epreuves: null,
@@ -57,7 +63,7 @@ const chrono = () => String(horloge().props.accessibilityLabel).replace('Temps r
 /** The grid cell of question k (counted from 1). */
 const caseDe = (k: number) => screen.getByLabelText(new RegExp(`^Question ${k}(, répondue)?$`));
 /** An option's row, read as its letter and its text ("B. Faux"). */
-const option = (texte: string) => screen.getByRole('button', { name: new RegExp(`^[A-H]\\. ${texte}$`) });
+const option = (texte: string) => screen.getByRole('radio', { name: new RegExp(`^[A-H]\\. ${texte}$`) });
 const bouton = (libelle: string) => screen.getByRole('button', { name: libelle });
 
 /** Presses without awaiting what the press started: a confirmation waits for the next press. */
@@ -243,6 +249,8 @@ describe('moving and answering', () => {
     expect(bouton('Précédente')).toBeEnabled();
     expect(caseDe(2)).toHaveStyle({ backgroundColor: couleurs.jaune });
     expect(caseDe(1)).toHaveStyle({ backgroundColor: blancTranslucide(0.12) });
+    expect(caseDe(2)).toBeSelected();
+    expect(caseDe(1)).not.toBeSelected();
 
     await sauterA(10);
     expect(screen.getByText('Énoncé 10')).toBeOnTheScreen();
@@ -258,17 +266,17 @@ describe('moving and answering', () => {
     await ouvrirExamen();
     await choisir('Faux');
     await choisir('Je ne sais pas');
-    expect(option('Je ne sais pas')).toBeSelected();
-    expect(option('Faux')).not.toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
+    expect(option('Faux')).not.toBeChecked();
     expect(screen.getByText('1 répondue · 9 restantes')).toBeOnTheScreen();
 
     await appuyer('Suivante');
     expect(caseDe(1)).toHaveStyle({ backgroundColor: couleurs.vertRepondu });
     expect(screen.getByLabelText('Question 1, répondue')).toBeOnTheScreen();
-    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeSelected();
+    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeChecked();
 
     await appuyer('Précédente');
-    expect(option('Je ne sais pas')).toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
   });
 
   it('makes no request in mock mode between the load and the hand-in, which sends every answer', async () => {
@@ -292,11 +300,6 @@ describe('moving and answering', () => {
 });
 
 describe('an official session', () => {
-  const SAUVEES: Reponses = new Map([
-    [101, 2],
-    [103, 0],
-  ]);
-
   it('restores the saved answers: their cells green, their options selected, the counts line counting them', async () => {
     await ouvrirExamen(true);
     expect(Api.instance.commencerSession).toHaveBeenCalledWith(SESSION_ID);
@@ -307,7 +310,7 @@ describe('an official session', () => {
     ).toBeOnTheScreen();
     expect(chrono()).toBe('00:10:00');
     expect(screen.getByText('2 répondues · 8 restantes')).toBeOnTheScreen();
-    expect(option('Je ne sais pas')).toBeSelected();
+    expect(option('Je ne sais pas')).toBeChecked();
     for (const [k, teinte] of [
       [3, couleurs.vertRepondu],
       [4, blancTranslucide(0.12)],
@@ -315,7 +318,7 @@ describe('an official session', () => {
       expect(caseDe(k)).toHaveStyle({ backgroundColor: teinte });
     }
     await sauterA(3);
-    expect(option('Vrai')).toBeSelected();
+    expect(option('Vrai')).toBeChecked();
   });
 
   it.each([
@@ -370,6 +373,15 @@ describe('an official session', () => {
     expect(appels[1]).toEqual([SESSION_ID, new Map(SAUVEES).set(101, 0)]);
     await secondes(60);
     expect(appels).toHaveLength(2);
+  });
+
+  it('does not try again a save that the service refuses for good', async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(new ApiException('Cette session est close.', 409));
+    await ouvrirExamen(true);
+    await choisir('Vrai');
+    await secondes(600);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Cette session est close.')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -519,6 +531,26 @@ describe('leaving', () => {
       expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
     },
   );
+
+  it('on leaving a session, still sends the answer chosen while a save was out, once that save has settled', async () => {
+    const lente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
+    await ouvrirExamen(true);
+    await choisir('Faux');
+    await sauterA(2);
+    await choisir('Vrai');
+    await retourSysteme();
+    await appuyer('Quitter');
+    expect(pages()).toEqual(['Shell']);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+
+    await act(async () => lente.resoudre({}));
+    await secondes(600);
+    expect(jest.mocked(Api.instance.sauvegarderSession).mock.calls).toEqual([
+      [SESSION_ID, new Map(SAUVEES).set(101, 1)],
+      [SESSION_ID, new Map(SAUVEES).set(101, 1).set(102, 0)],
+    ]);
+  });
 
   it('drops a hand-in that comes back after the runner was left', async () => {
     const remise = differe<ResultatExamen>();

@@ -1,3 +1,4 @@
+import { ApiException } from '../api/ApiException';
 import type { Reponses } from '../api/types';
 
 /** Sends one whole answer map to the service; what it answers is not read. */
@@ -12,12 +13,24 @@ export function delaiReprise(echecs: number): number {
 }
 
 /**
+ * Whether the same map may go through later: when no answer came back (no network, a time-out)
+ * or the service failed (5xx, or asked to come back: 408, 429). A refusal (a session closed or
+ * handed in, a sign-in gone, a map the service rejects) would be refused again at every try.
+ */
+function _passager(erreur: unknown): boolean {
+  // Any other failure is a fault of the app itself, which no later try would mend.
+  if (!(erreur instanceof ApiException)) return false;
+  const { statut } = erreur;
+  return statut === undefined || statut >= 500 || statut === 408 || statut === 429;
+}
+
+/**
  * Keeps the service's copy of a session's answers on the newest map. Only one save is in flight:
  * two saves that overtook each other on the network would leave the older map on the service.
  * The maps chosen meanwhile are not queued, only the newest one goes out once the save under way
- * has completed. A failed save is tried again after a growing delay, without any message, so that
- * a weak network does not leave the last answers only on the phone; a new choice does not wait
- * for that delay, it is a fresh reason to try at once.
+ * has completed. A save that failed for a passing reason is tried again after a growing delay,
+ * without any message, so that a weak network does not leave the last answers only on the phone;
+ * a new choice does not wait for that delay, it is a fresh reason to try at once.
  */
 export class FileSauvegarde {
   private enVol = false;
@@ -36,8 +49,19 @@ export class FileSauvegarde {
     if (!this.enVol) this.envoyer();
   }
 
-  /** The runner has closed: no more saves, no more retries; a save in flight completes unheard. */
+  /**
+   * The runner has closed: no more choices come. The newest map not yet acknowledged still goes
+   * out, once, after the save in flight; then the queue stops. It is not retried past that: the
+   * candidate may reopen the session, and a late retry would overwrite what the new runner saved.
+   */
   fermer(): void {
+    this.fermee = true;
+    this.annulerReprise();
+    if (!this.enVol) this.envoyer();
+  }
+
+  /** The sheet has been handed in with every answer: nothing is left to send. */
+  abandonner(): void {
     this.fermee = true;
     this.enAttente = null;
     this.annulerReprise();
@@ -46,7 +70,7 @@ export class FileSauvegarde {
   private envoyer(): void {
     this.annulerReprise();
     const reponses = this.enAttente;
-    if (reponses === null || this.fermee) return;
+    if (reponses === null) return;
     this.enAttente = null;
     this.enVol = true;
     // A save that throws before it returns its promise fails like one that rejects.
@@ -56,12 +80,17 @@ export class FileSauvegarde {
         this.echecs = 0;
         this.envoyer();
       },
-      () => {
+      (erreur: unknown) => {
         this.enVol = false;
-        this.echecs += 1;
-        // A map chosen while this one was out is newer and holds this one's answers too.
-        this.enAttente ??= reponses;
-        if (!this.fermee) this.reprise = setTimeout(() => this.envoyer(), delaiReprise(this.echecs));
+        if (_passager(erreur) && !this.fermee) {
+          this.echecs += 1;
+          // A map chosen while this one was out is newer and holds this one's answers too.
+          this.enAttente ??= reponses;
+          this.reprise = setTimeout(() => this.envoyer(), delaiReprise(this.echecs));
+          return;
+        }
+        // This map is given up; a newer one chosen while it was out still gets its own try.
+        this.envoyer();
       },
     );
   }

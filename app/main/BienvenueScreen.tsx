@@ -90,5 +90,6 @@ const styles = StyleSheet.create({
     borderColor: blancTranslucide(0.16),
   },
   texteAtout: { color: couleurs.blanc, fontSize: 15, fontFamily: police(600) },
-  note: { color: blancTranslucide(0.7), fontSize: 12, textAlign: 'center', fontFamily: police(400) },
+  // Un vert très pâle plutôt qu'un blanc translucide : à 12 px, le texte doit contraster d'au moins 4,5:1.
+  note: { color: couleurs.vertClair, fontSize: 12, textAlign: 'center', fontFamily: police(400) },
 });

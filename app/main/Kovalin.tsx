@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from '../api/Api';
 import { ConcoursScreen } from '../catalogue/ConcoursScreen';
 import { AnnaleScreen } from '../contenu/AnnaleScreen';
 import { CoursScreen } from '../contenu/CoursScreen';
@@ -15,15 +16,20 @@ import { CopieScreen } from '../sessions/CopieScreen';
 import { SessionScreen } from '../sessions/SessionScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
+import { reglagesPaper } from '../theme/kit/Icone';
 import { HoteMessages } from '../theme/message';
 import { buildTheme } from '../theme/theme';
 import { AuthScreen } from './AuthScreen';
 import { BienvenueScreen } from './BienvenueScreen';
+import { liens } from './liens';
 import { navigatorKey, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = buildTheme();
+
+// Connecté ou non au moment où une adresse est lue, pas au démarrage : on peut s'être connecté depuis.
+const liaison = liens(() => Api.instance.token !== null);
 
 const themeNavigation: Theme = {
   ...DefaultTheme,
@@ -34,8 +40,14 @@ const themeNavigation: Theme = {
 export function Kovalin({ connecte }: { connecte: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigatorKey} theme={themeNavigation} documentTitle={{ formatter: () => 'Kovalin' }}>
+      <PaperProvider theme={theme} settings={reglagesPaper}>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={liaison.options}
+          onReady={liaison.ouvrirPageDeLAdresse}
+          theme={themeNavigation}
+          documentTitle={{ formatter: () => 'Kovalin' }}
+        >
           <Stack.Navigator
             initialRouteName={connecte ? 'Shell' : 'Bienvenue'}
             screenOptions={{

@@ -31,9 +31,8 @@ describe('Option', () => {
       <Option position={1} texte="Ouagadougou" selectionnee={selectionnee} marque={marque} etiquette="Ta réponse" />,
     );
 
-    const ligne = screen.getByRole('button', { name: 'B. Ouagadougou, Ta réponse' });
+    const ligne = screen.getByRole('radio', { name: 'B. Ouagadougou, Ta réponse', checked: selectionnee });
     expect(ligne).toHaveStyle({ backgroundColor: schema.fond, borderColor: schema.bordure });
-    expect(ligne.props.accessibilityState).toMatchObject({ selected: selectionnee });
     expect(screen.getByText('Ouagadougou')).toHaveStyle({
       color: schema.texte,
       fontFamily: police(schema.appuyee ? 600 : 400),
@@ -56,13 +55,14 @@ describe('Option', () => {
       </>,
     );
 
-    expect(screen.getAllByRole('button').map((ligne) => ligne.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio').map((ligne) => ligne.props.accessibilityLabel)).toEqual([
       ...textes.map((texte, position) => `${'ABCDEFGH'[position]}. ${texte}`),
       'A. figée',
     ]);
     fireEvent.press(screen.getByText('huit'));
     fireEvent.press(screen.getByText('figée'));
     expect(action).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'A. figée' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'A. figée' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'A. un' })).toBeEnabled();
   });
 });

@@ -37,10 +37,12 @@ export function Option({ position, texte, selectionnee, marque, action, etiquett
   return (
     <TouchableRipple
       onPress={action}
-      accessibilityRole="button"
+      role="radio"
       // Read as "B. Ouagadougou, Ta réponse" rather than the badge's letter run into the text.
       accessibilityLabel={[`${lettre(position)}. ${texte}`, etiquette].filter(Boolean).join(', ')}
-      accessibilityState={{ selected: selectionnee }}
+      // Les états en ARIA : le web ne lit pas `accessibilityState`, Android lit les deux.
+      aria-checked={selectionnee}
+      aria-disabled={action === undefined}
       borderless
       style={[styles.ligne, lignes[schema]]}
     >

@@ -42,7 +42,7 @@ async function ouvrirQcm(charger: () => Promise<Question[]> = async () => QUESTI
 
 const bouton = (libelle: string) => screen.getByRole('button', { name: libelle });
 /** An option's row, announced as its letter, its text and its tag ("B. Ouagadougou, Ta réponse"). */
-const option = (texte: string) => screen.getByRole('button', { name: new RegExp(`^[A-H]\\. ${texte}`) });
+const option = (texte: string) => screen.getByRole('radio', { name: new RegExp(`^[A-H]\\. ${texte}`) });
 
 async function appuyer(libelle: string) {
   await act(async () => fireEvent.press(bouton(libelle)));
@@ -57,7 +57,7 @@ async function repondre(texte: string) {
   await appuyer('Valider ma réponse');
 }
 
-const progression = () => screen.getByRole('progressbar').props.accessibilityValue.now;
+const progression = () => screen.getByRole('progressbar', { name: 'Progression' }).props['aria-valuenow'];
 
 beforeEach(() => {
   jest.spyOn(Api.instance, 'verifier').mockImplementation(async (id, reponse) => verdictDe(id, reponse));
@@ -106,7 +106,7 @@ describe('answering', () => {
     expect(progression()).toBe(0);
     expect(bouton('Passer')).toBeEnabled();
     expect(bouton('Valider ma réponse')).toBeDisabled();
-    for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeSelected();
+    for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeChecked();
   });
 
   it('keeps one choice, the latest tap, and then lets it be validated', async () => {
@@ -114,8 +114,8 @@ describe('answering', () => {
     await choisir('Bobo-Dioulasso');
     await choisir('Koudougou');
 
-    expect(option('Koudougou')).toBeSelected();
-    expect(option('Bobo-Dioulasso')).not.toBeSelected();
+    expect(option('Koudougou')).toBeChecked();
+    expect(option('Bobo-Dioulasso')).not.toBeChecked();
     expect(screen.getByText('Koudougou')).toHaveStyle({ color: couleurs.vert });
     expect(screen.getByText('Bobo-Dioulasso')).toHaveStyle({ color: couleurs.encre });
     expect(bouton('Valider ma réponse')).toBeEnabled();
@@ -131,7 +131,7 @@ describe('answering', () => {
     expect(bouton('Passer')).toBeDisabled();
     expect(bouton('Valider ma réponse')).toBeDisabled();
     await choisir('Koudougou');
-    expect(option('Koudougou')).toBeSelected();
+    expect(option('Koudougou')).toBeChecked();
 
     await act(async () => verdict.resoudre(verdictDe(11, 0)));
     expect(screen.getByText('Ta réponse')).toBeOnTheScreen();
@@ -162,7 +162,7 @@ describe('answering', () => {
 
     await choisir('Bobo-Dioulasso');
     expect(screen.getByText('Bobo-Dioulasso')).toHaveStyle({ color: couleurs.encre });
-    for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeSelected();
+    for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeChecked();
   });
 
   it('after a right verdict tags the green choice, and shows no explanation card when there is none', async () => {
@@ -186,7 +186,7 @@ describe('answering', () => {
     expect(screen.queryByText('Géographie')).not.toBeOnTheScreen();
     expect(progression()).toBe(25);
     expect(bouton('Valider ma réponse')).toBeDisabled();
-    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeSelected();
+    for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeChecked();
   });
 
   it('counts the streak across a skipped question and drops it on a wrong answer', async () => {
@@ -221,7 +221,7 @@ describe('answering', () => {
 
     expect(screen.getByText(HORS_LIGNE)).toBeOnTheScreen();
     expect(screen.queryByText('Bonne réponse !')).not.toBeOnTheScreen();
-    expect(option('Ouagadougou')).toBeSelected();
+    expect(option('Ouagadougou')).toBeChecked();
     expect(bouton('Valider ma réponse')).toBeEnabled();
     expect(bouton('Passer')).toBeEnabled();
 

@@ -7,7 +7,7 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Question, Reponses, Verdict } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
-import { blancTranslucide, couleurs } from '../theme/couleurs';
+import { couleurs } from '../theme/couleurs';
 import { Barre, BoutonContour, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { message } from '../theme/message';
 import { police } from '../theme/theme';
@@ -169,6 +169,7 @@ export function QcmScreen({ navigation, route }: Props) {
         <ScrollView key={index} contentContainerStyle={styles.liste}>
           <Barre
             valeur={(index + (verdict === null ? 0 : 1)) / n}
+            libelle="Progression"
             couleur={couleurs.vert}
             couleurPiste={couleurs.bordure}
           />
@@ -260,5 +261,6 @@ const styles = StyleSheet.create({
   titreVerdict: { fontFamily: police(700), fontSize: 17, lineHeight: 22, color: couleurs.blanc },
   sousTitre: { fontFamily: police(600), fontSize: 13, lineHeight: 18 },
   sousTitreJuste: { color: couleurs.vertClair },
-  sousTitreFaux: { color: blancTranslucide(0.7) },
+  // Le rouge pâle de la palette plutôt qu'un blanc translucide, qui ne contrastait pas assez (3,9:1) à 13 px.
+  sousTitreFaux: { color: couleurs.rougePale },
 });

@@ -78,7 +78,7 @@ describe('the figures', () => {
 
     expect(screen.getByText('RÉSULTAT')).toBeOnTheScreen();
     expect(textesDuResultat()).toEqual([entete, ligne]);
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(pourcent);
+    expect(screen.getByRole('progressbar', { name: 'Score' })).toHaveAccessibilityValue({ now: pourcent });
   });
 });
 

@@ -31,7 +31,8 @@ export function ResultatScreen({ navigation, route }: Props) {
       titre={titre}
       surTitre="Résultat"
       corps={
-        <ScrollView contentContainerStyle={styles.liste}>
+        // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
+        <ScrollView tabIndex={0} contentContainerStyle={styles.liste}>
           <Carte
             couleur={couleurs.vert}
             marge={20}
@@ -40,7 +41,12 @@ export function ResultatScreen({ navigation, route }: Props) {
                 <Text style={styles.entete}>{entete}</Text>
                 <Text style={styles.ligne}>{ligne}</Text>
                 <View style={styles.barre}>
-                  <Barre valeur={progression} couleur={couleurs.jaune} couleurPiste={blancTranslucide(0.24)} />
+                  <Barre
+                    valeur={progression}
+                    libelle="Score"
+                    couleur={couleurs.jaune}
+                    couleurPiste={blancTranslucide(0.24)}
+                  />
                 </View>
               </View>
             }

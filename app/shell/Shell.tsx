@@ -1,6 +1,6 @@
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccueilScreen } from '../accueil/AccueilScreen';
@@ -9,7 +9,9 @@ import { EntrainerScreen } from '../catalogue/EntrainerScreen';
 import { ClassementScreen } from '../classement/ClassementScreen';
 import { ProgressionScreen } from '../progression/ProgressionScreen';
 import { couleurs } from '../theme/couleurs';
+import type { NomIcone } from '../theme/kit';
 import { useRafraichir } from '../theme/navigation';
+import { police } from '../theme/polices';
 
 /** What a tab receives: the tab switch, for the two tabs that send the candidate elsewhere. */
 export type OngletProps = { aller: (index: number) => void };
@@ -17,8 +19,8 @@ export type OngletProps = { aller: (index: number) => void };
 const ONGLETS: {
   key: string;
   title: string;
-  unfocusedIcon: string;
-  focusedIcon: string;
+  unfocusedIcon: NomIcone;
+  focusedIcon: NomIcone;
   vue: ComponentType<OngletProps>;
 }[] = [
   { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home-outline', focusedIcon: 'home', vue: AccueilScreen },
@@ -64,6 +66,8 @@ export function Shell() {
       <BottomNavigation.Bar
         navigationState={{ index: _index, routes: ONGLETS }}
         getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={_onglet}
+        renderLabel={_libelle}
         onTabPress={({ route }) => _aller(ONGLETS.findIndex((onglet) => onglet.key === route.key))}
         labeled
         activeColor={couleurs.vert}
@@ -75,9 +79,33 @@ export function Shell() {
   );
 }
 
+type ToucheOnglet = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+
+/**
+ * Le bouton d'un onglet tel que Paper le dessine, avec son état en ARIA : le web ne lit pas
+ * l'`accessibilityState` que Paper lui donne.
+ */
+function _onglet({ key, route: _route, children, ...touche }: ToucheOnglet) {
+  return (
+    <TouchableRipple key={key} {...touche} aria-selected={touche.accessibilityState?.selected}>
+      {children}
+    </TouchableRipple>
+  );
+}
+
+/** Un libellé sur une ligne, à une taille qui laisse tenir les cinq sur un téléphone de 320 px. */
+function _libelle({ route, color }: { route: { title?: string }; color: string }) {
+  return (
+    <Text numberOfLines={1} style={[styles.libelle, { color }]}>
+      {route.title}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   ecran: { flex: 1, backgroundColor: couleurs.fond },
   corps: { flex: 1 },
   barre: { backgroundColor: couleurs.blanc },
   indicateur: { backgroundColor: couleurs.vertPale },
+  libelle: { fontFamily: police(600), fontSize: 11, lineHeight: 16, letterSpacing: 0, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { reglagesPaper } from '../theme/kit/Icone';
 import { buildTheme } from '../theme/theme';
 
 /** A phone-sized window without insets, so that safe areas render at once in tests. */
@@ -17,7 +18,9 @@ const theme = buildTheme();
 export function Enveloppe({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metriques}>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperProvider theme={theme} settings={reglagesPaper}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,16 +1,13 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
 import { police, type Poids } from './polices';
+import { schema } from './schema';
 
 export { police, polices, type Poids } from './polices';
 
 type Typo = MD3Theme['fonts'];
-
-/** The brand green as the design system's seed. */
-const graine = 0xff0b6b3a;
 
 /**
  * Opacities of the primary colour laid over the surface for the five raised levels: the values
@@ -19,65 +16,41 @@ const graine = 0xff0b6b3a;
  */
 const teintesElevation = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
-/** `fond` blended towards `dessus` by `part` (0 keeps `fond`), channel by channel in sRGB. */
-function melange(fond: number, dessus: number, part: number): string {
-  const canal = (decalage: number) => {
-    const a = (fond >> decalage) & 0xff;
-    const b = (dessus >> decalage) & 0xff;
-    return Math.round(a + (b - a) * part);
-  };
-  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
+/** `#RRGGBB` en ses trois canaux. */
+function canaux(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-function transparent(argb: number, opacite: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacite})`;
+/** `fond` blended towards `dessus` by `part` (0 keeps `fond`), channel by channel in sRGB. */
+function melange(fond: string, dessus: string, part: number): string {
+  const b = canaux(dessus);
+  const [r, v, bl] = canaux(fond).map((a, i) => Math.round(a + (b[i] - a) * part));
+  return `rgb(${r}, ${v}, ${bl})`;
+}
+
+function transparent(hex: string, opacite: number): string {
+  return `rgba(${canaux(hex).join(', ')}, ${opacite})`;
 }
 
 function couleursDuSchema(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(graine), false, 0);
-  const hex = hexFromArgb;
-  // The ink stands in for the scheme's on-surface so that every text of the theme is ink.
-  const encre = argbFromHex(couleurs.encre);
+  const { neutralVariant20, ...roles } = schema;
   return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    ...roles,
+    // The ink stands in for the scheme's on-surface so that every text of the theme is ink.
     background: couleurs.fond,
     onBackground: couleurs.encre,
-    surface: hex(s.surface),
     onSurface: couleurs.encre,
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceDisabled: transparent(encre, 0.12),
-    onSurfaceDisabled: transparent(encre, 0.38),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: transparent(s.neutralVariantPalette.tone(20), 0.4),
+    surfaceDisabled: transparent(couleurs.encre, 0.12),
+    onSurfaceDisabled: transparent(couleurs.encre, 0.38),
+    backdrop: transparent(neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
-      level1: melange(s.surface, s.primary, teintesElevation[0]),
-      level2: melange(s.surface, s.primary, teintesElevation[1]),
-      level3: melange(s.surface, s.primary, teintesElevation[2]),
-      level4: melange(s.surface, s.primary, teintesElevation[3]),
-      level5: melange(s.surface, s.primary, teintesElevation[4]),
+      level1: melange(schema.surface, schema.primary, teintesElevation[0]),
+      level2: melange(schema.surface, schema.primary, teintesElevation[1]),
+      level3: melange(schema.surface, schema.primary, teintesElevation[2]),
+      level4: melange(schema.surface, schema.primary, teintesElevation[3]),
+      level5: melange(schema.surface, schema.primary, teintesElevation[4]),
     },
   };
 }

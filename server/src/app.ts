@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyBaseLogger,
@@ -21,6 +20,7 @@ import type { UtilisateurConnecte } from './domain/jetons.ts';
 import { authentification } from './http/authentification.ts';
 import { messageValidation } from './http/validation.ts';
 import { ressources } from './routes/index.ts';
+import { servirVersionWeb } from './web.ts';
 
 export type Horloge = () => Date;
 
@@ -111,18 +111,9 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   );
 
   if (options.dossierWeb && fs.existsSync(path.join(options.dossierWeb, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.dossierWeb, prefix: '/', cacheControl: false, setHeaders: entetesCache });
+    await servirVersionWeb(app, options.dossierWeb);
   }
   return app;
-}
-
-/**
- * Les fichiers de la version web portent l'empreinte de leur contenu dans leur nom : un téléphone
- * les garde donc indéfiniment, et ne revérifie que la page d'entrée qui les nomme.
- */
-function entetesCache(reponse: { setHeader(nom: string, valeur: string): unknown }, chemin: string) {
-  const empreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(chemin);
-  reponse.setHeader('Cache-Control', empreinte ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /**

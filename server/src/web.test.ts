@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { construireApp, type App } from './app.ts';
 import { configDeTest, nouvelleBase, type BaseDeTest } from './test/base.ts';
-import { versionWebPerimee } from './web.ts';
+import { precompresser, versionWebPerimee } from './web.ts';
 
 const ecrire = (fichier: string, contenu: string, date: Date) => {
   fs.mkdirSync(path.dirname(fichier), { recursive: true });
@@ -75,5 +76,39 @@ describe('version web', () => {
       const r = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       assert.equal(r.headers['cache-control'], cache, url);
     }
+  });
+
+  it('envoie les fichiers précompressés une fois pour toutes, selon ce que le navigateur accepte', async () => {
+    const script = `console.log(${JSON.stringify('Kovalin '.repeat(500))})`;
+    const empreinte = '/_expo/index-bdb79516fc5b0458076dbee65043d646.js';
+    ecrire(path.join(dossierWeb, empreinte), script, construite);
+    ecrire(path.join(dossierWeb, 'assets/logo.png'), 'png', construite);
+    precompresser(dossierWeb);
+    assert.equal(fs.existsSync(path.join(dossierWeb, 'assets/logo.png.br')), false, 'une image reste telle quelle');
+
+    // Les fichiers compressés d'avance sont marqués : une réponse recompressée à la volée ne les enverrait pas.
+    fs.writeFileSync(path.join(dossierWeb, `${empreinte}.br`), zlib.brotliCompressSync(`${script}// br`));
+    fs.writeFileSync(path.join(dossierWeb, `${empreinte}.gz`), zlib.gzipSync(`${script}// gz`));
+    const decode: Record<string, (corps: Buffer) => string> = {
+      br: (corps) => zlib.brotliDecompressSync(corps).toString(),
+      gzip: (corps) => zlib.gunzipSync(corps).toString(),
+      aucun: (corps) => corps.toString(),
+    };
+    const cas: [string, string, string, RegExp][] = [
+      [empreinte, 'gzip, deflate, br', 'br', /\/\/ br$/],
+      [empreinte, 'gzip', 'gzip', /\/\/ gz$/],
+      [empreinte, 'identity', 'aucun', /Kovalin "\)$/],
+      ['/', 'br', 'br', /<html>Kovalin/],
+      ['/catalogue/concours', 'gzip', 'gzip', /<html>Kovalin/],
+    ];
+    for (const [url, accepte, codage, corps] of cas) {
+      const r = await app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': accepte } });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['content-encoding'] ?? 'aucun', codage, `${url} ${accepte}`);
+      assert.match(decode[codage](r.rawPayload), corps, `${url} ${accepte}`);
+      assert.equal(r.headers.vary, 'Accept-Encoding', url);
+    }
+    const garde = await app.inject({ method: 'GET', url: empreinte, headers: { 'accept-encoding': 'br' } });
+    assert.equal(garde.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 });

@@ -1,6 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
 const ignores = new Set(['node_modules', 'dist', '.expo']);
 
@@ -34,5 +37,61 @@ export function preparerVersionWeb(dossierApp: string, dossierWeb: string): bool
     cwd: dossierApp,
     stdio: 'inherit',
   });
-  return resultat.status === 0;
+  if (resultat.status !== 0) return false;
+  precompresser(dossierWeb);
+  return true;
+}
+
+/** Ce qui gagne à être compressé ; les images et l'audio le sont déjà par leur format. */
+const compressible = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/;
+
+function fichiers(dossier: string): string[] {
+  return fs.readdirSync(dossier, { withFileTypes: true }).flatMap((entree) => {
+    const chemin = path.join(dossier, entree.name);
+    return entree.isDirectory() ? fichiers(chemin) : [chemin];
+  });
+}
+
+/**
+ * Écrit à côté de chaque fichier compressible sa version brotli (`.br`) et gzip (`.gz`), une fois
+ * pour toutes après la construction : le service les envoie telles quelles selon `Accept-Encoding`
+ * au lieu de recompresser le même bundle à chaque premier chargement.
+ */
+export function precompresser(dossierWeb: string): void {
+  for (const chemin of fichiers(dossierWeb).filter((f) => compressible.test(f))) {
+    const contenu = fs.readFileSync(chemin);
+    fs.writeFileSync(`${chemin}.gz`, zlib.gzipSync(contenu, { level: zlib.constants.Z_BEST_COMPRESSION }));
+    fs.writeFileSync(
+      `${chemin}.br`,
+      zlib.brotliCompressSync(contenu, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: contenu.length,
+        },
+      }),
+    );
+  }
+}
+
+/**
+ * Les fichiers de la version web portent l'empreinte de leur contenu dans leur nom : un téléphone
+ * les garde donc indéfiniment, et ne revérifie que la page d'entrée qui les nomme. Le chemin est
+ * celui du fichier envoyé, `.br` ou `.gz` compris.
+ */
+function entetesCache(reponse: { setHeader(nom: string, valeur: string): unknown }, chemin: string) {
+  const original = chemin.replace(/\.(br|gz)$/, '');
+  const empreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(original);
+  reponse.setHeader('Cache-Control', empreinte ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (compressible.test(original)) reponse.setHeader('Vary', 'Accept-Encoding');
+}
+
+/** Sert la version web à `/`, chaque fichier dans la version précompressée que le navigateur accepte. */
+export async function servirVersionWeb(app: FastifyInstance, dossierWeb: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dossierWeb,
+    prefix: '/',
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders: entetesCache,
+  });
 }

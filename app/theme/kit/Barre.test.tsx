@@ -11,10 +11,10 @@ describe('Barre', () => {
     [1.3, '100%', 100],
     [-0.2, '0%', 0],
   ])('draws the value %p as a fill of %s', async (valeur, largeur, pourcent) => {
-    await rendre(<Barre valeur={valeur} />);
+    await rendre(<Barre valeur={valeur} libelle="Progression" />);
 
-    const barre = screen.getByRole('progressbar');
-    expect(barre.props.accessibilityValue).toEqual({ min: 0, max: 100, now: pourcent });
+    const barre = screen.getByRole('progressbar', { name: 'Progression' });
+    expect(barre).toHaveAccessibilityValue({ min: 0, max: 100, now: pourcent });
     expect(within(barre).getByTestId('remplissage')).toHaveStyle({ width: largeur });
   });
 });

@@ -5,20 +5,32 @@ import { couleurs } from '../couleurs';
 export type BarreProps = {
   /** Fraction of 1; values outside 0..1 draw an empty or a full bar. */
   valeur: number;
+  /** Ce que la barre mesure, dit par les lecteurs d'écran (« Progression »). */
+  libelle: string;
   hauteur?: number;
   couleur?: string;
   couleurPiste?: string;
 };
 
 /** A determinate progress bar with fully rounded ends. */
-export function Barre({ valeur, hauteur = 8, couleur = couleurs.vert, couleurPiste = couleurs.piste }: BarreProps) {
+export function Barre({
+  valeur,
+  libelle,
+  hauteur = 8,
+  couleur = couleurs.vert,
+  couleurPiste = couleurs.piste,
+}: BarreProps) {
   const part = Math.min(1, Math.max(0, valeur));
   const bout = hauteur / 2;
   return (
     <View
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(part * 100) }}
+      role="progressbar"
+      aria-label={libelle}
+      // En ARIA, que le web lit comme Android : il ignore `accessibilityValue`.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(part * 100)}
       style={[styles.piste, { height: hauteur, borderRadius: bout, backgroundColor: couleurPiste }]}
     >
       <View

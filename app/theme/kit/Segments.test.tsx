@@ -10,12 +10,11 @@ describe('Segments', () => {
   it('marks only the segment at the selected index as the chip', async () => {
     await rendre(<Segments libelles={libelles} selection={1} choisir={jest.fn()} />);
 
-    expect(screen.getAllByRole('button').map((segment) => segment.props.accessibilityState?.selected)).toEqual([
-      false,
-      true,
-      false,
-    ]);
-    expect(screen.getByRole('button', { selected: true })).toHaveStyle({
+    const [general, monConcours, sessions] = screen.getAllByRole('tab');
+    expect(monConcours).toBeSelected();
+    expect(general).not.toBeSelected();
+    expect(sessions).not.toBeSelected();
+    expect(screen.getByRole('tab', { selected: true })).toHaveStyle({
       backgroundColor: couleurs.blanc,
     });
     expect(screen.getByText('Mon concours')).toHaveStyle({ color: couleurs.vert });
@@ -29,7 +28,7 @@ describe('Segments', () => {
     const choisir = jest.fn();
     await rendre(<Segments libelles={libelles} selection={1} choisir={choisir} />);
 
-    fireEvent.press(screen.getByRole('button', { name: libelle }));
+    fireEvent.press(screen.getByRole('tab', { name: libelle }));
     expect(choisir).toHaveBeenCalledTimes(1);
     expect(choisir).toHaveBeenCalledWith(index);
   });

@@ -17,14 +17,14 @@ export type SegmentsProps = {
  */
 export function Segments({ libelles, selection, choisir }: SegmentsProps) {
   return (
-    <View style={styles.piste}>
+    <View role="tablist" style={styles.piste}>
       {libelles.map((libelle, index) => {
         const choisi = index === selection;
         return (
           <Pressable
             key={index}
-            accessibilityRole="button"
-            accessibilityState={{ selected: choisi }}
+            role="tab"
+            aria-selected={choisi}
             onPress={() => choisir(index)}
             style={[styles.segment, choisi && styles.puce]}
           >

@@ -1,0 +1,209 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import type { Examen, Question, ResultatExamen } from '../api/types';
+import { differe } from '../test-support/rendu';
+import { message } from '../theme/message';
+import { deroulement, type Etat, type NavigationExamen } from './deroulement';
+
+jest.mock('../theme/message', () => ({ message: jest.fn() }));
+
+const QUESTIONS: Question[] = [101, 102, 103].map((id) => ({ id, enonce: `Énoncé ${id}`, choix: ['Vrai', 'Faux'] }));
+const EXAMEN: Examen = {
+  id: 7,
+  titre: 'Examen blanc n° 1',
+  duree_minutes: 2,
+  questions_count: 3,
+  questions: QUESTIONS,
+};
+const RESULTAT: ResultatExamen = { tentative: { score: 1, total: 3, elimine: false }, epreuves: null, correction: [] };
+
+/** The controller with a stack that records what it is asked, and the last state it showed. */
+function runner(session = false) {
+  const navigation = { replace: jest.fn(), dispatch: jest.fn() };
+  const vu: { etat: Etat | null } = { etat: null };
+  const operations = deroulement({ id: session ? 42 : 7, session }, navigation as unknown as NavigationExamen, (e) => {
+    vu.etat = e;
+  });
+  return { navigation, operations, etat: () => vu.etat! };
+}
+
+const secondes = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
+  jest.spyOn(Api.instance, 'soumettreExamen').mockResolvedValue(RESULTAT);
+  jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({});
+  jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue({ score: 2, total: 3, en_retard: false });
+  jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue({
+    examen: { id: 7, titre: 'Session de mars', duree_minutes: 2, questions_count: 3 },
+    questions: QUESTIONS,
+    reste_secondes: 90,
+    reponses: { 101: 1, 102: null },
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('deroulement', () => {
+  it('loads a mock exam with its full time, and a session with its time left and its saved answers', async () => {
+    const blanc = runner();
+    await blanc.operations.charger();
+    expect(blanc.etat()).toMatchObject({ examen: EXAMEN, reste: 120, reponses: new Map(), index: 0 });
+
+    const officielle = runner(true);
+    await officielle.operations.charger();
+    expect(officielle.etat()).toMatchObject({ reste: 90, reponses: new Map([[101, 1]]) });
+    expect(officielle.etat().examen).toMatchObject({ titre: 'Session de mars', session: true, questions: QUESTIONS });
+  });
+
+  it.each([
+    [
+      'an exam without questions',
+      () => Promise.resolve({ ...EXAMEN, questions: [] }),
+      'Cette épreuve ne contient aucune question.',
+    ],
+    ['a refusal', () => Promise.reject(new ApiException('Erreur 404')), 'Erreur 404'],
+  ])('shows %s as the failure of the load, and starts no clock', async (_cas, reponse, texte) => {
+    jest.spyOn(Api.instance, 'examen').mockImplementation(reponse);
+    const { operations, etat } = runner();
+    await operations.charger();
+    expect(etat()).toMatchObject({ examen: null, erreur: texte });
+    await secondes(3600);
+    expect(Api.instance.soumettreExamen).not.toHaveBeenCalled();
+  });
+
+  it('counts down from the deadline and hands the sheet in when it is reached', async () => {
+    const { operations, etat, navigation } = runner();
+    await operations.charger();
+    operations.choisir(102, 1);
+    await secondes(119);
+    expect(etat().reste).toBe(1);
+    expect(Api.instance.soumettreExamen).not.toHaveBeenCalled();
+    await secondes(1);
+    expect(Api.instance.soumettreExamen).toHaveBeenCalledWith(7, new Map([[102, 1]]));
+    expect(navigation.replace).toHaveBeenCalledWith('Resultat', expect.objectContaining({ score: 1, total: 3 }));
+  });
+
+  it('asks before handing in, counts the questions left unanswered, and sends once however often it is confirmed', async () => {
+    const remise = differe<ResultatExamen>();
+    jest.spyOn(Api.instance, 'soumettreExamen').mockReturnValue(remise.promesse);
+    const { operations, etat, navigation } = runner();
+    await operations.charger();
+    operations.choisir(101, 0);
+    const premiere = operations.rendre();
+    expect(etat().dialogue).toEqual({
+      titre: 'Rendre ta copie ?',
+      texte: '2 question(s) sans réponse.',
+      libelle: 'Rendre',
+    });
+    operations.fermerDialogue(true);
+    const seconde = operations.rendre();
+    operations.fermerDialogue(true);
+    await Promise.resolve();
+    expect(etat().envoi).toBe(true);
+
+    remise.resoudre(RESULTAT);
+    await Promise.all([premiere, seconde]);
+    expect(Api.instance.soumettreExamen).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no save left waiting once a session sheet is handed in, and still sends it on leaving without one', async () => {
+    const lente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
+    const { operations } = runner(true);
+    await operations.charger();
+    operations.choisir(102, 0);
+    operations.choisir(103, 1);
+    const remise = operations.rendre();
+    operations.fermerDialogue(true);
+    await remise;
+    expect(Api.instance.soumettreSession).toHaveBeenCalledWith(
+      42,
+      new Map([
+        [101, 1],
+        [102, 0],
+        [103, 1],
+      ]),
+    );
+    operations.fermer();
+    lente.resoudre({});
+    await secondes(60);
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
+
+    const quitte = runner(true);
+    const autreLente = differe<unknown>();
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(autreLente.promesse);
+    await quitte.operations.charger();
+    quitte.operations.choisir(102, 0);
+    quitte.operations.choisir(103, 1);
+    quitte.operations.fermer();
+    autreLente.resoudre({});
+    await secondes(60);
+    expect(Api.instance.sauvegarderSession).toHaveBeenLastCalledWith(
+      42,
+      new Map([
+        [101, 1],
+        [102, 0],
+        [103, 1],
+      ]),
+    );
+    expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(3);
+  });
+
+  it('after a refused hand-in, says so, lets the candidate try again and keeps the clock stopped', async () => {
+    jest.spyOn(Api.instance, 'soumettreExamen').mockRejectedValueOnce(new ApiException('Erreur 503'));
+    const { operations, etat } = runner();
+    await operations.charger();
+    const remise = operations.rendre();
+    operations.fermerDialogue(true);
+    await remise;
+    expect(message).toHaveBeenCalledWith("Erreur 503 Réessaie d'envoyer ta copie.");
+    expect(etat().envoi).toBe(false);
+    await secondes(3600);
+    expect(etat().reste).toBe(120);
+    expect(Api.instance.soumettreExamen).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks before the candidate's own way back, and lets any other removal through at once", async () => {
+    const { operations, etat, navigation } = runner(true);
+    await operations.charger();
+    const retour = StackActions.pop();
+    const annule = operations.quitter(retour);
+    expect(etat().dialogue?.titre).toBe("Quitter l'épreuve ?");
+    operations.fermerDialogue(false);
+    await annule;
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+
+    const confirme = operations.quitter(retour);
+    operations.fermerDialogue(true);
+    await confirme;
+    expect(navigation.dispatch).toHaveBeenCalledWith(retour);
+
+    const autre = runner();
+    await autre.operations.charger();
+    const reinitialisation = CommonActions.reset({ index: 0, routes: [{ name: 'Bienvenue' }] });
+    await autre.operations.quitter(reinitialisation);
+    expect(autre.etat().dialogue).toBeNull();
+    expect(autre.navigation.dispatch).toHaveBeenCalledWith(reinitialisation);
+  });
+
+  it('once closed, drops a load that comes back late and starts no clock', async () => {
+    const chargement = differe<Examen>();
+    jest.spyOn(Api.instance, 'examen').mockReturnValue(chargement.promesse);
+    const { operations, etat } = runner();
+    const charge = operations.charger();
+    operations.fermer();
+    chargement.resoudre(EXAMEN);
+    await charge;
+    expect(etat()).toBeNull();
+    await secondes(3600);
+    expect(Api.instance.soumettreExamen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import axe from 'axe-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { cheminChromium } from './service.ts';
+
+/** Chromium sans ce qui parle au réseau de lui-même : les mesures et les parcours ne voient que l'app. */
+export function lancerChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: cheminChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Les règles WCAG 2.1 niveaux A et AA. */
+const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Passe l'écran affiché aux règles d'axe-core ; chaque violation est nommée avec ses éléments. */
+export async function verifierAccessibilite(page: Page, ecran: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async (regles) => {
+    const resultat = await window.axe.run(document, { runOnly: { type: 'tag', values: regles } });
+    return resultat.violations.map(
+      (v) => `${v.id} : ${v.nodes.map((n) => `${n.html.slice(0, 160)} (${n.failureSummary ?? ''})`).join(', ')}`,
+    );
+  }, REGLES);
+  assert.deepEqual(violations, [], `${ecran} : ${violations.join(' ; ')}`);
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
+
+export type EtatAria = { nom: string; selected?: boolean; checked?: boolean; disabled?: boolean };
+
+/**
+ * Les éléments d'un rôle tels que Chromium les expose aux lecteurs d'écran (son arbre
+ * d'accessibilité, pas le DOM), avec leurs états.
+ */
+export async function arbreAccessible(page: Page, role: string): Promise<EtatAria[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((noeud) => !noeud.ignored && noeud.role?.value === role)
+      .map((noeud) => {
+        const etat: EtatAria = { nom: String(noeud.name?.value ?? '') };
+        for (const propriete of noeud.properties ?? []) {
+          if (propriete.name === 'selected' || propriete.name === 'checked' || propriete.name === 'disabled') {
+            etat[propriete.name] = String(propriete.value.value) === 'true';
+          }
+        }
+        return etat;
+      });
+  } finally {
+    await cdp.detach();
+  }
+}
