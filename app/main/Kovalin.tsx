@@ -6,10 +6,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ConcoursScreen } from '../catalogue/ConcoursScreen';
 import { AnnaleScreen } from '../contenu/AnnaleScreen';
 import { CoursScreen } from '../contenu/CoursScreen';
+import { ClassementExamenScreen } from '../classement/ClassementExamenScreen';
 import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
 import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
 import { ResultatScreen } from '../qcm/ResultatScreen';
+import { CopieScreen } from '../sessions/CopieScreen';
+import { SessionScreen } from '../sessions/SessionScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
 import { HoteMessages } from '../theme/message';
@@ -51,6 +54,9 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="Resultat" component={ResultatScreen} />
             <Stack.Screen name="ExamenIntro" component={ExamenIntroScreen} />
             <Stack.Screen name="Examen" component={ExamenScreen} />
+            <Stack.Screen name="Session" component={SessionScreen} />
+            <Stack.Screen name="Copie" component={CopieScreen} />
+            <Stack.Screen name="ClassementExamen" component={ClassementExamenScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <HoteMessages />

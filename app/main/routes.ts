@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ExamenResume, NotesBareme } from '../api/types';
+import type { ExamenResume, NotesBareme, Session } from '../api/types';
 import type { SupplementResultat } from '../qcm/ResultatScreen';
 
 /** Every page of the one navigation stack, with the data it is opened with. */
@@ -17,6 +17,12 @@ export type RootStackParamList = {
   ExamenIntro: { examen: ExamenResume; concoursNom: string };
   /** `id` is the mock exam's, or the session's when `session` is true. */
   Examen: { id: number; session: boolean };
+  /** Le détail d'une session, avec l'enregistrement que la liste a reçu. */
+  Session: { session: Session };
+  /** La copie corrigée d'une session close : son `id` et son titre. */
+  Copie: { id: number; titre: string };
+  /** Le classement d'une session close, par son `id`. */
+  ClassementExamen: { id: number };
 };
 
 export type NomPage = keyof RootStackParamList;

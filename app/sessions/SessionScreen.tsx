@@ -1,0 +1,121 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Session } from '../api/types';
+import type { RootStackParamList } from '../main/routes';
+import { couleurs } from '../theme/couleurs';
+import { dateFr, noteFr } from '../theme/format';
+import { BoutonContour, BoutonPlein, Carte, Ecran, Icone, type NomIcone } from '../theme/kit';
+import { ouvrir } from '../theme/navigation';
+import { police } from '../theme/theme';
+import { PastilleStatut } from './PastilleStatut';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
+
+/** La copie ne compte comme rendue que si le service le dit exactement. */
+export function copieRendue(session: Session): boolean {
+  return session.ma_tentative?.terminee === true;
+}
+
+/** Ce que propose le bas de l'écran, selon le statut et la tentative du candidat, dans cet ordre. */
+type Action = 'commencer' | 'reprendre' | 'copieEtClassement' | 'classement' | null;
+
+function _action(session: Session): Action {
+  const tentative = session.ma_tentative != null;
+  if (session.statut === 'en_cours' && !copieRendue(session)) return tentative ? 'reprendre' : 'commencer';
+  if (session.statut === 'terminee') return tentative ? 'copieEtClassement' : 'classement';
+  return null;
+}
+
+/** Le détail d'une session officielle, tel que la liste qui l'a ouvert l'a reçu ; il ne charge rien. */
+export function SessionScreen({ navigation, route }: Props) {
+  const { session } = route.params;
+  const { id, titre } = session;
+  const note = session.ma_tentative?.note;
+  const informations: [NomIcone, string, string][] = [
+    ['calendar-check', 'Ouverture', dateFr(session.debut)],
+    ['calendar-remove', 'Fermeture', dateFr(session.fin)],
+    [
+      'clock-outline',
+      "Durée de l'épreuve",
+      `${String(session.duree_minutes)} minutes, à partir du moment où tu commences, sans dépasser la fermeture`,
+    ],
+    [
+      'numeric-1-box-outline',
+      'Une seule tentative',
+      'Tes réponses sont enregistrées au fur et à mesure : en cas de coupure, reprends où tu en étais.',
+    ],
+    ['trophy-outline', 'Classement', 'Correction et classement publiés à la fermeture de la session.'],
+  ];
+
+  // Le chronomètre prend la place du détail : en sortir ramène sous le détail.
+  const composer = () => navigation.replace('Examen', { id, session: true });
+  const classement = <BoutonPlein libelle="Classement" action={() => void ouvrir('ClassementExamen', { id })} />;
+  const pieds: Record<NonNullable<Action>, ReactNode> = {
+    commencer: <BoutonPlein libelle="Commencer l'épreuve" action={composer} />,
+    reprendre: <BoutonPlein libelle="Reprendre l'épreuve" action={composer} />,
+    copieEtClassement: (
+      <View style={styles.rangee}>
+        <BoutonContour libelle="Ma copie" action={() => void ouvrir('Copie', { id, titre })} />
+        <View style={styles.reste}>{classement}</View>
+      </View>
+    ),
+    classement,
+  };
+  const action = _action(session);
+
+  return (
+    <Ecran
+      titre={titre}
+      surTitre="Session officielle"
+      corps={
+        <ScrollView contentContainerStyle={styles.liste}>
+          <View style={styles.statut}>
+            <PastilleStatut statut={session.statut} />
+            {session.concours != null && <Text style={styles.concours}>{session.concours.nom}</Text>}
+          </View>
+          {copieRendue(session) && (
+            <Carte
+              couleur={couleurs.vertPale}
+              contenu={
+                <Text style={styles.rendue}>
+                  {note == null ? 'Copie rendue.' : `Copie rendue · ${noteFr(note)}/20`}
+                </Text>
+              }
+            />
+          )}
+          {informations.map(([icone, titreInfo, texte]) => (
+            <Carte
+              key={icone}
+              contenu={
+                <View style={styles.information}>
+                  <Icone nom={icone} taille={24} couleur={couleurs.vert} />
+                  <View style={styles.textes}>
+                    <Text style={styles.titre}>{titreInfo}</Text>
+                    <Text style={styles.texte}>{texte}</Text>
+                  </View>
+                </View>
+              }
+            />
+          ))}
+        </ScrollView>
+      }
+      pied={action === null ? undefined : pieds[action]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  statut: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  concours: { flex: 1, fontFamily: police(600), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+  rendue: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.vert },
+  information: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  textes: { flex: 1, gap: 4 },
+  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  texte: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux },
+  rangee: { flexDirection: 'row', gap: 10 },
+  reste: { flex: 1 },
+});
