@@ -1,7 +1,7 @@
 /**
  * Attend chacune des requêtes déjà parties, même quand l'une échoue tôt, puis rend leurs valeurs
- * dans l'ordre donné, ou lève l'échec survenu le premier dans le temps. Attendre tout évite qu'une
- * réponse tardive arrive sur un écran qui a déjà affiché son erreur et relancé le chargement.
+ * dans l'ordre donné, ou lève l'échec survenu le premier dans le temps. Ainsi l'erreur ne paraît,
+ * et « Réessayer » ne renvoie les requêtes, qu'une fois revenues toutes celles du premier essai.
  */
 export async function toutes<T extends readonly unknown[]>(requetes: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
   const echecs: unknown[] = [];
