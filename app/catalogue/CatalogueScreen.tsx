@@ -105,7 +105,9 @@ const _CarteConcours = memo(function _CarteConcours({ concours }: { concours: Co
           </View>
           <View style={styles.textes}>
             <Text style={styles.nom}>{nom}</Text>
-            <Text style={styles.petit}>{matieres.map((matiere) => String(matiere.nom)).join(' · ')}</Text>
+            <Text style={[styles.petit, styles.matieres]}>
+              {matieres.map((matiere) => String(matiere.nom)).join(' · ')}
+            </Text>
             {disponible !== true && (
               <Pastille texte="Bientôt disponible" couleurFond={couleurs.grisPale} couleurTexte={couleurs.grisDoux} />
             )}
@@ -137,6 +139,8 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   note: { paddingHorizontal: 20, paddingVertical: 10 },
+  /** Keeps its line even when the exam has no subjects yet. */
+  matieres: { minHeight: 18 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   monogramme: {
     width: 46,
