@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { construireApp } from '../server/src/app.ts';
+import { lireConfig, racineDepot } from '../server/src/config.ts';
+import { semerDemo } from '../server/src/content/demo.ts';
+import { semerSessionsDemo } from '../server/src/content/sessionsDemo.ts';
+import { ouvrirBase } from '../server/src/db/connexion.ts';
+import { migrer } from '../server/src/db/migrer.ts';
+import { preparerVersionWeb } from '../server/src/web.ts';
+import type { Service } from './service.ts';
+
+export type ServiceAHorloge = Service & {
+  /** Fait sauter l'horloge du service en avant ; elle continue ensuite de tourner au rythme réel. */
+  avancer: (millisecondes: number) => void;
+};
+
+/**
+ * Le vrai service, sa démonstration et la version web, construits dans le processus du test avec
+ * une horloge que le test fait avancer : c'est ainsi qu'une session ouverte se clôt sans attendre
+ * deux semaines. Le point d'entrée de production n'a, à dessein, aucun moyen de décaler son heure.
+ */
+export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
+  const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-horloge-'));
+  const config = lireConfig({ LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}` });
+  let decalage = 0;
+  const horloge = () => new Date(Date.now() + decalage);
+
+  const db = ouvrirBase(config.baseDeDonnees);
+  await migrer(db);
+  if (!preparerVersionWeb(join(racineDepot, 'app'), config.dossierWeb)) {
+    throw new Error('La construction de la version web a échoué.');
+  }
+  const depart = horloge();
+  const demo = await semerDemo(db, depart);
+  if (!demo) throw new Error('Le contenu de démonstration est introuvable.');
+  await semerSessionsDemo(db, demo.concours[0]!, depart);
+
+  const app = await construireApp({ db, config, horloge, dossierWeb: config.dossierWeb, journal: { level: 'warn' } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const adresse = app.server.address();
+  if (typeof adresse !== 'object' || adresse === null) throw new Error("Le service n'écoute pas.");
+  return {
+    url: `http://127.0.0.1:${adresse.port}`,
+    avancer: (millisecondes) => {
+      decalage += millisecondes;
+    },
+    arreter: async () => {
+      await app.close();
+      await db.destroy();
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
+}
