@@ -8,6 +8,9 @@ import { navigatorKey } from '../main/routes';
 import { differe } from '../test-support/rendu';
 import { ouvrir } from '../theme/navigation';
 
+// L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
+jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
+
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const BIENTOT = 'Bientôt disponible pour ce concours.';
 const CHOISIR = 'Choisir comme mon concours';

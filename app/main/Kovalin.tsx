@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AvisScreen } from '../accueil/AvisScreen';
 import { Api } from '../api/Api';
 import { ConcoursScreen } from '../catalogue/ConcoursScreen';
 import { AnnaleScreen } from '../contenu/AnnaleScreen';
@@ -13,6 +14,7 @@ import { ExamenScreen } from '../examen/ExamenScreen';
 import { QcmScreen } from '../qcm/QcmScreen';
 import { ResultatScreen } from '../qcm/ResultatScreen';
 import { CopieScreen } from '../sessions/CopieScreen';
+import { NotificationsScreen } from '../sessions/NotificationsScreen';
 import { SessionScreen } from '../sessions/SessionScreen';
 import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
@@ -69,6 +71,8 @@ export function Kovalin({ connecte }: { connecte: boolean }) {
             <Stack.Screen name="Session" component={SessionScreen} />
             <Stack.Screen name="Copie" component={CopieScreen} />
             <Stack.Screen name="ClassementExamen" component={ClassementExamenScreen} />
+            <Stack.Screen name="Avis" component={AvisScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <HoteMessages />

@@ -29,6 +29,8 @@ export const chemins = {
   Session: 'session',
   Copie: { path: 'copie/:id', parse: { id: Number } },
   ClassementExamen: { path: 'classement/:id', parse: { id: Number } },
+  Avis: 'avis',
+  Notifications: 'notifications',
 } satisfies PathConfigMap<RootStackParamList>;
 
 /**

@@ -23,6 +23,10 @@ export type RootStackParamList = {
   Copie: { id: number; titre: string };
   /** Le classement d'une session close, par son `id`. */
   ClassementExamen: { id: number };
+  /** Les avis officiels des concours. */
+  Avis: undefined;
+  /** Les notifications du candidat, marquées lues à leur chargement. */
+  Notifications: undefined;
 };
 
 export type NomPage = keyof RootStackParamList;

@@ -11,6 +11,9 @@ import { ouvrir, rafraichir } from '../theme/navigation';
 import { CarteSession } from './CarteSession';
 import { PastilleStatut } from './PastilleStatut';
 
+// L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
+jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
+
 const SESSION: Session = {
   id: 12,
   titre: 'Session officielle n° 2',

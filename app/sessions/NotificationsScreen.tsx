@@ -1,0 +1,116 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import type { Notification } from '../api/types';
+import { couleurs } from '../theme/couleurs';
+import { dateFr } from '../theme/format';
+import { Carte, Ecran, Icone, Loader } from '../theme/kit';
+import { message } from '../theme/message';
+import { ouvrir } from '../theme/navigation';
+import { police } from '../theme/theme';
+
+/**
+ * La liste, puis l'avis de lecture envoyé sans l'attendre : son échec laisse simplement les
+ * notifications non lues pour la prochaine fois. Une liste qui n'arrive pas ne marque rien.
+ */
+async function _liste(): Promise<Notification[]> {
+  const liste = await Api.instance.notifications();
+  Api.instance.lireNotifications().catch(() => undefined);
+  return liste;
+}
+
+/**
+ * Les notifications du candidat. L'aspect « non lue » est celui du moment du chargement : il reste
+ * tant que l'écran est montré, même une fois le service prévenu de la lecture.
+ */
+export function NotificationsScreen() {
+  const affiche = useRef(true);
+  useEffect(() => {
+    affiche.current = true;
+    return () => {
+      affiche.current = false;
+    };
+  }, []);
+
+  /** Retrouve la session de la notification dans la liste du service et l'ouvre, sans indicateur d'attente. */
+  const _ouvrir = async (data: Notification['data']) => {
+    let sessions;
+    try {
+      sessions = await Api.instance.sessions();
+    } catch (erreur) {
+      // Un refus du service termine le toucher en silence ; une faute d'une autre nature remonte.
+      if (erreur instanceof ApiException) return;
+      throw erreur;
+    }
+    const session = sessions.find((candidate) => candidate.id === data.examen_id);
+    if (!affiche.current) return;
+    if (session === undefined) {
+      message("Cette session n'est plus disponible.");
+      return;
+    }
+    void ouvrir('Session', { session });
+  };
+
+  return (
+    <Ecran
+      titre="Sessions et annonces"
+      surTitre="Notifications"
+      corps={
+        <Loader
+          charger={_liste}
+          contenu={(notifications) =>
+            notifications.length === 0 ? (
+              <View style={styles.centre}>
+                <Text style={styles.vide}>Aucune notification pour le moment.</Text>
+              </View>
+            ) : (
+              <ScrollView contentContainerStyle={styles.liste}>
+                {notifications.map((notification, index) => (
+                  <_CarteNotification
+                    key={index}
+                    notification={notification}
+                    action={notification.data.type === 'session' ? () => void _ouvrir(notification.data) : undefined}
+                  />
+                ))}
+              </ScrollView>
+            )
+          }
+        />
+      }
+    />
+  );
+}
+
+function _CarteNotification({ notification, action }: { notification: Notification; action?: () => void }) {
+  const { data } = notification;
+  const nonLue = notification.read_at == null;
+  const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : data.message;
+  return (
+    <Carte
+      action={action}
+      couleur={nonLue ? couleurs.vertPale : couleurs.blanc}
+      contenu={
+        <View style={styles.rangee}>
+          <Icone nom="calendar-month" taille={24} couleur={nonLue ? couleurs.vert : couleurs.grisDoux} />
+          <View style={styles.textes}>
+            <Text style={styles.titre}>{data.titre}</Text>
+            <Text style={styles.corps}>{corps}</Text>
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  vide: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux, textAlign: 'center' },
+  liste: { gap: 10, paddingHorizontal: 16, paddingBottom: 24 },
+  rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  textes: { flex: 1, gap: 3 },
+  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  corps: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+});

@@ -1,0 +1,29 @@
+import type { Session, StatutSession } from '../api/types';
+import { sessionAMettreEnAvant } from './sessionAMettreEnAvant';
+
+/** Des sessions nommées A, B, C… dans l'ordre reçu, chacune de son statut. */
+const liste = (statuts: string[]): Session[] =>
+  statuts.map((statut, i) => ({
+    id: i,
+    titre: 'ABCDEF'[i],
+    statut: statut as StatutSession,
+    debut: '2026-12-14T08:00:00',
+    fin: '2026-12-28T18:30:00',
+    duree_minutes: 45,
+    questions_count: 40,
+  }));
+
+describe('sessionAMettreEnAvant', () => {
+  it.each<[string[], string | undefined]>([
+    [['a_venir', 'en_cours', 'en_cours', 'a_venir'], 'B'],
+    [['a_venir', 'terminee', 'a_venir'], 'C'],
+    [['a_venir', 'a_venir', 'a_venir', 'a_venir', 'en_cours'], 'E'],
+    [['en_cours'], 'A'],
+    [['a_venir', 'terminee'], 'A'],
+    [['terminee', 'terminee'], undefined],
+    [['annulee', 'EN_COURS', 'terminee'], undefined],
+    [[], undefined],
+  ])('parmi %j met en avant %p', (statuts, titre) => {
+    expect(sessionAMettreEnAvant(liste(statuts))?.titre).toBe(titre);
+  });
+});
