@@ -14,33 +14,49 @@ export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
 
 export const normaliserEmail = (email: string) => email.trim().toLowerCase();
 
-/** Mêmes règles que le formulaire de l'app, plus des bornes que le schéma de la route pose déjà. */
+/**
+ * Mêmes règles que le formulaire de l'app, plus ce qu'il ne voit pas : un nom doit pouvoir se lire
+ * dans un classement, un mot de passe fait d'espaces ne protège rien. Le schéma de la route refuse
+ * déjà les caractères de contrôle et invisibles.
+ */
 function verifierInscription({ name, email, password }: Inscription): void {
   if (name.trim() === '') throw invalide('Le nom est obligatoire.');
+  if (!/\p{L}/u.test(name)) throw invalide('Le nom doit contenir au moins une lettre.');
   if (!email.includes('@')) throw invalide("L'adresse e-mail est invalide.");
   if (password.length < LONGUEUR_MIN_MOT_DE_PASSE) {
     throw invalide(`Le mot de passe doit contenir au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`);
   }
+  if (password.trim() === '') throw invalide("Le mot de passe ne peut pas être fait que d'espaces.");
 }
 
 export async function inscrire(db: Db, inscription: Inscription, maintenant: Date): Promise<string> {
   verifierInscription(inscription);
   const email = normaliserEmail(inscription.email);
   const empreinte = await hash(inscription.password);
-  const id = await db.transaction().execute(async (trx) => {
-    const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
-    if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
-    const cree = await trx
-      .insertInto('utilisateurs')
-      .values({ nom: inscription.name.trim(), email, mot_de_passe: empreinte, concours_id: null, cree_le: maintenant.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return cree.id;
-  }).catch((erreur: unknown) => {
-    // Deux inscriptions simultanées : la contrainte d'unicité tranche.
-    if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur))) throw invalide('Cette adresse e-mail est déjà utilisée.');
-    throw erreur;
-  });
+  const id = await db
+    .transaction()
+    .execute(async (trx) => {
+      const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
+      if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
+      const cree = await trx
+        .insertInto('utilisateurs')
+        .values({
+          nom: inscription.name.trim(),
+          email,
+          mot_de_passe: empreinte,
+          concours_id: null,
+          cree_le: maintenant.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return cree.id;
+    })
+    .catch((erreur: unknown) => {
+      // Deux inscriptions simultanées : la contrainte d'unicité tranche.
+      if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur)))
+        throw invalide('Cette adresse e-mail est déjà utilisée.');
+      throw erreur;
+    });
   return emettreJeton(db, id, maintenant);
 }
 

@@ -1,3 +1,5 @@
+import { MOTIF_NON_VIDE } from './schemas.ts';
+
 /** Forme commune aux erreurs de validation des schémas (TypeBox comme Ajv). */
 export interface ErreurSchema {
   keyword: string;
@@ -36,10 +38,13 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `Le champ « ${champ ? `${champ}.` : ''}${String(manquant)} » est obligatoire.`;
     }
     case 'type':
-      if (champ === '') return `${partiesRequete[partie ?? 'body'] ?? 'La requête'} doit être ${genres[String(p.type)] ?? 'valide'}.`;
+      if (champ === '')
+        return `${partiesRequete[partie ?? 'body'] ?? 'La requête'} doit être ${genres[String(p.type)] ?? 'valide'}.`;
       return `${nomme} doit être ${genres[String(p.type)] ?? 'valide'}.`;
     case 'minLength':
-      return p.limit === 1 ? `${nomme} ne doit pas être vide.` : `${nomme} doit contenir au moins ${p.limit} caractères.`;
+      return p.limit === 1
+        ? `${nomme} ne doit pas être vide.`
+        : `${nomme} doit contenir au moins ${p.limit} caractères.`;
     case 'maxLength':
       return `${nomme} doit contenir au plus ${p.limit} caractères.`;
     case 'minimum':
@@ -58,6 +63,10 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `${nomme} contient trop d'éléments (${p.limit} au plus).`;
     case 'minProperties':
       return `${nomme} ne doit pas être vide.`;
+    case 'format':
+      return `${nomme} contient un caractère de contrôle ou invisible.`;
+    case 'pattern':
+      return p.pattern === MOTIF_NON_VIDE ? `${nomme} ne doit pas être vide.` : `${nomme} n'a pas la forme attendue.`;
     case 'additionalProperties':
       return `Le champ « ${String((p.additionalProperties as string[] | undefined)?.[0] ?? p.additionalProperty)} » n'est pas attendu.`;
     default:

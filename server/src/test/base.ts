@@ -10,6 +10,8 @@ import { migrer } from '../db/migrer.ts';
 
 export interface BaseDeTest {
   db: Db;
+  /** Une autre connexion à la même base, comme l'ouvrirait un second processus du service (à détruire). */
+  autreConnexion(): Db;
   fermer(): Promise<void>;
 }
 
@@ -25,18 +27,27 @@ export async function nouvelleBase(): Promise<BaseDeTest> {
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     const db = ouvrirBase({ genre: 'postgres', url }, { schema });
-    return migree(db, async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    });
+    return migree(
+      db,
+      () => ouvrirBase({ genre: 'postgres', url }, { schema }),
+      async () => {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      },
+    );
   }
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-test-'));
-  const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'test.db') });
-  return migree(db, async () => fs.rmSync(dossier, { recursive: true, force: true }));
+  const fichier = path.join(dossier, 'test.db');
+  const db = ouvrirBase({ genre: 'sqlite', fichier });
+  return migree(
+    db,
+    () => ouvrirBase({ genre: 'sqlite', fichier }),
+    async () => fs.rmSync(dossier, { recursive: true, force: true }),
+  );
 }
 
 /** Migre la base ; si la migration échoue, libère tout pour que le processus de test ne reste pas suspendu. */
-async function migree(db: Db, nettoyer: () => Promise<void>): Promise<BaseDeTest> {
+async function migree(db: Db, autreConnexion: () => Db, nettoyer: () => Promise<void>): Promise<BaseDeTest> {
   const fermer = async () => {
     await db.destroy();
     await nettoyer();
@@ -47,7 +58,7 @@ async function migree(db: Db, nettoyer: () => Promise<void>): Promise<BaseDeTest
     await fermer();
     throw erreur;
   }
-  return { db, fermer };
+  return { db, autreConnexion, fermer };
 }
 
 /** Horloge réglable : les tests avancent le temps au lieu d'attendre. */
@@ -65,7 +76,9 @@ export class HorlogeDeTest {
   }
 }
 
-export const configDeTest = (env: NodeJS.ProcessEnv = {}): Config => lireConfig({ LOG_LEVEL: 'silent', ...env });
+/** Les tests inscrivent des dizaines de candidats depuis la même adresse : la limite d'inscription est levée, sauf à la régler. */
+export const configDeTest = (env: NodeJS.ProcessEnv = {}): Config =>
+  lireConfig({ LOG_LEVEL: 'silent', SIGNUPS_PER_ADDRESS: '1000000', ...env });
 
 export interface ReponseTest<T = any> {
   status: number;
@@ -108,7 +121,11 @@ export async function nouveauContexte(
       },
       ...(corps === undefined ? {} : { payload: JSON.stringify(corps) }),
     });
-    return { status: reponse.statusCode, corps: (reponse.body === '' ? undefined : reponse.json()) as never, entetes: reponse.headers };
+    return {
+      status: reponse.statusCode,
+      corps: (reponse.body === '' ? undefined : reponse.json()) as never,
+      entetes: reponse.headers,
+    };
   };
   return {
     ...base,
