@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import helmetSeul from 'helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -79,21 +80,37 @@ const erreursClient: Record<string, string> = {
  * react-native-web insère ses styles à l'exécution, d'où les styles en ligne. Rien d'autre ne
  * s'exécute, ne s'encadre ni ne s'appelle ailleurs.
  */
-const politiqueContenu = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
+const optionsSurete = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
   },
 };
+
+/**
+ * Les mêmes en-têtes, calculés une fois, pour les refus émis avant les crochets de Fastify
+ * (routeur, analyseur HTTP de Node) : helmet les pose sur une réponse qui ne fait que les retenir.
+ */
+const entetesSurete: Record<string, string> = (() => {
+  const poses: Record<string, string> = {};
+  const reponse = {
+    setHeader: (nom: string, valeur: string) => void (poses[nom.toLowerCase()] = valeur),
+    removeHeader: () => {},
+  };
+  helmetSeul(optionsSurete)({} as never, reponse as never, () => {});
+  return poses;
+})();
 
 export async function construireApp(options: OptionsApp): Promise<App> {
   const { db, config } = options;
@@ -107,7 +124,10 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     trustProxy: typeof config.mandataires === 'number' ? sautsCrus(config.mandataires) : config.mandataires,
     // Adresse mal échappée ou paramètre trop long : refusés par le routeur avant tout crochet.
     frameworkErrors: (erreur: FastifyError, _requete: FastifyRequest, reponse: FastifyReply) => {
-      void reponse.code(erreur.statusCode ?? 400).send({ message: erreursClient[erreur.code] ?? 'Requête invalide.' });
+      void reponse
+        .code(erreur.statusCode ?? 400)
+        .headers({ ...entetesSurete, 'cache-control': 'no-store' })
+        .send({ message: erreursClient[erreur.code] ?? 'Requête invalide.' });
     },
     clientErrorHandler: refuserRequeteIllisible,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -129,7 +149,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     return reponse.code(404).send({ message: 'Ressource introuvable.' });
   });
 
-  await app.register(helmet, { contentSecurityPolicy: politiqueContenu });
+  await app.register(helmet, optionsSurete);
   await app.register(compress);
 
   await app.register(
@@ -214,7 +234,9 @@ function refuserRequeteIllisible(erreur: Error & { code?: string }, socket: Sock
     socket.write(
       `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 431 ? 'Request Header Fields Too Large' : 'Request Timeout'}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
+        Object.entries(entetesSurete)
+          .map(([nom, valeur]) => `${nom}: ${valeur}\r\n`)
+          .join('') +
         'Cache-Control: no-store\r\n' +
         'Connection: close\r\n' +
         `Content-Length: ${Buffer.byteLength(corps)}\r\n\r\n${corps}`,
