@@ -165,12 +165,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   );
 
   if (options.dossierWeb && fs.existsSync(path.join(options.dossierWeb, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.dossierWeb,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: entetesCache,
-    });
+    await app.register(fastifyStatic, { root: options.dossierWeb, prefix: '/', cacheControl: false, setHeaders: entetesCache });
   }
   return app;
 }
@@ -205,8 +200,7 @@ function gererErreur(erreur: FastifyError, requete: FastifyRequest, reponse: Fas
   }
   const status = erreur.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message =
-      erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
+    const message = erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
     return reponse.code(status).send({ message });
   }
   requete.log.error({ err: erreur }, 'échec de la requête');
@@ -246,7 +240,5 @@ function refuserRequeteIllisible(erreur: Error & { code?: string }, socket: Sock
 }
 
 function pageAttendue(methode: string, url: string, accepte: string | undefined): boolean {
-  return (
-    (methode === 'GET' || methode === 'HEAD') && !/^\/api(\/|\?|$)/.test(url) && (accepte ?? '').includes('text/html')
-  );
+  return (methode === 'GET' || methode === 'HEAD') && !/^\/api(\/|\?|$)/.test(url) && (accepte ?? '').includes('text/html');
 }

@@ -30,125 +30,78 @@ describe('import de pack', () => {
   after(() => base.fermer());
 
   const compter = async () => {
-    const tables = [
-      'concours',
-      'matieres',
-      'questions',
-      'cours',
-      'annales',
-      'examens',
-      'epreuves',
-      'examen_questions',
-      'avis',
-    ] as const;
+    const tables = ['concours', 'matieres', 'questions', 'cours', 'annales', 'examens', 'epreuves', 'examen_questions', 'avis'] as const;
     const comptes: Record<string, number> = {};
-    for (const table of tables)
-      comptes[table] = (
-        await base.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n;
+    for (const table of tables) comptes[table] = (await base.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     return comptes;
   };
 
   it('importe un pack valide en entier', async () => {
     const resultat = await importerPack(base.db, texteDe(packFixture()), MAINTENANT);
-    assert.deepEqual(
-      resultat.concours.map((c) => [c.code, c.examens.map((e) => e.titre)]),
-      [
-        ['attache', ['Examen pondéré', 'Examen simple']],
-        ['adjoint', []],
-        ['bientot', []],
-      ],
-    );
+    assert.deepEqual(resultat.concours.map((c) => [c.code, c.examens.map((e) => e.titre)]), [
+      ['attache', ['Examen pondéré', 'Examen simple']],
+      ['adjoint', []],
+      ['bientot', []],
+    ]);
     assert.equal(resultat.avis, 2);
     assert.deepEqual(await compter(), {
-      concours: 3,
-      matieres: 3,
-      questions: 9,
-      cours: 2,
-      annales: 2,
-      examens: 2,
-      epreuves: 4,
-      examen_questions: 10,
-      avis: 2,
+      concours: 3, matieres: 3, questions: 9, cours: 2, annales: 2, examens: 2, epreuves: 4, examen_questions: 10, avis: 2,
     });
   });
 
   const fautifs: { nom: string; modifier: (p: Pack) => void; ligne: (texte: string) => number; message: string }[] = [
     {
       nom: 'bonne réponse hors des options',
-      modifier: (p) => {
-        p.concours[0]!.matieres[0]!.questions[3]!.bonne_reponse = 7;
-      },
+      modifier: (p) => { p.concours[0]!.matieres[0]!.questions[3]!.bonne_reponse = 7; },
       ligne: (texte) => ligneDe(texte, '"bonne_reponse": 7'),
       message: '« bonne_reponse » doit désigner une des options (0 à 3).',
     },
     {
       nom: 'clé inconnue',
-      modifier: (p) => {
-        (p.concours[1] as any).matieres[0].questions[0].bonnes_reponses = [1];
-      },
+      modifier: (p) => { (p.concours[1] as any).matieres[0].questions[0].bonnes_reponses = [1]; },
       ligne: (texte) => ligneDe(texte, '"bonnes_reponses"'),
       message: "Le champ « bonnes_reponses » n'est pas attendu.",
     },
     {
       nom: 'type de concours inconnu',
-      modifier: (p) => {
-        (p.concours[1] as any).type = 'externe';
-      },
+      modifier: (p) => { (p.concours[1] as any).type = 'externe'; },
       ligne: (texte) => ligneDe(texte, '"type": "externe"'),
       message: '« concours.1.type » doit valoir « direct » ou « professionnel ».',
     },
     {
       nom: 'option en double',
-      modifier: (p) => {
-        p.concours[0]!.matieres[1]!.questions[2]!.choix[2] = 'Option 12.0';
-      },
+      modifier: (p) => { p.concours[0]!.matieres[1]!.questions[2]!.choix[2] = 'Option 12.0'; },
       ligne: (texte) => ligneDe(texte, '"Option 12.0"', 2),
       message: "l'option « Option 12.0 » apparaît deux fois.",
     },
     {
       nom: 'épreuve sur une matière d’un autre concours',
-      modifier: (p) => {
-        p.concours[0]!.examens[1]!.epreuves[1]!.matiere = 'Finances publiques';
-      },
+      modifier: (p) => { p.concours[0]!.examens[1]!.epreuves[1]!.matiere = 'Finances publiques'; },
       ligne: (texte) => ligneDe(texte, '"matiere": "Finances publiques"'),
       message: "« matiere » doit nommer une matière de ce concours (« Finances publiques » n'en est pas une).",
     },
     {
       nom: 'indice de question hors de la matière',
-      modifier: (p) => {
-        p.concours[0]!.examens[0]!.epreuves[1]!.questions = [0, 1, 3];
-      },
+      modifier: (p) => { p.concours[0]!.examens[0]!.epreuves[1]!.questions = [0, 1, 3]; },
       // Le tableau s'écrit sur plusieurs lignes : l'indice 3 est deux lignes au-dessus des points.
       ligne: (texte) => ligneDe(texte, '"points": 20') - 2,
       message: 'chaque indice de « questions » doit désigner une question de « Mathématiques » (0 à 2).',
     },
     {
       nom: 'seuil hors de ]0, 1[',
-      modifier: (p) => {
-        p.concours[0]!.examens[0]!.seuil_eliminatoire = 1.5;
-      },
+      modifier: (p) => { p.concours[0]!.examens[0]!.seuil_eliminatoire = 1.5; },
       ligne: (texte) => ligneDe(texte, '"seuil_eliminatoire": 1.5'),
       message: '« concours.0.examens.0.seuil_eliminatoire » doit être inférieur à 1.',
     },
     {
       nom: 'durée hors bornes',
-      modifier: (p) => {
-        p.concours[0]!.examens[1]!.duree_minutes = 0;
-      },
+      modifier: (p) => { p.concours[0]!.examens[1]!.duree_minutes = 0; },
       ligne: (texte) => ligneDe(texte, '"duree_minutes": 0'),
       message: '« concours.0.examens.1.duree_minutes » doit être supérieur ou égal à 1.',
     },
     {
       nom: 'code en double dans le pack',
-      modifier: (p) => {
-        p.concours[2]!.code = 'adjoint';
-        p.concours[1]!.code = 'adjoint';
-        p.concours[0]!.code = 'unique-code';
-      },
+      modifier: (p) => { p.concours[2]!.code = 'adjoint'; p.concours[1]!.code = 'adjoint'; p.concours[0]!.code = 'unique-code'; },
       ligne: (texte) => ligneDe(texte, '"code": "adjoint"', 2),
       message: 'le code « adjoint » apparaît deux fois dans le pack.',
     },
@@ -159,31 +112,16 @@ describe('import de pack', () => {
       f.modifier(pack);
       const texte = texteDe(pack);
       const avant = await compter();
-      await assert.rejects(
-        importerPack(base.db, texte, MAINTENANT),
-        new ErreurPack(`Ligne ${f.ligne(texte)} : ${f.message}`),
-      );
+      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(`Ligne ${f.ligne(texte)} : ${f.message}`));
       assert.deepEqual(await compter(), avant, 'rien n’a été importé');
     });
   }
 
   const illisibles: [string, string, string][] = [
-    [
-      'virgule en trop',
-      '{\n  "concours": [\n    {\n      "code": "a",,\n',
-      'Ligne 4 : nom de clé entre guillemets attendu (JSON invalide).',
-    ],
+    ['virgule en trop', '{\n  "concours": [\n    {\n      "code": "a",,\n', 'Ligne 4 : nom de clé entre guillemets attendu (JSON invalide).'],
     ['fichier tronqué', '{\n  "avis": [\n', 'Ligne 3 : le fichier se termine trop tôt (JSON invalide).'],
-    [
-      'clé en double',
-      '{\n  "avis": [],\n  "avis": []\n}',
-      'Ligne 3 : la clé « avis » apparaît deux fois (JSON invalide).',
-    ],
-    [
-      'commentaire',
-      '{\n  // à revoir\n  "avis": []\n}',
-      'Ligne 2 : les commentaires ne sont pas admis en JSON (JSON invalide).',
-    ],
+    ['clé en double', '{\n  "avis": [],\n  "avis": []\n}', 'Ligne 3 : la clé « avis » apparaît deux fois (JSON invalide).'],
+    ['commentaire', '{\n  // à revoir\n  "avis": []\n}', 'Ligne 2 : les commentaires ne sont pas admis en JSON (JSON invalide).'],
     ['virgule finale', '{\n  "avis": [],\n}', 'Ligne 3 : nom de clé entre guillemets attendu (JSON invalide).'],
     ['pack vide', '{}', 'Ligne 1 : le pack ne contient ni concours ni avis.'],
     ['pas un objet', '[]', 'Ligne 1 : le pack doit être un objet JSON.'],
@@ -201,9 +139,7 @@ describe('import de pack', () => {
     const avant = await compter();
     await assert.rejects(
       importerPack(base.db, texte, MAINTENANT),
-      new ErreurPack(
-        `Ligne ${ligneDe(texte, '"code": "attache"')} : le concours « attache » existe déjà ; rien n'a été importé.`,
-      ),
+      new ErreurPack(`Ligne ${ligneDe(texte, '"code": "attache"')} : le concours « attache » existe déjà ; rien n'a été importé.`),
     );
     assert.deepEqual(await compter(), avant);
   });
@@ -243,9 +179,6 @@ describe('commandes d’administration', () => {
     const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'admin.db') });
     const avis = await db.selectFrom('avis').select('titre').orderBy('id').execute();
     await db.destroy();
-    assert.deepEqual(
-      avis.map((a) => a.titre),
-      ['Ouverture des inscriptions', 'Calendrier des épreuves', 'Report des épreuves'],
-    );
+    assert.deepEqual(avis.map((a) => a.titre), ['Ouverture des inscriptions', 'Calendrier des épreuves', 'Report des épreuves']);
   });
 });

@@ -33,30 +33,20 @@ export async function inscrire(db: Db, inscription: Inscription, maintenant: Dat
   verifierInscription(inscription);
   const email = normaliserEmail(inscription.email);
   const empreinte = await hash(inscription.password);
-  const id = await db
-    .transaction()
-    .execute(async (trx) => {
-      const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
-      if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
-      const cree = await trx
-        .insertInto('utilisateurs')
-        .values({
-          nom: inscription.name.trim(),
-          email,
-          mot_de_passe: empreinte,
-          concours_id: null,
-          cree_le: maintenant.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return cree.id;
-    })
-    .catch((erreur: unknown) => {
-      // Deux inscriptions simultanées : la contrainte d'unicité tranche.
-      if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur)))
-        throw invalide('Cette adresse e-mail est déjà utilisée.');
-      throw erreur;
-    });
+  const id = await db.transaction().execute(async (trx) => {
+    const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
+    if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    const cree = await trx
+      .insertInto('utilisateurs')
+      .values({ nom: inscription.name.trim(), email, mot_de_passe: empreinte, concours_id: null, cree_le: maintenant.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return cree.id;
+  }).catch((erreur: unknown) => {
+    // Deux inscriptions simultanées : la contrainte d'unicité tranche.
+    if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur))) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    throw erreur;
+  });
   return emettreJeton(db, id, maintenant);
 }
 

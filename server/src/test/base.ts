@@ -121,11 +121,7 @@ export async function nouveauContexte(
       },
       ...(corps === undefined ? {} : { payload: JSON.stringify(corps) }),
     });
-    return {
-      status: reponse.statusCode,
-      corps: (reponse.body === '' ? undefined : reponse.json()) as never,
-      entetes: reponse.headers,
-    };
+    return { status: reponse.statusCode, corps: (reponse.body === '' ? undefined : reponse.json()) as never, entetes: reponse.headers };
   };
   return {
     ...base,
