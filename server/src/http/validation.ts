@@ -42,13 +42,10 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `Le champ « ${champ ? `${champ}.` : ''}${String(manquant)} » est obligatoire.`;
     }
     case 'type':
-      if (champ === '')
-        return `${partiesRequete[partie ?? 'body'] ?? 'La requête'} doit être ${genres[String(p.type)] ?? 'valide'}.`;
+      if (champ === '') return `${partiesRequete[partie ?? 'body'] ?? 'La requête'} doit être ${genres[String(p.type)] ?? 'valide'}.`;
       return `${nomme} doit être ${genres[String(p.type)] ?? 'valide'}.`;
     case 'minLength':
-      return p.limit === 1
-        ? `${nomme} ne doit pas être vide.`
-        : `${nomme} doit contenir au moins ${p.limit} caractères.`;
+      return p.limit === 1 ? `${nomme} ne doit pas être vide.` : `${nomme} doit contenir au moins ${p.limit} caractères.`;
     case 'maxLength':
       return `${nomme} doit contenir au plus ${p.limit} caractères.`;
     case 'minimum':
