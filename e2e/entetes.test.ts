@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { chromium, type Browser } from 'playwright-core';
+
+import { cheminChromium, demarrerService, type Service } from './service.ts';
+
+let service: Service;
+let navigateur: Browser;
+
+before(async () => {
+  service = await demarrerService();
+  navigateur = await chromium.launch({
+    executablePath: cheminChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+after(async () => {
+  await navigateur?.close();
+  await service?.arreter();
+});
+
+test('the web app starts and signs up under the Content-Security-Policy, with no violation', async () => {
+  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const page = await contexte.newPage();
+  const console: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') console.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => console.push(`pageerror: ${e.message}`));
+  // The browser reports every blocked load or inline script as a securitypolicyviolation event.
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { violations: string[] }).violations ??= [];
+      (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+
+  const document = await page.goto(service.url);
+  const entetes = document!.headers();
+  assert.match(entetes['content-security-policy'] ?? '', /default-src 'self'/);
+  assert.match(entetes['content-security-policy'] ?? '', /script-src 'self'/);
+  assert.equal(entetes['x-content-type-options'], 'nosniff');
+
+  await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByLabel('Nom complet').fill('Awa Traoré');
+  await page.getByLabel('E-mail').fill(`csp.${Date.now()}@exemple.bf`);
+  await page.getByLabel('Mot de passe').fill('motdepasse');
+  const inscription = page.waitForResponse((r) => r.url().endsWith('/api/register'));
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  assert.equal((await (await inscription).allHeaders())['cache-control'], 'no-store');
+  await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+
+  const violations = await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []);
+  assert.deepEqual(violations, []);
+  assert.deepEqual(
+    console.filter((ligne) => /Content Security Policy|Refused to/i.test(ligne)),
+    [],
+  );
+  await contexte.close();
+});
+
+test('the API refuses to be read from another origin', async () => {
+  const contexte = await navigateur.newContext();
+  const page = await contexte.newPage();
+  // A page of another origin (a data: document) tries to call the API with the browser's fetch.
+  await page.goto('data:text/html,<title>ailleurs</title>');
+  const issue = await page.evaluate(async (url) => {
+    try {
+      const r = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'a@b', password: 'motdepasse' }),
+      });
+      return `lu ${r.status}`;
+    } catch {
+      return 'bloqué';
+    }
+  }, service.url);
+  assert.equal(issue, 'bloqué');
+  await contexte.close();
+});
