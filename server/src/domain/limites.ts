@@ -19,9 +19,9 @@ export interface Refus {
 }
 
 /**
- * Prend un créneau sur chaque compteur, d'une seule instruction par compteur : des requêtes
- * simultanées, même venues de plusieurs processus, ne peuvent pas lire le même compte. Si l'un
- * des compteurs est déjà plein, tous les créneaux pris sont rendus et le refus dit combien attendre.
+ * Prend un créneau sur chaque compteur, dans l'ordre, d'une seule instruction par compteur : des
+ * requêtes simultanées, même venues de plusieurs processus, ne peuvent pas lire le même compte. Au
+ * premier compteur plein, les créneaux déjà pris sont rendus et le refus dit combien attendre.
  */
 export async function prendreCreneaux(db: Db, limites: readonly Limite[], maintenant: Date): Promise<Creneaux | Refus> {
   const instant = maintenant.toISOString();
@@ -43,8 +43,9 @@ export async function prendreCreneaux(db: Db, limites: readonly Limite[], mainte
       .executeTakeFirstOrThrow();
     pris.push({ cle, debut: ligne.debut });
     if (ligne.compte > max) {
-      const fin = Date.parse(ligne.debut) + fenetreMs;
-      attente = Math.max(attente, Math.ceil((fin - maintenant.getTime()) / 1000), 1);
+      attente = Math.max(1, Math.ceil((Date.parse(ligne.debut) + fenetreMs - maintenant.getTime()) / 1000));
+      // Les compteurs suivants ne sont pas touchés : une rafale refusée ici n'y occupe aucun créneau, même un instant.
+      break;
     }
   }
   if (attente === 0) return { pris };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { construireApp, type App } from '../app.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 
@@ -26,16 +26,6 @@ const connexion = (app: App, adresse: string, email: string, password: string, e
   depuis(app, adresse, '/api/login', { email, password }, entetes);
 
 describe('limites de connexion et d’inscription', () => {
-  const contextes: ContexteTest[] = [];
-  after(() => Promise.all(contextes.map((t) => t.fermer())));
-  const contexte = async (env: NodeJS.ProcessEnv) => {
-    const t = await nouveauContexte({
-      env: { LOGIN_FAILURES_PER_EMAIL: '3', LOGIN_FAILURES_PER_ADDRESS: '6', ...env },
-    });
-    contextes.push(t);
-    return t;
-  };
-
   const cas: { nom: string; env?: NodeJS.ProcessEnv; verifier: (t: ContexteTest, email: string) => Promise<void> }[] = [
     {
       nom: 'une rafale simultanée ne vérifie pas plus de mots de passe que la limite',
@@ -161,9 +151,16 @@ describe('limites de connexion et d’inscription', () => {
 
   for (const c of cas) {
     it(c.nom, async () => {
-      const t = await contexte(c.env ?? {});
-      const { email } = await t.candidat();
-      await c.verifier(t, email);
+      // Une base par cas, fermée aussitôt : les compteurs d'un cas ne débordent pas sur l'autre.
+      const t = await nouveauContexte({
+        env: { LOGIN_FAILURES_PER_EMAIL: '3', LOGIN_FAILURES_PER_ADDRESS: '6', ...c.env },
+      });
+      try {
+        const { email } = await t.candidat();
+        await c.verifier(t, email);
+      } finally {
+        await t.fermer();
+      }
     });
   }
 });
