@@ -43,8 +43,8 @@ test('the web app starts and signs up under the Content-Security-Policy, with no
     });
   });
 
-  const document = await page.goto(service.url);
-  const entetes = document!.headers();
+  const pageRecue = await page.goto(service.url);
+  const entetes = pageRecue!.headers();
   assert.match(entetes['content-security-policy'] ?? '', /default-src 'self'/);
   assert.match(entetes['content-security-policy'] ?? '', /script-src 'self'/);
   assert.equal(entetes['x-content-type-options'], 'nosniff');
