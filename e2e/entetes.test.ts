@@ -30,11 +30,11 @@ after(async () => {
 test('the web app starts and signs up under the Content-Security-Policy, with no violation', async () => {
   const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
   const page = await contexte.newPage();
-  const console: string[] = [];
+  const journal: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') console.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error' || m.type() === 'warning') journal.push(`${m.type()}: ${m.text()}`);
   });
-  page.on('pageerror', (e) => console.push(`pageerror: ${e.message}`));
+  page.on('pageerror', (e) => journal.push(`pageerror: ${e.message}`));
   // The browser reports every blocked load or inline script as a securitypolicyviolation event.
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -62,7 +62,7 @@ test('the web app starts and signs up under the Content-Security-Policy, with no
   const violations = await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []);
   assert.deepEqual(violations, []);
   assert.deepEqual(
-    console.filter((ligne) => /Content Security Policy|Refused to/i.test(ligne)),
+    journal.filter((ligne) => /Content Security Policy|Refused to/i.test(ligne)),
     [],
   );
   await contexte.close();
