@@ -27,7 +27,7 @@ after(async () => {
   await service?.arreter();
 });
 
-test('the web app starts and signs up under the Content-Security-Policy, with no violation', async () => {
+test('la version web démarre et inscrit un candidat sous la politique de contenu, sans aucune violation', async () => {
   const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
   const page = await contexte.newPage();
   const journal: string[] = [];
@@ -35,7 +35,7 @@ test('the web app starts and signs up under the Content-Security-Policy, with no
     if (m.type() === 'error' || m.type() === 'warning') journal.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => journal.push(`pageerror: ${e.message}`));
-  // The browser reports every blocked load or inline script as a securitypolicyviolation event.
+  // Le navigateur signale chaque chargement ou script en ligne bloqué par un évènement securitypolicyviolation.
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       (window as unknown as { violations: string[] }).violations ??= [];
@@ -68,10 +68,10 @@ test('the web app starts and signs up under the Content-Security-Policy, with no
   await contexte.close();
 });
 
-test('the API refuses to be read from another origin', async () => {
+test('l’API ne se laisse pas lire depuis une autre origine', async () => {
   const contexte = await navigateur.newContext();
   const page = await contexte.newPage();
-  // A page of another origin (a data: document) tries to call the API with the browser's fetch.
+  // Une page d'une autre origine (un document data:) tente d'appeler l'API avec le fetch du navigateur.
   await page.goto('data:text/html,<title>ailleurs</title>');
   const issue = await page.evaluate(async (url) => {
     try {

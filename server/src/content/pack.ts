@@ -153,7 +153,7 @@ const SchemaConcours = Type.Object(
   Strict,
 );
 const SchemaAvis = Type.Object({ titre: Titre(), source: Titre() }, Strict);
-export const SchemaPack = Type.Object({ concours: Liste(SchemaConcours, 200), avis: Liste(SchemaAvis, 1000) }, Strict);
+const SchemaPack = Type.Object({ concours: Liste(SchemaConcours, 200), avis: Liste(SchemaAvis, 1000) }, Strict);
 
 export function lirePack(texte: string): { pack: Pack; ligneDe: LigneDe } {
   let document: DocumentLu;
@@ -178,22 +178,29 @@ export function lirePack(texte: string): { pack: Pack; ligneDe: LigneDe } {
       .split('/')
       .filter(Boolean)
       .map((c) => (/^\d+$/.test(c) ? Number(c) : c));
-    const enTrop = erreur.keyword === 'additionalProperties' ? (erreur.params.additionalProperties as string[])[0] : undefined;
+    const enTrop =
+      erreur.keyword === 'additionalProperties' ? (erreur.params.additionalProperties as string[])[0] : undefined;
     refus(enTrop === undefined ? chemin : [...chemin, enTrop], messageValidation(erreurs, 'body'));
   }
-  // Le schéma vient d'être vérifié et les valeurs par défaut posées : la valeur a la forme de `Pack`.
-  const pack = Value.Default(SchemaPack, document.valeur) as Pack;
-  verifierLiens(pack, refus);
-  return { pack, ligneDe };
+  // Le schéma vient d'être vérifié et les valeurs par défaut posées : la valeur a la forme de `PackLu`.
+  const lu = Value.Default(SchemaPack, document.valeur) as PackLu;
+  return { pack: verifierLiens(lu, refus), ligneDe };
 }
+
+/** Le pack tel que le fichier l'écrit : une épreuve y nomme sa matière, le pack vérifié la désigne par sa position. */
+type EpreuveLue = Omit<PackEpreuve, 'matiere'> & { matiere: string };
+type ConcoursLu = Omit<PackConcours, 'examens'> & {
+  examens: (Omit<PackExamen, 'epreuves'> & { epreuves: EpreuveLue[] })[];
+};
+type PackLu = Omit<Pack, 'concours'> & { concours: ConcoursLu[] };
 
 const CODE = /^[a-z0-9-]{2,60}$/;
 
 /** Ce qu'un schéma ne dit pas : unicités, renvois d'une épreuve à sa matière et à ses questions. */
-function verifierLiens(pack: Pack, refus: (chemin: Chemin, detail: string) => never): void {
+function verifierLiens(pack: PackLu, refus: (chemin: Chemin, detail: string) => never): Pack {
   if (pack.concours.length === 0 && pack.avis.length === 0) refus([], 'le pack ne contient ni concours ni avis.');
   const codes = new Set<string>();
-  pack.concours.forEach((c, n) => {
+  const concours = pack.concours.map((c, n): PackConcours => {
     const chemin = ['concours', n];
     if (!CODE.test(c.code))
       refus([...chemin, 'code'], '« code » doit faire de 2 à 60 caractères parmi a-z, 0-9 et « - ».');
@@ -222,18 +229,17 @@ function verifierLiens(pack: Pack, refus: (chemin: Chemin, detail: string) => ne
       });
     });
 
-    c.examens.forEach((e, i) => {
+    const examens = c.examens.map((e, i) => {
       const dejaVues = new Set<number>();
-      e.epreuves.forEach((ep, j) => {
-        // Dans le fichier, une épreuve nomme sa matière ; le pack vérifié la désigne par sa position.
+      const epreuves = e.epreuves.map((ep, j): PackEpreuve => {
         const cheminE = [...chemin, 'examens', i, 'epreuves', j];
-        const nom = ep.matiere as unknown as string;
-        const matiere = noms.get(nom);
-        if (matiere === undefined)
+        const matiere = noms.get(ep.matiere);
+        if (matiere === undefined) {
           refus(
             [...cheminE, 'matiere'],
-            `« matiere » doit nommer une matière de ce concours (« ${nom} » n'en est pas une).`,
+            `« matiere » doit nommer une matière de ce concours (« ${ep.matiere} » n'en est pas une).`,
           );
+        }
         if (dejaVues.has(matiere))
           refus([...cheminE, 'matiere'], 'chaque matière ne peut former qu’une seule épreuve de l’examen.');
         dejaVues.add(matiere);
@@ -242,14 +248,17 @@ function verifierLiens(pack: Pack, refus: (chemin: Chemin, detail: string) => ne
           if (q >= disponibles) {
             refus(
               [...cheminE, 'questions', k],
-              `chaque indice de « questions » doit désigner une question de « ${nom} » (0 à ${disponibles - 1}).`,
+              `chaque indice de « questions » doit désigner une question de « ${ep.matiere} » (0 à ${disponibles - 1}).`,
             );
           }
           if (ep.questions.indexOf(q) !== k)
             refus([...cheminE, 'questions', k], `la question ${q} apparaît deux fois dans l'épreuve.`);
         });
-        ep.matiere = matiere;
+        return { ...ep, matiere };
       });
+      return { ...e, epreuves };
     });
+    return { ...c, examens };
   });
+  return { concours, avis: pack.avis };
 }
