@@ -22,10 +22,11 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
    * les échecs restent comptés, et une rafale simultanée ne vérifie pas plus de mots de passe que la
    * limite n'en permet. Un inconnu ne bloque que son couple (e-mail, adresse) : le candidat se connecte
    * depuis la sienne ; le plafond par e-mail, plus large, freine une attaque répartie sur beaucoup d'adresses.
+   * L'adresse d'abord : une adresse déjà limitée qui essaie des e-mails au hasard ne crée aucun autre compteur.
    */
   const limitesConnexion = (email: string, adresse: string): Limite[] => [
-    { cle: `connexion:email-adresse:${email}|${adresse}`, max: connexion.echecsParEmail, fenetreMs: fenetreConnexion },
     { cle: `connexion:adresse:${adresse}`, max: connexion.echecsParAdresse, fenetreMs: fenetreConnexion },
+    { cle: `connexion:email-adresse:${email}|${adresse}`, max: connexion.echecsParEmail, fenetreMs: fenetreConnexion },
     { cle: `connexion:email:${email}`, max: connexion.echecsParEmailTotal, fenetreMs: fenetreConnexion },
   ];
   const limitesInscription = (adresse: string): Limite[] => [
