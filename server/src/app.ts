@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -226,7 +227,7 @@ function refuserRequeteIllisible(erreur: Error & { code?: string }, socket: Sock
   const corps = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 431 ? 'Request Header Fields Too Large' : 'Request Timeout'}\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         Object.entries(entetesSurete)
           .map(([nom, valeur]) => `${nom}: ${valeur}\r\n`)
