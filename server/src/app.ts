@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import helmetSeul from 'helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -69,7 +72,46 @@ const erreursClient: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge : envoie du JSON.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée du corps ne correspond pas à son contenu.',
   FST_ERR_CTP_INVALID_TYPE: 'Type de contenu invalide.',
+  FST_ERR_BAD_URL: "L'adresse demandée est mal écrite.",
+  FST_ERR_MAX_PARAM_LENGTH: "L'adresse demandée est trop longue.",
 };
+
+/**
+ * Ce que la version web charge : ses scripts, styles et polices viennent du service lui-même ;
+ * react-native-web insère ses styles à l'exécution, d'où les styles en ligne. Rien d'autre ne
+ * s'exécute, ne s'encadre ni ne s'appelle ailleurs.
+ */
+const optionsSurete = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+};
+
+/**
+ * Les mêmes en-têtes, calculés une fois, pour les refus émis avant les crochets de Fastify
+ * (routeur, analyseur HTTP de Node) : helmet les pose sur une réponse qui ne fait que les retenir.
+ */
+const entetesSurete: Record<string, string> = (() => {
+  const poses: Record<string, string> = {};
+  const reponse = {
+    setHeader: (nom: string, valeur: string) => void (poses[nom.toLowerCase()] = valeur),
+    removeHeader: () => {},
+  };
+  helmetSeul(optionsSurete)({} as never, reponse as never, () => {});
+  return poses;
+})();
 
 export async function construireApp(options: OptionsApp): Promise<App> {
   const { db, config } = options;
@@ -80,6 +122,15 @@ export async function construireApp(options: OptionsApp): Promise<App> {
         ? false
         : { level: config.niveauJournal, redact: ['req.headers.authorization'], ...options.journal },
     bodyLimit: LIMITE_CORPS,
+    trustProxy: typeof config.mandataires === 'number' ? sautsCrus(config.mandataires) : config.mandataires,
+    // Adresse mal échappée ou paramètre trop long : refusés par le routeur avant tout crochet.
+    frameworkErrors: (erreur: FastifyError, _requete: FastifyRequest, reponse: FastifyReply) => {
+      void reponse
+        .code(erreur.statusCode ?? 400)
+        .headers({ ...entetesSurete, 'cache-control': 'no-store' })
+        .send({ message: erreursClient[erreur.code] ?? 'Requête invalide.' });
+    },
+    clientErrorHandler: refuserRequeteIllisible,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -99,11 +150,15 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     return reponse.code(404).send({ message: 'Ressource introuvable.' });
   });
 
+  await app.register(helmet, optionsSurete);
   await app.register(compress);
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
+      // Les réponses de l'API sont propres à qui les demande (jetons, profil) : aucun cache ne les garde.
+      api.addHook('onRequest', async (_requete, reponse) => {
+        reponse.header('cache-control', 'no-store');
+      });
       api.addHook('onRequest', authentification);
       for (const ressource of ressources) await api.register(ressource);
     },
@@ -142,6 +197,38 @@ function gererErreur(erreur: FastifyError, requete: FastifyRequest, reponse: Fas
   }
   requete.log.error({ err: erreur }, 'échec de la requête');
   return reponse.code(500).send({ message: MESSAGE_500 });
+}
+
+/** Les `sauts` derniers proxys sont crus, comme `trustProxy: N` de Fastify. */
+const sautsCrus = (sauts: number) => (_adresse: string, rang: number) => rang < sauts;
+
+/** Statut et message des requêtes que l'analyseur HTTP de Node refuse avant Fastify. */
+const refusAnalyseur: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Les en-têtes de la requête sont trop volumineux.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La requête a mis trop de temps à arriver.'],
+};
+
+/**
+ * Requête illisible (ligne de requête mal formée, en-têtes trop gros) : une réponse JSON en français,
+ * sans rien reprendre de la requête, puis la connexion est fermée comme Node le fait.
+ */
+function refuserRequeteIllisible(erreur: Error & { code?: string }, socket: Socket) {
+  if (erreur.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = refusAnalyseur[erreur.code ?? ''] ?? [400, 'Requête HTTP mal formée.'];
+  const corps = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        Object.entries(entetesSurete)
+          .map(([nom, valeur]) => `${nom}: ${valeur}\r\n`)
+          .join('') +
+        'Cache-Control: no-store\r\n' +
+        'Connection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(corps)}\r\n\r\n${corps}`,
+    );
+  }
+  socket.destroy(erreur);
 }
 
 function pageAttendue(methode: string, url: string, accepte: string | undefined): boolean {

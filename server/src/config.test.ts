@@ -22,12 +22,24 @@ describe('réglages', () => {
   ];
   for (const [url, attendu] of bases) it(`DATABASE_URL=${url}`, () => assert.deepEqual(lireConfig({ DATABASE_URL: url }).baseDeDonnees, attendu));
 
+  const mandataires: [string | undefined, boolean | number | string][] = [
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16,loopback', '10.0.0.1,192.168.0.0/16,loopback'],
+  ];
+  for (const [valeur, attendu] of mandataires) {
+    it(`TRUST_PROXY=${valeur}`, () => assert.deepEqual(lireConfig({ TRUST_PROXY: valeur }).mandataires, attendu));
+  }
+
   const fautifs: [Record<string, string>, string][] = [
     [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » n\'est pas une valeur admise.'],
     [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » n\'est pas une valeur admise.'],
     [{ TOKEN_IDLE_DAYS: '0' }, 'Réglage invalide : TOKEN_IDLE_DAYS = « 0 » n\'est pas une valeur admise.'],
     [{ LOG_LEVEL: 'bavard' }, 'Réglage invalide : LOG_LEVEL = « bavard » n\'est pas une valeur admise.'],
     [{ TIME_ZONE: 'Mars/Olympus' }, 'Réglage invalide : TIME_ZONE = « Mars/Olympus » n\'est pas un fuseau horaire connu.'],
+    [{ TRUST_PROXY: 'oui' }, 'Réglage invalide : TRUST_PROXY = « oui » doit valoir false, true, un nombre de sauts ou une liste d\'adresses.'],
     [{ DATABASE_URL: 'mysql://h/db' }, 'Réglage invalide : DATABASE_URL = « mysql://h/db » doit commencer par sqlite:, postgres:// ou postgresql://.'],
   ];
   for (const [env, message] of fautifs) {

@@ -28,6 +28,10 @@ const SchemaEnvironnement = Type.Object({
   LOGIN_FAILURES_PER_EMAIL: entier(1, 10000),
   LOGIN_FAILURES_PER_ADDRESS: entier(1, 100000),
   LOGIN_FAILURE_WINDOW_MINUTES: entier(1, 1440),
+  LOGIN_FAILURES_PER_EMAIL_TOTAL: entier(1, 100000),
+  SIGNUPS_PER_ADDRESS: entier(1, 1000000),
+  SIGNUP_WINDOW_MINUTES: entier(1, 1440),
+  TRUST_PROXY: Type.String({ minLength: 1 }),
 });
 
 type Environnement = Static<typeof SchemaEnvironnement>;
@@ -43,6 +47,10 @@ const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
   LOGIN_FAILURES_PER_EMAIL: 5,
   LOGIN_FAILURES_PER_ADDRESS: 30,
   LOGIN_FAILURE_WINDOW_MINUTES: 15,
+  LOGIN_FAILURES_PER_EMAIL_TOTAL: 50,
+  SIGNUPS_PER_ADDRESS: 30,
+  SIGNUP_WINDOW_MINUTES: 60,
+  TRUST_PROXY: 'false',
 };
 
 export type BaseDeDonnees = { genre: 'sqlite'; fichier: string } | { genre: 'postgres'; url: string };
@@ -56,8 +64,20 @@ export interface Config {
   fuseauHoraire: string;
   dossierWeb: string;
   niveauJournal: Environnement['LOG_LEVEL'];
-  /** Échecs de connexion tolérés par fenêtre avant de répondre 429. */
-  limiteConnexion: { echecsParEmail: number; echecsParAdresse: number; fenetreMinutes: number };
+  /**
+   * Échecs de connexion tolérés par fenêtre avant de répondre 429 : pour une adresse e-mail depuis
+   * une même adresse IP, pour une adresse IP, et pour une adresse e-mail toutes adresses IP confondues.
+   */
+  limiteConnexion: {
+    echecsParEmail: number;
+    echecsParAdresse: number;
+    echecsParEmailTotal: number;
+    fenetreMinutes: number;
+  };
+  /** Inscriptions tentées par adresse IP et par fenêtre avant de répondre 429. */
+  limiteInscription: { parAdresse: number; fenetreMinutes: number };
+  /** Proxys dont l'en-tête X-Forwarded-For donne l'adresse du client (option `trustProxy` de Fastify). */
+  mandataires: boolean | number | string;
 }
 
 export class ErreurConfig extends Error {}
@@ -90,9 +110,28 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limiteConnexion: {
       echecsParEmail: e.LOGIN_FAILURES_PER_EMAIL,
       echecsParAdresse: e.LOGIN_FAILURES_PER_ADDRESS,
+      echecsParEmailTotal: e.LOGIN_FAILURES_PER_EMAIL_TOTAL,
       fenetreMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
     },
+    limiteInscription: { parAdresse: e.SIGNUPS_PER_ADDRESS, fenetreMinutes: e.SIGNUP_WINDOW_MINUTES },
+    mandataires: lireMandataires(e.TRUST_PROXY),
   };
+}
+
+/**
+ * `false` (par défaut) : l'adresse du client est celle de la connexion. `true` : le premier proxy
+ * venu est cru, `N` : les N derniers sauts, sinon une liste d'adresses ou de réseaux séparés par des virgules.
+ */
+function lireMandataires(valeur: string): boolean | number | string {
+  if (valeur === 'false') return false;
+  if (valeur === 'true') return true;
+  if (/^\d{1,2}$/.test(valeur)) return Number(valeur);
+  const elements = valeur.split(',').map((v) => v.trim());
+  if (elements.every((v) => /^([0-9a-f.:]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i.test(v)))
+    return elements.join(',');
+  throw new ErreurConfig(
+    `Réglage invalide : TRUST_PROXY = « ${valeur} » doit valoir false, true, un nombre de sauts ou une liste d'adresses.`,
+  );
 }
 
 function lireUrlBase(url: string | undefined): BaseDeDonnees {

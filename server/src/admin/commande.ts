@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connexion.ts';
+import { ligneValide } from '../http/schemas.ts';
 
 export interface ContexteCommande {
   db: Db;
@@ -25,7 +26,8 @@ export class ErreurUsage extends Error {}
 
 /**
  * Lit les options `--nom valeur` d'une commande, débarrassées de leurs blancs. Une option inconnue,
- * ou une obligatoire absente ou vide, est une erreur d'usage.
+ * une obligatoire absente ou vide, ou une valeur qui porte un caractère de contrôle ou invisible, est
+ * une erreur d'usage.
  */
 export function lireOptions<O extends string, F extends string = never>(
   args: string[],
@@ -50,5 +52,8 @@ export function lireOptions<O extends string, F extends string = never>(
   >;
   const manquante = obligatoires.find((nom) => !lues[nom]);
   if (manquante) throw new ErreurUsage(`--${manquante} est obligatoire et non vide.`);
+  // Les mêmes règles que pour les textes reçus par le service : ces titres s'affichent dans l'app.
+  const illisible = Object.keys(lues).find((nom) => !ligneValide(lues[nom] ?? ''));
+  if (illisible) throw new ErreurUsage(`--${illisible} contient un caractère de contrôle ou invisible.`);
   return lues as Record<O, string> & Partial<Record<F, string>>;
 }

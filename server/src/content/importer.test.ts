@@ -71,13 +71,13 @@ describe('import de pack', () => {
       nom: 'clé inconnue',
       modifier: (p) => { (p.concours[1] as any).matieres[0].questions[0].bonnes_reponses = [1]; },
       ligne: (texte) => ligneDe(texte, '"bonnes_reponses"'),
-      message: 'clé inconnue « bonnes_reponses » (clés admises : enonce, choix, bonne_reponse, explication, theme).',
+      message: "Le champ « bonnes_reponses » n'est pas attendu.",
     },
     {
       nom: 'type de concours inconnu',
       modifier: (p) => { (p.concours[1] as any).type = 'externe'; },
       ligne: (texte) => ligneDe(texte, '"type": "externe"'),
-      message: '« type » doit valoir « direct » ou « professionnel ».',
+      message: '« concours.1.type » doit valoir « direct » ou « professionnel ».',
     },
     {
       nom: 'option en double',
@@ -102,13 +102,13 @@ describe('import de pack', () => {
       nom: 'seuil hors de ]0, 1[',
       modifier: (p) => { p.concours[0]!.examens[0]!.seuil_eliminatoire = 1.5; },
       ligne: (texte) => ligneDe(texte, '"seuil_eliminatoire": 1.5'),
-      message: '« seuil_eliminatoire » doit être une fraction strictement entre 0 et 1, ou null.',
+      message: '« concours.0.examens.0.seuil_eliminatoire » doit être inférieur à 1.',
     },
     {
       nom: 'durée hors bornes',
       modifier: (p) => { p.concours[0]!.examens[1]!.duree_minutes = 0; },
       ligne: (texte) => ligneDe(texte, '"duree_minutes": 0'),
-      message: '« duree_minutes » doit être un nombre entier de 1 à 600.',
+      message: '« concours.0.examens.1.duree_minutes » doit être supérieur ou égal à 1.',
     },
     {
       nom: 'code en double dans le pack',
@@ -132,6 +132,8 @@ describe('import de pack', () => {
     ['virgule en trop', '{\n  "concours": [\n    {\n      "code": "a",,\n', 'Ligne 4 : nom de clé entre guillemets attendu (JSON invalide).'],
     ['fichier tronqué', '{\n  "avis": [\n', 'Ligne 3 : le fichier se termine trop tôt (JSON invalide).'],
     ['clé en double', '{\n  "avis": [],\n  "avis": []\n}', 'Ligne 3 : la clé « avis » apparaît deux fois (JSON invalide).'],
+    ['commentaire', '{\n  // à revoir\n  "avis": []\n}', 'Ligne 2 : les commentaires ne sont pas admis en JSON (JSON invalide).'],
+    ['virgule finale', '{\n  "avis": [],\n}', 'Ligne 3 : nom de clé entre guillemets attendu (JSON invalide).'],
     ['pack vide', '{}', 'Ligne 1 : le pack ne contient ni concours, ni sujets, ni avis.'],
     ['pas un objet', '[]', 'Ligne 1 : le pack doit être un objet JSON.'],
   ];
@@ -162,8 +164,8 @@ describe('import de pack', () => {
     },
     {
       nom: 'question sans bonne réponse valide',
-      modifier: (p) => { p.sujets[0].epreuves[0].questions[0].bonne_reponse = 9; },
-      repere: '"bonne_reponse": 9',
+      modifier: (p) => { p.sujets[0].epreuves[0].questions[0].bonne_reponse = 5; },
+      repere: '"bonne_reponse": 5',
       message: '« bonne_reponse » doit désigner une des options (0 à 3).',
     },
   ];

@@ -25,6 +25,7 @@ export interface Database {
   tentatives_session: TableTentativesSession;
   classements_session: TableClassementsSession;
   notifications: TableNotifications;
+  limites: TableLimites;
 }
 
 export interface TableUtilisateurs {
@@ -216,4 +217,13 @@ export interface TableNotifications {
   data: string;
   cree_le: string;
   lue_le: string | null;
+}
+
+/** Compteur d'une limite à fenêtre fixe (connexions, inscriptions). */
+export interface TableLimites {
+  cle: string;
+  /** Créneaux pris dans la fenêtre : échecs comptés plus vérifications en cours. */
+  compte: number;
+  /** Début de la fenêtre en cours. */
+  debut: string;
 }

@@ -14,13 +14,19 @@ export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
 
 export const normaliserEmail = (email: string) => email.trim().toLowerCase();
 
-/** Mêmes règles que le formulaire de l'app, plus des bornes que le schéma de la route pose déjà. */
+/**
+ * Mêmes règles que le formulaire de l'app, plus ce qu'il ne voit pas : un nom doit pouvoir se lire
+ * dans un classement, un mot de passe fait d'espaces ne protège rien. Le schéma de la route refuse
+ * déjà les caractères de contrôle et invisibles.
+ */
 function verifierInscription({ name, email, password }: Inscription): void {
   if (name.trim() === '') throw invalide('Le nom est obligatoire.');
+  if (!/\p{L}/u.test(name)) throw invalide('Le nom doit contenir au moins une lettre.');
   if (!email.includes('@')) throw invalide("L'adresse e-mail est invalide.");
   if (password.length < LONGUEUR_MIN_MOT_DE_PASSE) {
     throw invalide(`Le mot de passe doit contenir au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`);
   }
+  if (password.trim() === '') throw invalide("Le mot de passe ne peut pas être fait que d'espaces.");
 }
 
 export async function inscrire(db: Db, inscription: Inscription, maintenant: Date): Promise<string> {

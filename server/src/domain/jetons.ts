@@ -52,3 +52,12 @@ export async function utilisateurDuJeton(
 export async function revoquerJeton(db: Db, empreinteJeton: string): Promise<void> {
   await db.deleteFrom('jetons').where('empreinte', '=', empreinteJeton).execute();
 }
+
+/**
+ * Supprime les jetons inutilisés depuis plus que la durée d'inactivité : chaque connexion ajoute
+ * une ligne, qu'un téléphone perdu ne présentera jamais plus. Un jeton révoqué l'est à la déconnexion.
+ */
+export async function purgerJetons(db: Db, maintenant: Date, joursInactivite: number): Promise<void> {
+  const limite = new Date(maintenant.getTime() - joursInactivite * JOUR_MS).toISOString();
+  await db.deleteFrom('jetons').where('utilise_le', '<', limite).execute();
+}

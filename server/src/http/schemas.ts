@@ -1,4 +1,27 @@
-import Type from 'typebox';
+import Type, { type TStringOptions } from 'typebox';
+import Format from 'typebox/format';
+
+/*
+ * Textes venus de l'extérieur (requêtes, packs de contenu, ligne de commande). Un caractère de
+ * contrôle ferait échouer PostgreSQL (NUL) ou s'enregistrerait tel quel sur SQLite ; un caractère de
+ * format (espace sans chasse, contrôle bidirectionnel) rend un nom invisible ou trompeur ; une moitié
+ * de paire de substitution ne s'écrit pas en UTF-8. Les mêmes règles valent donc partout.
+ */
+const HORS_LIGNE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+/** Un texte long garde tabulations et retours à la ligne, et les caractères de format utiles (trait d'union conditionnel, liant des émojis). */
+const HORS_TEXTE = /[\p{Cs}\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/u;
+Format.Set('ligne', (valeur) => !HORS_LIGNE.test(valeur));
+Format.Set('texte', (valeur) => !HORS_TEXTE.test(valeur));
+
+/** Motif des textes qui doivent contenir autre chose que des espaces. */
+export const MOTIF_NON_VIDE = '\\S';
+
+/** Texte d'une ligne : nom, adresse, mot de passe, titre. */
+export const Ligne = (options: TStringOptions = {}) => Type.String({ ...options, format: 'ligne' });
+/** Texte de plusieurs lignes : énoncé, contenu d'un cours. */
+export const TexteLong = (options: TStringOptions = {}) => Type.String({ ...options, format: 'texte' });
+/** Les mêmes règles hors des schémas (ligne de commande). */
+export const ligneValide = (valeur: string) => Format.Test('ligne', valeur);
 
 /** Identifiant de ressource dans l'adresse : entier positif écrit en décimal. */
 export const ParamsId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

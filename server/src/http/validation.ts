@@ -1,3 +1,5 @@
+import { MOTIF_NON_VIDE } from './schemas.ts';
+
 /** Forme commune aux erreurs de validation des schémas (TypeBox comme Ajv). */
 export interface ErreurSchema {
   keyword: string;
@@ -22,10 +24,14 @@ const genres: Record<string, string> = {
   null: 'null',
 };
 
+/** L'erreur que le message décrit : la première qui dit ce qui manque, pas le simple constat d'un échec. */
+export function erreurPrincipale<E extends ErreurSchema>(erreurs: readonly E[]): E | undefined {
+  return erreurs.find((e) => e.keyword !== 'boolean' && e.keyword !== 'anyOf') ?? erreurs[0];
+}
+
 /** Traduit la première erreur de validation en une phrase française qui nomme le champ. */
 export function messageValidation(erreurs: readonly ErreurSchema[], partie: string | undefined): string {
-  const utiles = erreurs.filter((e) => e.keyword !== 'boolean' && e.keyword !== 'anyOf');
-  const erreur = utiles[0] ?? erreurs[0];
+  const erreur = erreurPrincipale(erreurs);
   if (erreur === undefined) return 'Requête invalide.';
   const champ = erreur.instancePath.split('/').filter(Boolean).join('.');
   const nomme = `« ${champ} »`;
@@ -48,6 +54,12 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `${nomme} doit être inférieur ou égal à ${p.limit}.`;
     case 'exclusiveMinimum':
       return `${nomme} doit être supérieur à ${p.limit}.`;
+    case 'exclusiveMaximum':
+      return `${nomme} doit être inférieur à ${p.limit}.`;
+    case 'minItems':
+      return `${nomme} doit contenir au moins ${p.limit} élément${Number(p.limit) > 1 ? 's' : ''}.`;
+    case 'maxItems':
+      return `${nomme} contient trop d'éléments (${p.limit} au plus).`;
     case 'const': {
       const admises = erreurs
         .filter((e) => e.keyword === 'const' && e.instancePath === erreur.instancePath)
@@ -58,6 +70,10 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `${nomme} contient trop d'éléments (${p.limit} au plus).`;
     case 'minProperties':
       return `${nomme} ne doit pas être vide.`;
+    case 'format':
+      return `${nomme} contient un caractère de contrôle ou invisible.`;
+    case 'pattern':
+      return p.pattern === MOTIF_NON_VIDE ? `${nomme} ne doit pas être vide.` : `${nomme} n'a pas la forme attendue.`;
     case 'additionalProperties':
       return `Le champ « ${String((p.additionalProperties as string[] | undefined)?.[0] ?? p.additionalProperty)} » n'est pas attendu.`;
     default:

@@ -56,10 +56,12 @@ describe('comptes', () => {
     });
   }
 
-  it('accepte huit espaces comme mot de passe et « @ » seul comme adresse', async () => {
-    const r = await t.api('POST', '/api/register', { corps: { name: 'Espace', email: '@', password: '        ' } });
+  it('refuse huit espaces comme mot de passe, accepte « @ » seul comme adresse', async () => {
+    const espaces = await t.api('POST', '/api/register', { corps: { name: 'Espace', email: '@', password: '        ' } });
+    assert.deepEqual([espaces.status, espaces.corps.message], [422, "Le mot de passe ne peut pas être fait que d'espaces."]);
+    const r = await t.api('POST', '/api/register', { corps: { name: 'Espace', email: '@', password: ' mot de passe ' } });
     assert.equal(r.status, 201);
-    assert.equal((await t.api('POST', '/api/login', { corps: { email: '@', password: '        ' } })).status, 200);
+    assert.equal((await t.api('POST', '/api/login', { corps: { email: '@', password: ' mot de passe ' } })).status, 200);
   });
 
   it('un seul message pour une adresse inconnue ou un mauvais mot de passe', async () => {

@@ -1,22 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { inscrire, MESSAGE_IDENTIFIANTS, normaliserEmail, verifierIdentifiants } from '../domain/comptes.ts';
 import { ErreurMetier } from '../domain/erreurs.ts';
 import { emettreJeton, revoquerJeton } from '../domain/jetons.ts';
-import { Ok } from '../http/schemas.ts';
+import { estRefus, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
+import { Ligne, Ok } from '../http/schemas.ts';
 
 const Jeton = Type.Object({ token: Type.String() });
-const Email = Type.String({ maxLength: 254 });
-const MotDePasse = Type.String({ maxLength: 1024 });
+const Email = Ligne({ maxLength: 254 });
+const MotDePasse = Ligne({ maxLength: 1024 });
+const MINUTE = 60_000;
 
 const comptes: FastifyPluginAsyncTypebox = async (app) => {
-  const { echecsParEmail, echecsParAdresse, fenetreMinutes } = app.config.limiteConnexion;
-  const fenetre = fenetreMinutes * 60_000;
-  // Seuls les échecs comptent : on lit les compteurs avant de vérifier et on ne les incrémente qu'après un refus.
-  const limites = [
-    app.createRateLimit({ max: echecsParAdresse, timeWindow: fenetre, keyGenerator: (r) => `adresse:${r.ip}` }),
-    app.createRateLimit({ max: echecsParEmail, timeWindow: fenetre, keyGenerator: (r) => `email:${emailDe(r)}` }),
+  const connexion = app.config.limiteConnexion;
+  const inscription = app.config.limiteInscription;
+  const fenetreConnexion = connexion.fenetreMinutes * MINUTE;
+
+  /*
+   * Un créneau est pris avant de vérifier le mot de passe et rendu si la connexion réussit : seuls
+   * les échecs restent comptés, et une rafale simultanée ne vérifie pas plus de mots de passe que la
+   * limite n'en permet. Un inconnu ne bloque que son couple (e-mail, adresse) : le candidat se connecte
+   * depuis la sienne ; le plafond par e-mail, plus large, freine une attaque répartie sur beaucoup d'adresses.
+   * L'adresse d'abord : une adresse déjà limitée qui essaie des e-mails au hasard ne crée aucun autre compteur.
+   */
+  const limitesConnexion = (email: string, adresse: string): Limite[] => [
+    { cle: `connexion:adresse:${adresse}`, max: connexion.echecsParAdresse, fenetreMs: fenetreConnexion },
+    { cle: `connexion:email-adresse:${email}|${adresse}`, max: connexion.echecsParEmail, fenetreMs: fenetreConnexion },
+    { cle: `connexion:email:${email}`, max: connexion.echecsParEmailTotal, fenetreMs: fenetreConnexion },
+  ];
+  const limitesInscription = (adresse: string): Limite[] => [
+    {
+      cle: `inscription:adresse:${adresse}`,
+      max: inscription.parAdresse,
+      fenetreMs: inscription.fenetreMinutes * MINUTE,
+    },
   ];
 
   app.post(
@@ -24,11 +42,13 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ name: Type.String({ maxLength: 100 }), email: Email, password: MotDePasse }),
+        body: Type.Object({ name: Ligne({ maxLength: 100 }), email: Email, password: MotDePasse }),
         response: { 201: Jeton },
       },
     },
     async (requete, reponse) => {
+      const creneaux = await prendreCreneaux(app.db, limitesInscription(requete.ip), app.horloge());
+      if (estRefus(creneaux)) return refuser(reponse, creneaux, "Trop d'inscriptions depuis cette adresse.");
       const token = await inscrire(app.db, requete.body, app.horloge());
       return reponse.code(201).send({ token });
     },
@@ -40,19 +60,13 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: { body: Type.Object({ email: Email, password: MotDePasse }), response: { 200: Jeton } },
     },
-    async (requete) => {
-      for (const limite of limites) {
-        const etat = await limite(requete, { increment: false });
-        if (!etat.isAllowed && etat.isExceeded) {
-          const minutes = Math.max(1, Math.ceil(etat.ttl / 60_000));
-          throw new ErreurMetier(429, `Trop de tentatives de connexion. Réessaie dans ${minutes} min.`);
-        }
-      }
+    async (requete, reponse) => {
+      const limites = limitesConnexion(normaliserEmail(requete.body.email), requete.ip);
+      const creneaux = await prendreCreneaux(app.db, limites, app.horloge());
+      if (estRefus(creneaux)) return refuser(reponse, creneaux, 'Trop de tentatives de connexion.');
       const id = await verifierIdentifiants(app.db, requete.body.email, requete.body.password);
-      if (id === null) {
-        for (const limite of limites) await limite(requete);
-        throw new ErreurMetier(401, MESSAGE_IDENTIFIANTS);
-      }
+      if (id === null) throw new ErreurMetier(401, MESSAGE_IDENTIFIANTS);
+      await rendreCreneaux(app.db, creneaux);
       return { token: await emettreJeton(app.db, id, app.horloge()) };
     },
   );
@@ -63,9 +77,12 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-function emailDe(requete: FastifyRequest): string {
-  const corps = requete.body as { email?: unknown } | undefined;
-  return normaliserEmail(typeof corps?.email === 'string' ? corps.email : '');
+function refuser(reponse: FastifyReply, { attenteSecondes }: Refus, motif: string) {
+  const minutes = Math.max(1, Math.ceil(attenteSecondes / 60));
+  return reponse
+    .code(429)
+    .header('retry-after', String(attenteSecondes))
+    .send({ message: `${motif} Réessaie dans ${minutes} min.` });
 }
 
 export default comptes;

@@ -10,6 +10,8 @@ import { migrer } from '../db/migrer.ts';
 
 export interface BaseDeTest {
   db: Db;
+  /** Une autre connexion à la même base, comme l'ouvrirait un second processus du service (à détruire). */
+  autreConnexion(): Db;
   fermer(): Promise<void>;
 }
 
@@ -26,18 +28,34 @@ export async function nouvelleBase(jusqua?: string): Promise<BaseDeTest> {
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     const db = ouvrirBase({ genre: 'postgres', url }, { schema });
-    return migree(db, jusqua, async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    });
+    return migree(
+      db,
+      jusqua,
+      () => ouvrirBase({ genre: 'postgres', url }, { schema }),
+      async () => {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      },
+    );
   }
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-test-'));
-  const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'test.db') });
-  return migree(db, jusqua, async () => fs.rmSync(dossier, { recursive: true, force: true }));
+  const fichier = path.join(dossier, 'test.db');
+  const db = ouvrirBase({ genre: 'sqlite', fichier });
+  return migree(
+    db,
+    jusqua,
+    () => ouvrirBase({ genre: 'sqlite', fichier }),
+    async () => fs.rmSync(dossier, { recursive: true, force: true }),
+  );
 }
 
 /** Migre la base ; si la migration échoue, libère tout pour que le processus de test ne reste pas suspendu. */
-async function migree(db: Db, jusqua: string | undefined, nettoyer: () => Promise<void>): Promise<BaseDeTest> {
+async function migree(
+  db: Db,
+  jusqua: string | undefined,
+  autreConnexion: () => Db,
+  nettoyer: () => Promise<void>,
+): Promise<BaseDeTest> {
   const fermer = async () => {
     await db.destroy();
     await nettoyer();
@@ -48,7 +66,7 @@ async function migree(db: Db, jusqua: string | undefined, nettoyer: () => Promis
     await fermer();
     throw erreur;
   }
-  return { db, fermer };
+  return { db, autreConnexion, fermer };
 }
 
 /** Horloge réglable : les tests avancent le temps au lieu d'attendre. */
@@ -66,7 +84,9 @@ export class HorlogeDeTest {
   }
 }
 
-export const configDeTest = (env: NodeJS.ProcessEnv = {}): Config => lireConfig({ LOG_LEVEL: 'silent', ...env });
+/** Les tests inscrivent des dizaines de candidats depuis la même adresse : la limite d'inscription est levée, sauf à la régler. */
+export const configDeTest = (env: NodeJS.ProcessEnv = {}): Config =>
+  lireConfig({ LOG_LEVEL: 'silent', SIGNUPS_PER_ADDRESS: '1000000', ...env });
 
 export interface ReponseTest<T = any> {
   status: number;
