@@ -292,6 +292,37 @@ describe('ending the run', () => {
     expect(pages()).toEqual(['Shell', 'Resultat']);
   });
 
+  it.each([
+    ['"Valider ma réponse"', 'Valider ma réponse', 'verifier', []],
+    ['"Terminer"', 'Terminer', 'corriger', ['Valider ma réponse']],
+    ['"Voir mon résultat"', 'Voir mon résultat', 'corriger', ['Valider ma réponse']],
+  ] as const)('sends one request for %s pressed twice before the redraw', async (_cas, libelle, operation, avant) => {
+    const reponse = differe<never>();
+    await ouvrirQcm(async () => QUESTIONS.slice(0, 1));
+    await choisir('Ouagadougou');
+    for (const etape of avant) await appuyer(etape);
+    jest.spyOn(Api.instance, operation).mockReturnValue(reponse.promesse);
+
+    const cible = bouton(libelle);
+    await act(async () => {
+      fireEvent.press(cible);
+      fireEvent.press(cible);
+    });
+    expect(Api.instance[operation]).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts one answer, not a streak of two, after a double tap on "Valider ma réponse"', async () => {
+    await ouvrirQcm();
+    await choisir('Ouagadougou');
+    const valider = bouton('Valider ma réponse');
+    await act(async () => {
+      fireEvent.press(valider);
+      fireEvent.press(valider);
+    });
+    expect(screen.getByText('+1 point')).toBeOnTheScreen();
+    expect(Api.instance.verifier).toHaveBeenCalledTimes(1);
+  });
+
   const REFUS = new ApiException('Erreur 500');
 
   it.each([

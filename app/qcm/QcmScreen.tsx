@@ -51,6 +51,9 @@ export function QcmScreen({ navigation, route }: Props) {
   const { matiereId, matiereNom } = route.params;
   const [etat, setEtat] = useState(DEPART);
   const affiche = useRef(true);
+  // Set and read at the tap, not at the redraw: a second tap that lands before the buttons are
+  // disabled must not send the same request again.
+  const requete = useRef(false);
 
   const modifier = (changement: Partial<Etat> | ((avant: Etat) => Partial<Etat>)) =>
     setEtat((avant) => ({ ...avant, ...(typeof changement === 'function' ? changement(avant) : changement) }));
@@ -98,8 +101,9 @@ export function QcmScreen({ navigation, route }: Props) {
   // The position is read when "Valider ma réponse" is pressed: a tap during the request changes
   // the choice on screen, not the answer that was sent.
   const _valider = async (question: Question) => {
-    if (choisie === null) return;
+    if (choisie === null || requete.current) return;
     const position = choisie;
+    requete.current = true;
     modifier({ occupe: true });
     try {
       const recu = await Api.instance.verifier(question.id, position);
@@ -114,11 +118,14 @@ export function QcmScreen({ navigation, route }: Props) {
       if (!(erreur instanceof ApiException)) throw erreur;
       if (affiche.current) message(erreur.message);
     } finally {
+      requete.current = false;
       if (affiche.current) modifier({ occupe: false });
     }
   };
 
   const _terminer = async () => {
+    if (requete.current) return;
+    requete.current = true;
     if (etat.reponses.size === 0) {
       navigation.pop();
       return;
@@ -130,6 +137,7 @@ export function QcmScreen({ navigation, route }: Props) {
       // In the run's place, so that the result's "Terminer" goes back to where the run was opened.
       navigation.replace('Resultat', { titre: matiereNom, score: tentative.score, total: tentative.total });
     } catch (erreur) {
+      requete.current = false;
       if (!(erreur instanceof ApiException)) throw erreur;
       if (affiche.current) {
         message(erreur.message);
