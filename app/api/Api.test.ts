@@ -155,9 +155,14 @@ describe('_send : statut et corps de la réponse', () => {
     }
   });
 
-  it('laisse passer l’erreur de lecture d’une page HTML de proxy, sans en faire une ApiException', async () => {
-    repondre = repondreAvec(502, '<html>Bad Gateway</html>', 'text/html');
-    await expect(client().api.user()).rejects.toThrow(SyntaxError);
+  it.each<[string, Repondre, string]>([
+    ['la page HTML d’un proxy en 502', repondreAvec(502, '<html>Bad Gateway</html>', 'text/html'), 'Erreur 502'],
+    ['un JSON tronqué en 500', repondreAvec(500, '{"message":', 'application/json'), 'Erreur 500'],
+    ['la page d’un portail captif en 200', repondreAvec(200, '<html>Connexion Wi-Fi</html>', 'text/html'), INJOIGNABLE],
+    ['une redirection en 302 vers une page', repondreAvec(302, 'Found', 'text/plain'), INJOIGNABLE],
+  ])('une réponse qui n’est pas du JSON, %s, échoue en « %s »', async (_cas, reponse, attendu) => {
+    repondre = reponse;
+    expect(await messageDEchec(client().api.user())).toBe(attendu);
   });
 });
 

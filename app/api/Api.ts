@@ -51,10 +51,9 @@ export function _keys(reponses: Reponses): Record<string, number> {
 }
 
 /**
- * The one client of the service. Failures of the network and refusals of the service become an
- * `ApiException` with a sentence for the candidate. Anything else passes through as it was raised:
- * a reply that is not JSON (a proxy's HTML page) fails with the parser's SyntaxError, a sign-in
- * reply without a token with a plain Error.
+ * The one client of the service. Failures of the network, replies that are not the service's and
+ * refusals of the service become an `ApiException` with a sentence for the candidate. Anything
+ * else passes through as it was raised: a sign-in reply without a token fails with a plain Error.
  */
 export class Api {
   private static _partage: Api | null = null;
@@ -147,7 +146,7 @@ export class Api {
 
     const octets = await _injoignableSiEchec(() => reponse.arrayBuffer());
     const texte = decoder(new Uint8Array(octets), reponse.headers.get('Content-Type'));
-    const valeur: unknown = texte === '' ? null : JSON.parse(texte);
+    const valeur = _json(texte, reponse.status);
     if (reponse.status >= 400) {
       throw new ApiException(_messageDErreur(valeur, reponse.status), reponse.status);
     }
@@ -272,6 +271,20 @@ async function _injoignableSiEchec<T>(etape: () => Promise<T>): Promise<T> {
     return await etape();
   } catch {
     throw new ApiException(INJOIGNABLE);
+  }
+}
+
+/**
+ * The reply's JSON, or null for an empty body. A body that is not JSON is not the service's: a
+ * proxy's error page keeps its status, and a page that answered in the service's place (a
+ * captive portal's sign-in) means that the service was not reached.
+ */
+function _json(texte: string, statut: number): unknown {
+  if (texte === '') return null;
+  try {
+    return JSON.parse(texte);
+  } catch {
+    throw statut >= 400 ? new ApiException(`Erreur ${statut}`, statut) : new ApiException(INJOIGNABLE);
   }
 }
 

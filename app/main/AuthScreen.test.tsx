@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
+import { CoffreMemoire } from '../api/CoffreJeton';
+import type { Transport } from '../api/http';
 import { validerFormulaire } from './AuthScreen';
 import { differe } from '../test-support/rendu';
 import { demarrerApp, pages } from '../test-support/application';
@@ -100,6 +102,25 @@ describe('the form', () => {
     expect(screen.getByLabelText('E-mail').props.value).toBe('awa@exemple.bf');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('mauvais-mot');
     expect(pages()).toEqual(['Bienvenue', 'Auth']);
+  });
+
+  it.each([
+    [502, '<html><body>Bad Gateway</body></html>', 'Erreur 502'],
+    [200, '<html><body>Connectez-vous au Wi-Fi</body></html>', 'Serveur injoignable. Vérifiez votre connexion.'],
+  ])('says so when the sign-in meets a %i page that is not the service’s', async (status, page, texte) => {
+    const transport: Transport = async () => ({
+      status,
+      headers: { get: () => 'text/html' },
+      arrayBuffer: async () => new TextEncoder().encode(page).buffer,
+    });
+    const api = new Api({ urlBase: 'https://kovalin.test/api', transport, coffre: new CoffreMemoire() });
+    jest.spyOn(Api.instance, 'login').mockImplementation((email, motDePasse) => api.login(email, motDePasse));
+    await ouvrirFormulaire("J'ai déjà un compte");
+    remplir({ 'E-mail': 'awa@exemple.bf', 'Mot de passe': 'motdepasse' });
+    await act(async () => fireEvent.press(boutonPrincipal('Se connecter')));
+
+    expect(screen.getByText(texte)).toBeOnTheScreen();
+    expect(boutonPrincipal('Se connecter')).toBeEnabled();
   });
 
   it('does nothing more when closed before the reply', async () => {
