@@ -87,4 +87,43 @@ describe('Loader', () => {
     expect(premiere).toHaveBeenCalledTimes(1);
     expect(seconde).toHaveBeenCalledTimes(1);
   });
+
+  it('runs on "Réessayer" the load it was given last, not the first one', async () => {
+    const premiere = jest.fn(() => Promise.reject(new ApiException(horsLigne)));
+    const seconde = jest.fn(() => Promise.resolve('seconde'));
+    const { rerenderAsync } = await rendre(<Loader charger={premiere} contenu={afficher} />);
+    await screen.findByText(horsLigne);
+
+    await rerenderAsync(<Loader charger={seconde} contenu={afficher} />);
+    expect(seconde).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Reçu : seconde')).toBeOnTheScreen();
+    expect(premiere).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a content that fails to build', () => {
+    // React reports the error it caught on the console; the test reads the screen instead.
+    beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+    afterEach(() => jest.restoreAllMocks());
+
+    function _Liste({ elements }: { elements: string[] }) {
+      return <Text>{elements.join(', ')}</Text>;
+    }
+
+    it.each([
+      ['in the builder', (valeur: { elements?: string[] }) => <Text>{valeur.elements!.join(', ')}</Text>],
+      ['in a view it builds', (valeur: { elements?: string[] }) => <_Liste elements={valeur.elements!} />],
+    ])('%s shows the failure with "Réessayer", which loads and builds again', async (_cas, contenu) => {
+      const charger = jest
+        .fn<Promise<{ elements?: string[] }>, []>()
+        .mockResolvedValueOnce({})
+        .mockResolvedValueOnce({ elements: ['Droit', 'Français'] });
+      await rendre(<Loader charger={charger} contenu={contenu} />);
+      expect(await screen.findByText(/^TypeError: /)).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText('Droit, Français')).toBeOnTheScreen();
+      expect(charger).toHaveBeenCalledTimes(2);
+    });
+  });
 });
