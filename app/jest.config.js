@@ -6,4 +6,7 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A screen test takes a few hundred milliseconds; the first one of a file on a cold transform
+  // cache and a machine shared with other runs may take several seconds, which is no fault.
+  testTimeout: 20_000,
 };

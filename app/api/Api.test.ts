@@ -155,12 +155,12 @@ describe('_send : statut et corps de la réponse', () => {
     }
   });
 
-  it.each<[string, Repondre, string]>([
-    ['la page HTML d’un proxy en 502', repondreAvec(502, '<html>Bad Gateway</html>', 'text/html'), 'Erreur 502'],
-    ['un JSON tronqué en 500', repondreAvec(500, '{"message":', 'application/json'), 'Erreur 500'],
-    ['la page d’un portail captif en 200', repondreAvec(200, '<html>Connexion Wi-Fi</html>', 'text/html'), INJOIGNABLE],
-    ['une redirection en 302 vers une page', repondreAvec(302, 'Found', 'text/plain'), INJOIGNABLE],
-  ])('une réponse qui n’est pas du JSON, %s, échoue en « %s »', async (_cas, reponse, attendu) => {
+  it.each<[string, string, Repondre]>([
+    ['la page HTML d’un proxy en 502', 'Erreur 502', repondreAvec(502, '<html>Bad Gateway</html>', 'text/html')],
+    ['un JSON tronqué en 500', 'Erreur 500', repondreAvec(500, '{"message":', 'application/json')],
+    ['la page d’un portail captif en 200', INJOIGNABLE, repondreAvec(200, '<html>Connexion Wi-Fi</html>', 'text/html')],
+    ['une redirection en 302 vers une page', INJOIGNABLE, repondreAvec(302, 'Found', 'text/plain')],
+  ])('une réponse qui n’est pas du JSON, %s, échoue en « %s »', async (_cas, attendu, reponse) => {
     repondre = reponse;
     expect(await messageDEchec(client().api.user())).toBe(attendu);
   });
