@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { OngletProps } from '../shell/Shell';
+import type { OngletProps } from '../shell/onglet';
 import { titres } from '../theme/theme';
 
 /** Tab heading; the tab's content comes with its own feature. */

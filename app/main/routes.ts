@@ -1,7 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ExamenResume, NotesBareme } from '../api/types';
-import type { SupplementResultat } from '../qcm/ResultatScreen';
+import type { CorrectionQuestion, ExamenResume, NotesBareme, Question } from '../api/types';
+
+/**
+ * The one view a caller may add under the figures, described as data so that it travels in the
+ * route's params; `ResultatScreen` draws each kind.
+ */
+export type SupplementResultat =
+  | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
+  /** A notice under a handed-in session, whose correction waits for the session's closing. */
+  | { type: 'avis'; texte: string };
 
 /** Every page of the one navigation stack, with the data it is opened with. */
 export type RootStackParamList = {

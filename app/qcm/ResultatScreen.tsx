@@ -2,22 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CorrectionQuestion, NotesBareme, Question } from '../api/types';
+import type { NotesBareme } from '../api/types';
 import { Correction } from '../examen/Correction';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList, SupplementResultat } from '../main/routes';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { Barre, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { police } from '../theme/theme';
-
-/**
- * The one view a caller may add under the figures, described as data so that it travels in the
- * route's params; each kind is drawn by `_Supplement`.
- */
-export type SupplementResultat =
-  | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
-  /** A notice under a handed-in session, whose correction waits for the session's closing. */
-  | { type: 'avis'; texte: string };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resultat'>;
 

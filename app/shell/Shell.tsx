@@ -10,9 +10,7 @@ import { ClassementScreen } from '../classement/ClassementScreen';
 import { ProgressionScreen } from '../progression/ProgressionScreen';
 import { couleurs } from '../theme/couleurs';
 import { useRafraichir } from '../theme/navigation';
-
-/** What a tab receives: the tab switch, for the two tabs that send the candidate elsewhere. */
-export type OngletProps = { aller: (index: number) => void };
+import type { OngletProps } from './onglet';
 
 const ONGLETS: {
   key: string;

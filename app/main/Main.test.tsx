@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { differe } from '../test-support/rendu';
-import { main as Demarrage } from './main';
+import { Main } from './Main';
 import { sessionExpiree } from './sessionExpiree';
 
 afterEach(() => jest.restoreAllMocks());
@@ -15,7 +15,7 @@ it.each([
   async (trouve, texte) => {
     const lecture = differe<boolean>();
     jest.spyOn(Api.instance, 'restoreSession').mockReturnValue(lecture.promesse);
-    render(<Demarrage />);
+    render(<Main />);
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => lecture.resoudre(trouve));

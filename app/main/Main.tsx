@@ -10,7 +10,7 @@ import { sessionExpiree } from './sessionExpiree';
 const ATTENTE_POLICES_MS = 3000;
 
 /** Start-up: renders nothing until the stored sign-in is read and the fonts are loaded or given up on. */
-export function main() {
+export function Main() {
   const [policesChargees, erreurPolices] = useFonts(polices);
   const [attenteEcoulee, setAttenteEcoulee] = useState(false);
   const [connecte, setConnecte] = useState<boolean | null>(null);
