@@ -311,6 +311,18 @@ describe('ending the run', () => {
     expect(Api.instance[operation]).toHaveBeenCalledTimes(1);
   });
 
+  it('stays on the question when "Passer" is pressed before the redraw that follows "Valider ma réponse"', async () => {
+    await ouvrirQcm();
+    await choisir('Ouagadougou');
+    const [valider, passer] = [bouton('Valider ma réponse'), bouton('Passer')];
+    await act(async () => {
+      fireEvent.press(valider);
+      fireEvent.press(passer);
+    });
+    expect(screen.getByText('Question 1 sur 4')).toBeOnTheScreen();
+    expect(screen.getByText('Bonne réponse !')).toBeOnTheScreen();
+  });
+
   it('counts one answer, not a streak of two, after a double tap on "Valider ma réponse"', async () => {
     await ouvrirQcm();
     await choisir('Ouagadougou');

@@ -147,6 +147,8 @@ export function QcmScreen({ navigation, route }: Props) {
   };
 
   const _suivante = (n: number) => {
+    // A request still out would put its verdict on the next question.
+    if (requete.current) return;
     if (index + 1 < n) modifier({ index: index + 1, choisie: null, verdict: null });
     else void _terminer();
   };
