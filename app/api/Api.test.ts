@@ -20,8 +20,8 @@ interface Recue {
 type Repondre = (res: ServerResponse) => void;
 
 /**
- * A real HTTP server, a fresh one on a new port for each test so that no test inherits a pooled
- * socket of the one before; each test says how it answers and reads what it got.
+ * Un vrai serveur HTTP, un neuf sur un nouveau port pour chaque test, pour qu'aucun test n'hérite
+ * d'une socket gardée du précédent ; chaque test dit comment il répond et lit ce qu'il a reçu.
  */
 let serveur: Server;
 let urlBase: string;
@@ -75,7 +75,7 @@ afterEach(() => {
   return new Promise((ok) => serveur.close(ok));
 });
 
-/** Takes a turn of the event loop to delete, so that a deletion that is not awaited shows. */
+/** Prend un tour de la boucle d'événements pour effacer, pour qu'un effacement non attendu se voie. */
 class CoffreLent extends CoffreMemoire {
   override async effacer(): Promise<void> {
     await new Promise((ok) => setImmediate(ok));
@@ -87,7 +87,7 @@ function client(jeton: string | null = null, options: OptionsApi = {}) {
   const coffre = new CoffreLent(jeton);
   const api = new Api({ urlBase, transport: fetchDeNode, coffre, ...options });
   api.token = jeton;
-  // Hands back what the store held when the callback ran.
+  // Rend ce que le coffre contenait quand le rappel a été lancé.
   const expiree = jest.fn(() => coffre.jeton);
   api.onSessionExpired = expiree;
   return { api, coffre, expiree };

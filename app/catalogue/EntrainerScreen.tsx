@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { OngletProps } from '../shell/onglet';
 import { titres } from '../theme/theme';
 
-/** Tab heading; the tab's content comes with its own feature. */
+/** En-tête de l'onglet ; son contenu arrive avec sa propre fonctionnalité. */
 export function EntrainerScreen(_props: OngletProps) {
   return (
     <View style={styles.onglet}>

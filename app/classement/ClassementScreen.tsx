@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { titres } from '../theme/theme';
 
-/** Tab heading; the tab's content comes with its own feature. */
+/** En-tête de l'onglet ; son contenu arrive avec sa propre fonctionnalité. */
 export function ClassementScreen() {
   return (
     <View style={styles.onglet}>

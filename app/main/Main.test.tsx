@@ -11,7 +11,7 @@ it.each([
   [true, 'Accueil'],
   [false, 'Ton concours, ta réussite, ton avenir.'],
 ])(
-  'draws nothing until the stored sign-in is read, then the right first page (token found: %s)',
+  "ne dessine rien tant que la connexion stockée n'est pas lue, puis la bonne première page (jeton trouvé : %s)",
   async (trouve, texte) => {
     const lecture = differe<boolean>();
     jest.spyOn(Api.instance, 'restoreSession').mockReturnValue(lecture.promesse);

@@ -3,15 +3,15 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { CorrectionQuestion, ExamenResume, NotesBareme, Question } from '../api/types';
 
 /**
- * The one view a caller may add under the figures, described as data so that it travels in the
- * route's params; `ResultatScreen` draws each kind.
+ * La seule vue qu'un appelant peut ajouter sous les chiffres, décrite en données pour voyager dans
+ * les paramètres de la route ; `ResultatScreen` dessine chaque sorte.
  */
 export type SupplementResultat =
   | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
-  /** A notice under a handed-in session, whose correction waits for the session's closing. */
+  /** Un avis sous une session remise, dont la correction attend la clôture de la session. */
   | { type: 'avis'; texte: string };
 
-/** Every page of the one navigation stack, with the data it is opened with. */
+/** Chaque page de l'unique pile de navigation, avec les données qui l'ouvrent. */
 export type RootStackParamList = {
   Bienvenue: undefined;
   Auth: { inscription: boolean };
@@ -19,11 +19,11 @@ export type RootStackParamList = {
   Qcm: { matiereId: number; matiereNom: string };
   Resultat: { titre: string; score: number; total: number; detail?: NotesBareme; supplement?: SupplementResultat };
   ExamenIntro: { examen: ExamenResume; concoursNom: string };
-  /** `id` is the mock exam's, or the session's when `session` is true. */
+  /** `id` est celui de l'examen blanc, ou celui de la session quand `session` est vrai. */
   Examen: { id: number; session: boolean };
 };
 
 export type NomPage = keyof RootStackParamList;
 
-/** The root stack, reachable from code that has no screen of its own (the expiry callback, `ouvrir`). */
+/** La pile racine, joignable depuis du code sans écran à lui (le rappel d'expiration, `ouvrir`). */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

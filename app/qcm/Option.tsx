@@ -6,31 +6,34 @@ import { police } from '../theme/theme';
 
 const LETTRES = 'ABCDEFGH';
 
-/** The letter of the option at `position` (0 is A); the service sends at most eight options. */
+/** La lettre de l'option à `position` (0 donne A) ; le service envoie au plus huit options. */
 export function lettre(position: number): string {
   return LETTRES.charAt(position);
 }
 
-/** What a verdict says of one option: the right one, or the candidate's wrong choice. */
+/** Ce qu'un verdict dit d'une option : la bonne, ou le mauvais choix du candidat. */
 export type Marque = 'juste' | 'faux';
 
 type Schema = 'vert' | 'rouge' | 'neutre';
 
 export type OptionProps = {
-  /** Position in the question's `choix`, 0 to 7. */
+  /** Position dans le `choix` de la question, de 0 à 7. */
   position: number;
   texte: string;
-  /** The candidate's current choice. */
+  /** Le choix actuel du candidat. */
   selectionnee: boolean;
-  /** Absent while no verdict is shown; it wins over `selectionnee` for the colours. */
+  /** Absent tant qu'aucun verdict n'est montré ; l'emporte sur `selectionnee` pour les couleurs. */
   marque?: Marque;
-  /** Without it the option ignores taps. */
+  /** Sans elle, l'option ignore les appuis. */
   action?: () => void;
-  /** Short text at the end of the row ("Ta réponse"). */
+  /** Court texte en bout de ligne (« Ta réponse »). */
   etiquette?: string;
 };
 
-/** One answer option: letter badge, text and tag, green for right or chosen, red for wrong. */
+/**
+ * Une option de réponse : pastille de lettre, texte et étiquette, en vert pour juste ou choisie, en
+ * rouge pour fausse.
+ */
 export function Option({ position, texte, selectionnee, marque, action, etiquette }: OptionProps) {
   const schema: Schema = marque === 'faux' ? 'rouge' : marque === 'juste' || selectionnee ? 'vert' : 'neutre';
   const appuyee = selectionnee || marque !== undefined;
@@ -38,7 +41,7 @@ export function Option({ position, texte, selectionnee, marque, action, etiquett
     <TouchableRipple
       onPress={action}
       accessibilityRole="button"
-      // Read as "B. Ouagadougou, Ta réponse" rather than the badge's letter run into the text.
+      // Lu « B. Ouagadougou, Ta réponse » plutôt que la lettre de la pastille collée au texte.
       accessibilityLabel={[`${lettre(position)}. ${texte}`, etiquette].filter(Boolean).join(', ')}
       accessibilityState={{ selected: selectionnee }}
       borderless
@@ -62,8 +65,8 @@ const lignes = StyleSheet.create({
 });
 
 /**
- * An emphasised badge takes the border colour of its scheme. Only an option neither chosen nor
- * marked is neutral, so the neutral badge is the one that is not emphasised.
+ * Une pastille mise en avant prend la couleur de bordure de son schéma. Seule une option ni choisie
+ * ni marquée est neutre : la pastille neutre est donc celle qui n'est pas mise en avant.
  */
 const cases = StyleSheet.create({
   vert: { backgroundColor: couleurs.vert },

@@ -45,8 +45,9 @@ const ONGLETS: {
 ];
 
 /**
- * The five-tab shell. Only the visible tab exists, keyed by its index and the refresh counter, so a
- * tab switch or a closed page builds it afresh and it loads its data again.
+ * La coquille à cinq onglets. Seul l'onglet visible existe, indexé par sa position et le compteur
+ * de rafraîchissement : un changement d'onglet ou une page fermée le reconstruit, et il recharge
+ * ses données.
  */
 export function Shell() {
   const [_index, setIndex] = useState(0);

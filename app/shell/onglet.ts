@@ -1,2 +1,2 @@
-/** What a tab receives: the tab switch, for the two tabs that send the candidate elsewhere. */
+/** Ce que reçoit un onglet : le changement d'onglet, pour les deux onglets qui envoient le candidat ailleurs. */
 export type OngletProps = { aller: (index: number) => void };

@@ -6,7 +6,7 @@ import { DUREE_MESSAGE, HoteMessages, message } from './message';
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const REFUS = 'Erreur 503';
 
-/** Lets `ms` go by on the test clock; a message that leaves takes a moment more to fade out. */
+/** Laisse passer `ms` sur l'horloge du test ; un message qui part met encore un instant à s'effacer. */
 async function attendre(ms: number) {
   await act(async () => void jest.advanceTimersByTime(ms));
 }
@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('message', () => {
-  it('shows a message for its full time, then takes it away', async () => {
+  it('montre un message pendant tout son temps, puis le retire', async () => {
     await envoyer(HORS_LIGNE);
     expect(visible(HORS_LIGNE)).toBe(true);
     await attendre(DUREE_MESSAGE - 1);
@@ -35,7 +35,7 @@ describe('message', () => {
     expect(visible(HORS_LIGNE)).toBe(false);
   });
 
-  it('gives a second message its own full time after the first, instead of the rest of the first one’s', async () => {
+  it('donne à un second message tout son temps après le premier, au lieu du reste de celui du premier', async () => {
     await envoyer(HORS_LIGNE);
     await attendre(3_000);
     await envoyer(REFUS);
@@ -52,7 +52,7 @@ describe('message', () => {
     expect(visible(REFUS)).toBe(false);
   });
 
-  it('counts the same text sent again, and keeps it for the full time of the last call', async () => {
+  it('compte le même texte renvoyé, et le garde pendant tout le temps du dernier appel', async () => {
     await envoyer(HORS_LIGNE);
     await attendre(3_000);
     await envoyer(HORS_LIGNE);
@@ -67,7 +67,7 @@ describe('message', () => {
     expect(screen.queryByText(new RegExp(HORS_LIGNE))).toBeNull();
   });
 
-  it('queues the same text again when another message came in between', async () => {
+  it('remet le même texte dans la file quand un autre message est arrivé entre-temps', async () => {
     await envoyer(HORS_LIGNE);
     await envoyer(REFUS);
     await envoyer(HORS_LIGNE);

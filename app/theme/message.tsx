@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-/** How long each message stays on screen, counted from when it is shown. */
+/** Combien de temps chaque message reste à l'écran, compté depuis son affichage. */
 export const DUREE_MESSAGE = Snackbar.DURATION_SHORT;
 
 type Entree = { id: number; texte: string; fois: number };
@@ -9,15 +9,15 @@ type Entree = { id: number; texte: string; fois: number };
 let afficher: ((texte: string) => void) | undefined;
 let prochainId = 0;
 
-/** Shows a short transient message at the bottom of the current screen. */
+/** Montre un court message passager au bas de l'écran courant. */
 export function message(texte: string): void {
   afficher?.(texte);
 }
 
 /**
- * Messages wait their turn, so that none is cut short by another. The same text sent again while
- * it is the newest one is not queued twice: it counts once more, which the candidate sees, and
- * starts its time again.
+ * Les messages attendent leur tour, pour qu'aucun ne soit écourté par un autre. Le même texte
+ * renvoyé alors qu'il est le plus récent ne s'empile pas deux fois : il compte une fois de plus, ce
+ * que le candidat voit, et son temps repart.
  */
 function _ajouter(file: readonly Entree[], texte: string): Entree[] {
   const derniere = file.at(-1);
@@ -26,7 +26,7 @@ function _ajouter(file: readonly Entree[], texte: string): Entree[] {
   return [...file, { id: prochainId, texte, fois: 1 }];
 }
 
-/** The one host of transient messages, mounted once above the navigation stack. */
+/** L'unique hôte des messages passagers, monté une fois au-dessus de la pile de navigation. */
 export function HoteMessages() {
   const [file, setFile] = useState<readonly Entree[]>([]);
   const courante = file.at(0);
@@ -39,7 +39,8 @@ export function HoteMessages() {
     };
   }, []);
 
-  // Restarted by a new message and by a repeat of the one shown: each call gets its full time.
+  // Relancé par un nouveau message et par une répétition de celui affiché : chaque appel a tout son
+  // temps.
   useEffect(() => {
     if (courante === undefined) return;
     const minuterie = setTimeout(retirer, DUREE_MESSAGE);
@@ -48,11 +49,11 @@ export function HoteMessages() {
 
   return (
     <Snackbar
-      // A new key makes each message, and each repeat, come in afresh.
+      // Une nouvelle clé fait entrer à neuf chaque message et chaque répétition.
       key={courante === undefined ? 'aucun' : `${courante.id}-${courante.fois}`}
       visible={courante !== undefined}
       onDismiss={retirer}
-      // The host keeps the time itself, so that a repeat can start it again.
+      // L'hôte tient lui-même le temps, pour qu'une répétition puisse le relancer.
       duration={Number.POSITIVE_INFINITY}
     >
       {courante === undefined ? '' : courante.fois === 1 ? courante.texte : `${courante.texte} (×${courante.fois})`}

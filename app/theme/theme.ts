@@ -9,17 +9,17 @@ export { police, polices, type Poids } from './polices';
 
 type Typo = MD3Theme['fonts'];
 
-/** The brand green as the design system's seed. */
+/** Le vert de la marque comme graine du système de design. */
 const graine = 0xff0b6b3a;
 
 /**
- * Opacities of the primary colour laid over the surface for the five raised levels: the values
- * Material 3 gives, made opaque because a translucent surface lets its shadow through to the
- * children on Android.
+ * Opacités de la couleur primaire posée sur la surface pour les cinq niveaux d'élévation : les
+ * valeurs que donne Material 3, rendues opaques parce qu'une surface translucide laisse passer son
+ * ombre jusqu'aux enfants sur Android.
  */
 const teintesElevation = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
-/** `fond` blended towards `dessus` by `part` (0 keeps `fond`), channel by channel in sRGB. */
+/** `fond` mélangé vers `dessus` selon `part` (0 garde `fond`), canal par canal en sRGB. */
 function melange(fond: number, dessus: number, part: number): string {
   const canal = (decalage: number) => {
     const a = (fond >> decalage) & 0xff;
@@ -36,7 +36,7 @@ function transparent(argb: number, opacite: number): string {
 function couleursDuSchema(): MD3Theme['colors'] {
   const s = new SchemeTonalSpot(Hct.fromInt(graine), false, 0);
   const hex = hexFromArgb;
-  // The ink stands in for the scheme's on-surface so that every text of the theme is ink.
+  // L'encre remplace le on-surface du schéma pour que chaque texte du thème soit à l'encre.
   const encre = argbFromHex(couleurs.encre);
   return {
     primary: hex(s.primary),
@@ -83,8 +83,8 @@ function couleursDuSchema(): MD3Theme['colors'] {
 }
 
 /**
- * The nearest of the app's four weights; Material's medium (500) of titles and labels becomes
- * semi-bold.
+ * La plus proche des quatre graisses de l'app ; le medium (500) de Material pour les titres et
+ * libellés devient semi-gras.
  */
 function poidsVoisin(fontWeight: Typo['default']['fontWeight']): Poids {
   const n = Number(fontWeight === 'bold' ? 700 : fontWeight === 'normal' ? 400 : fontWeight);
@@ -94,7 +94,7 @@ function poidsVoisin(fontWeight: Typo['default']['fontWeight']): Poids {
   return 400;
 }
 
-/** Material's type scale with each style drawn in the Plus Jakarta Sans family of its weight. */
+/** L'échelle typographique de Material, chaque style dessiné dans la famille Plus Jakarta Sans de sa graisse. */
 function typoDuTheme(): Typo {
   return Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([cle, style]) => [
@@ -104,14 +104,14 @@ function typoDuTheme(): Typo {
   ) as Typo;
 }
 
-/** The app's Material 3 theme: scheme of the brand green, off-white screens, Plus Jakarta Sans. */
+/** Le thème Material 3 de l'app : schéma du vert de la marque, écrans blanc cassé, Plus Jakarta Sans. */
 export function buildTheme(): MD3Theme {
   return { ...MD3LightTheme, colors: couleursDuSchema(), fonts: typoDuTheme() };
 }
 
-/** The two heading styles that recur across tabs and readers. */
+/** Les deux styles de titre qui reviennent dans les onglets et les lecteurs. */
 export const titres = StyleSheet.create({
-  /** Title at the top of a tab, and the greeting of the sign-in form. */
+  /** Titre en haut d'un onglet, et salutation du formulaire de connexion. */
   onglet: {
     fontFamily: police(800),
     fontSize: 26,
@@ -119,7 +119,7 @@ export const titres = StyleSheet.create({
     letterSpacing: -0.3,
     color: couleurs.encre,
   },
-  /** Title of a section inside a tab or a reader. */
+  /** Titre d'une section dans un onglet ou un lecteur. */
   section: {
     fontFamily: police(800),
     fontSize: 16,

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { couleurs } from '../couleurs';
 
 export type BarreProps = {
-  /** Fraction of 1; values outside 0..1 draw an empty or a full bar. */
+  /** Fraction de 1 ; hors de 0..1, la barre se dessine vide ou pleine. */
   valeur: number;
   hauteur?: number;
   couleur?: string;
   couleurPiste?: string;
 };
 
-/** A determinate progress bar with fully rounded ends. */
+/** Une barre de progression déterminée aux bouts tout arrondis. */
 export function Barre({ valeur, hauteur = 8, couleur = couleurs.vert, couleurPiste = couleurs.piste }: BarreProps) {
   const part = Math.min(1, Math.max(0, valeur));
   const bout = hauteur / 2;

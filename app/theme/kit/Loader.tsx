@@ -6,7 +6,7 @@ import { couleurs } from '../couleurs';
 import { police } from '../polices';
 
 export type LoaderProps<T> = {
-  /** Run when the view is first shown and again by "Réessayer", which runs the one given last. */
+  /** Lancé quand la vue s'affiche la première fois et de nouveau par « Réessayer », qui lance le dernier reçu. */
   charger: () => Promise<T>;
   contenu: (valeur: T) => ReactNode;
 };
@@ -14,15 +14,16 @@ export type LoaderProps<T> = {
 type Etat<T> = { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
 
 /**
- * Waits for one load: spinner, then the content, or the failure with "Réessayer". A new load given
- * to a view already shown does not run by itself: a screen that needs it at once gives the view a
- * new React `key`, which starts a fresh `Loader`. A content that fails to build is shown as a
- * failed load, so that one screen's unexpected reply does not take the app down.
+ * Attend un chargement : indicateur, puis le contenu, ou l'échec avec « Réessayer ». Un nouveau
+ * chargement donné à une vue déjà affichée ne se lance pas de lui-même : un écran qui en a besoin
+ * aussitôt donne à la vue une nouvelle `key` React, qui crée un `Loader` neuf. Un contenu qui
+ * échoue à se construire s'affiche comme un chargement échoué, pour que la réponse inattendue d'un
+ * écran ne fasse pas tomber l'app.
  */
 export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
   const [etat, setEtat] = useState<Etat<T>>({ phase: 'chargement' });
   const chargerActuel = useRef(charger);
-  // Only the latest attempt of a view still shown may settle the state.
+  // Seule la dernière tentative d'une vue encore affichée peut fixer l'état.
   const tentative = useRef(0);
   const affiche = useRef(false);
 
@@ -34,7 +35,7 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
     const numero = ++tentative.current;
     const encore = () => affiche.current && numero === tentative.current;
     setEtat({ phase: 'chargement' });
-    // A load that throws before returning its promise fails the same way as one that rejects.
+    // Un chargement qui lève avant de rendre sa promesse échoue comme un chargement rejeté.
     new Promise<T>((resoudre) => resoudre(chargerActuel.current())).then(
       (valeur) => {
         if (encore()) setEtat({ phase: 'pret', valeur });
@@ -51,7 +52,8 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
 
   useEffect(() => {
     affiche.current = true;
-    // React's development double mount runs this twice on one instance: load only once.
+    // Le double montage de développement de React lance ceci deux fois sur une même instance : on
+    // ne charge qu'une fois.
     if (tentative.current === 0) lancer();
     return () => {
       affiche.current = false;
@@ -83,14 +85,14 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
   }
 }
 
-/** Builds the content during its own render, so that what it throws reaches the guard above it. */
+/** Construit le contenu pendant son propre rendu, pour que ce qu'il lève atteigne la garde au-dessus. */
 function _Contenu({ construire }: { construire: () => ReactNode }) {
   return <>{construire()}</>;
 }
 
 type GardeProps = { echouer: (erreur: unknown) => void; children: ReactNode };
 
-/** Catches what the content throws while it renders, and hands it to the `Loader` as its failure. */
+/** Attrape ce que le contenu lève pendant son rendu et le remet au `Loader` comme son échec. */
 class _Garde extends Component<GardeProps, { enEchec: boolean }> {
   override state = { enEchec: false };
 
