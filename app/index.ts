@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './main/main';
+import { Main } from './main/Main';
 
-registerRootComponent(main);
+registerRootComponent(Main);

@@ -1,4 +1,7 @@
-/** Screens and helpers run under the React Native preset; node-only tests opt in with a docblock. */
+/**
+ * Écrans et utilitaires tournent sous le preset React Native ; les tests pour Node seul s'y
+ * inscrivent par un docblock.
+ */
 module.exports = {
   preset: 'jest-expo',
   transformIgnorePatterns: [
@@ -6,4 +9,8 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Un test d'écran prend quelques centaines de millisecondes ; le premier d'un fichier, sur un
+  // cache de transformation froid et une machine partagée avec d'autres exécutions, peut en prendre
+  // plusieurs secondes sans que ce soit une faute.
+  testTimeout: 20_000,
 };

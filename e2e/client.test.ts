@@ -17,7 +17,7 @@ after(async () => {
 
 const client = (coffre: CoffreMemoire) => new Api({ urlBase: `${service.url}/api`, transport: fetch, coffre });
 
-test("the app's client signs up, restarts from the stored token, signs out, and is refused afterwards", async () => {
+test("le client de l'app s'inscrit, redémarre sur le jeton stocké, se déconnecte, et est refusé ensuite", async () => {
   const coffre = new CoffreMemoire();
   const email = `issa.${Date.now()}@exemple.bf`;
   await client(coffre).register('Issa Ouédraogo', email, 'motdepasse');
@@ -48,7 +48,7 @@ test("the app's client signs up, restarts from the stored token, signs out, and 
   });
 });
 
-test('practice, a mock exam and an official session go through the client with the shapes the screens read', async () => {
+test("l'entraînement, un examen blanc et une session officielle passent par le client avec les formes que lisent les écrans", async () => {
   const api = client(new CoffreMemoire());
   await api.register('Mariam Kaboré', `mariam.${Date.now()}@exemple.bf`, 'motdepasse');
   const [principal] = await api.concours('direct');

@@ -40,7 +40,7 @@ async function attendreShell(page: Page) {
   }
 }
 
-test('a candidate signs up, stays signed in across a reload, and signs in from another browser', async () => {
+test("un candidat s'inscrit, reste connecté après un rechargement, et se connecte depuis un autre navigateur", async () => {
   const email = `awa.${Date.now()}@exemple.bf`;
   const page = await nouvellePage();
   await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();

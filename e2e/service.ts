@@ -7,14 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 const racine = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Chromium from a setting or the PATH: the machines of our users keep it in various places. */
+/** Chromium par un réglage ou par le PATH : les machines de nos utilisateurs le rangent à des endroits divers. */
 export function cheminChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const nom of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [nom], { encoding: 'utf8' }).trim();
     } catch {
-      // not on the PATH under this name
+      // pas sur le PATH sous ce nom
     }
   }
   throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.');
@@ -33,8 +33,8 @@ function portLibre(): Promise<number> {
 export type Service = { url: string; arreter: () => Promise<void> };
 
 /**
- * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf ; il reconstruit la version
- * web quand elle est périmée. `dossierWeb` en sert une autre qu'app/dist.
+ * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf ; construit l'app web
+ * quand elle est périmée. `dossierWeb` en sert une autre qu'app/dist.
  */
 export async function demarrerService(options: { dossierWeb?: string } = {}): Promise<Service> {
   const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-'));
@@ -59,7 +59,7 @@ export async function demarrerService(options: { dossierWeb?: string } = {}): Pr
       const reponse = await fetch(`${url}/api/health`);
       if (reponse.ok) break;
     } catch {
-      // not listening yet
+      // pas encore à l'écoute
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }

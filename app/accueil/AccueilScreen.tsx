@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import type { Avis, Progression, Session, Utilisateur } from '../api/types';
 import { CarteSession } from '../sessions/CarteSession';
 import { sessionAMettreEnAvant } from '../sessions/sessionAMettreEnAvant';
-import type { OngletProps } from '../shell/Shell';
+import type { OngletProps } from '../shell/onglet';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { Barre, BoutonCarre, BoutonPlein, Carte, Icone, Loader, Pastille, type NomIcone } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';

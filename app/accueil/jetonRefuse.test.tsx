@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { CoffreJeton } from '../api/CoffreJeton';
 import type { ReponseHttp, Transport } from '../api/http';
-import { main as Demarrage } from '../main/main';
+import { Main } from '../main/Main';
 import { pages } from '../test-support/application';
 import { differe } from '../test-support/rendu';
 
@@ -26,7 +26,7 @@ const refus: ReponseHttp = {
 it('un jeton enregistré que le service refuse : le shell paraît, puis le premier chargement de l’accueil mène à la page de bienvenue', async () => {
   const reponse = differe<ReponseHttp>();
   mockTransport.mockReturnValue(reponse.promesse);
-  render(<Demarrage />);
+  render(<Main />);
   await act(async () => undefined);
   expect(pages()).toEqual(['Shell']);
   expect(mockTransport.mock.calls.map(([url]) => url).sort()).toEqual(

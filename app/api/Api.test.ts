@@ -20,8 +20,8 @@ interface Recue {
 type Repondre = (res: ServerResponse) => void;
 
 /**
- * A real HTTP server, a fresh one on a new port for each test so that no test inherits a pooled
- * socket of the one before; each test says how it answers and reads what it got.
+ * Un vrai serveur HTTP, un neuf sur un nouveau port pour chaque test, pour qu'aucun test n'hérite
+ * d'une socket gardée du précédent ; chaque test dit comment il répond et lit ce qu'il a reçu.
  */
 let serveur: Server;
 let urlBase: string;
@@ -75,7 +75,7 @@ afterEach(() => {
   return new Promise((ok) => serveur.close(ok));
 });
 
-/** Takes a turn of the event loop to delete, so that a deletion that is not awaited shows. */
+/** Prend un tour de la boucle d'événements pour effacer, pour qu'un effacement non attendu se voie. */
 class CoffreLent extends CoffreMemoire {
   override async effacer(): Promise<void> {
     await new Promise((ok) => setImmediate(ok));
@@ -87,7 +87,7 @@ function client(jeton: string | null = null, options: OptionsApi = {}) {
   const coffre = new CoffreLent(jeton);
   const api = new Api({ urlBase, transport: fetchDeNode, coffre, ...options });
   api.token = jeton;
-  // Hands back what the store held when the callback ran.
+  // Rend ce que le coffre contenait quand le rappel a été lancé.
   const expiree = jest.fn(() => coffre.jeton);
   api.onSessionExpired = expiree;
   return { api, coffre, expiree };
@@ -155,9 +155,14 @@ describe('_send : statut et corps de la réponse', () => {
     }
   });
 
-  it('laisse passer l’erreur de lecture d’une page HTML de proxy, sans en faire une ApiException', async () => {
-    repondre = repondreAvec(502, '<html>Bad Gateway</html>', 'text/html');
-    await expect(client().api.user()).rejects.toThrow(SyntaxError);
+  it.each<[string, string, Repondre]>([
+    ['la page HTML d’un proxy en 502', 'Erreur 502', repondreAvec(502, '<html>Bad Gateway</html>', 'text/html')],
+    ['un JSON tronqué en 500', 'Erreur 500', repondreAvec(500, '{"message":', 'application/json')],
+    ['la page d’un portail captif en 200', INJOIGNABLE, repondreAvec(200, '<html>Connexion Wi-Fi</html>', 'text/html')],
+    ['une redirection en 302 vers une page', INJOIGNABLE, repondreAvec(302, 'Found', 'text/plain')],
+  ])('une réponse qui n’est pas du JSON, %s, échoue en « %s »', async (_cas, attendu, reponse) => {
+    repondre = reponse;
+    expect(await messageDEchec(client().api.user())).toBe(attendu);
   });
 });
 

@@ -28,15 +28,15 @@ import type {
 
 export type Methode = 'GET' | 'POST' | 'PUT';
 
-/** A request body: a JSON object. */
+/** Corps d'une requête : un objet JSON. */
 export type Corps = Readonly<Record<string, unknown>>;
 
 export interface OptionsApi {
-  /** The service's address, ending in /api; each request path is appended to it as text. */
+  /** Adresse du service, finissant par /api ; chaque chemin de requête y est ajouté tel quel. */
   urlBase?: string;
   transport?: Transport;
   coffre?: CoffreJeton;
-  /** Longest wait for the status line and headers, in milliseconds. */
+  /** Attente la plus longue de la ligne de statut et des en-têtes, en millisecondes. */
   delaiEntete?: number;
 }
 
@@ -45,16 +45,15 @@ const JSON_TYPE = 'application/json';
 const INJOIGNABLE = 'Serveur injoignable. Vérifiez votre connexion.';
 const SESSION_EXPIREE = 'Session expirée. Reconnecte-toi.';
 
-/** An answer map as a JSON object: the question ids become decimal text keys. */
+/** Une carte de réponses en objet JSON : les identifiants de question deviennent des clés décimales. */
 export function _keys(reponses: Reponses): Record<string, number> {
   return Object.fromEntries(Array.from(reponses, ([question, choix]) => [String(question), choix]));
 }
 
 /**
- * The one client of the service. Failures of the network and refusals of the service become an
- * `ApiException` with a sentence for the candidate. Anything else passes through as it was raised:
- * a reply that is not JSON (a proxy's HTML page) fails with the parser's SyntaxError, a sign-in
- * reply without a token with a plain Error.
+ * Le seul client du service. Les pannes du réseau, les réponses qui ne viennent pas du service et
+ * les refus du service deviennent une `ApiException` portant une phrase pour le candidat. Tout le
+ * reste passe tel quel : une réponse de connexion sans jeton échoue en simple Error.
  */
 export class Api {
   private static _partage: Api | null = null;
@@ -64,9 +63,9 @@ export class Api {
     return Api._partage;
   }
 
-  /** The bearer token of the signed-in candidate, sent with every request while set. */
+  /** Jeton du candidat connecté, envoyé avec chaque requête tant qu'il est présent. */
   token: string | null = null;
-  /** Run, without being awaited, when the service refuses the held token. */
+  /** Lancé, sans être attendu, quand le service refuse le jeton détenu. */
   onSessionExpired: (() => void) | null = null;
 
   private readonly urlBase: string;
@@ -75,7 +74,7 @@ export class Api {
   private readonly delaiEntete: number;
 
   constructor({
-    // Expo inlines EXPO_PUBLIC_* settings into the bundle at build time.
+    // Expo inscrit les réglages EXPO_PUBLIC_* dans le bundle à la construction.
     urlBase = process.env.EXPO_PUBLIC_API_URL || adresseParDefaut(),
     transport = transportPlateforme,
     coffre = coffrePlateforme,
@@ -87,7 +86,7 @@ export class Api {
     this.delaiEntete = delaiEntete;
   }
 
-  /** Takes up the stored sign-in without asking the service; an unreadable store counts as signed out. */
+  /** Reprend la connexion stockée sans interroger le service ; un coffre illisible vaut déconnexion. */
   async restoreSession(): Promise<boolean> {
     this.token = await this.coffre.lire().catch(() => null);
     return this.token !== null;
@@ -101,7 +100,7 @@ export class Api {
     return this._auth('/register', { name, email, password });
   }
 
-  /** The device is signed out even when the service cannot be told; its failure is passed on after. */
+  /** L'appareil est déconnecté même quand le service ne peut être prévenu ; son échec est transmis ensuite. */
   async logout(): Promise<void> {
     try {
       await this._send('POST', '/logout');
@@ -121,7 +120,7 @@ export class Api {
     await this.coffre.ecrire(token);
   }
 
-  /** The one request: the decoded JSON reply, or null for an empty body. */
+  /** La seule requête : la réponse JSON décodée, ou null pour un corps vide. */
   async _send<T = unknown>(method: Methode, path: string, body?: Corps): Promise<T> {
     const url = new URL(this.urlBase + path).href;
     const jeton = this.token;
@@ -135,9 +134,10 @@ export class Api {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-    // Several requests may be refused with the same token: only the first reply to arrive still
-    // finds it held, and the token is dropped before anything is awaited so that the others see
-    // it gone and fail as an ordinary 401. A token taken up since the request left is not touched.
+    // Plusieurs requêtes peuvent être refusées avec le même jeton : seule la première réponse
+    // arrivée le trouve encore détenu, et le jeton est abandonné avant toute attente pour que les
+    // autres le voient parti et échouent en 401 ordinaire. Un jeton repris depuis le départ de la
+    // requête n'est pas touché.
     if (reponse.status === 401 && jeton !== null && this.token === jeton && path !== '/logout') {
       this.token = null;
       await this.coffre.effacer();
@@ -147,14 +147,14 @@ export class Api {
 
     const octets = await _injoignableSiEchec(() => reponse.arrayBuffer());
     const texte = decoder(new Uint8Array(octets), reponse.headers.get('Content-Type'));
-    const valeur: unknown = texte === '' ? null : JSON.parse(texte);
+    const valeur = _json(texte, reponse.status);
     if (reponse.status >= 400) {
       throw new ApiException(_messageDErreur(valeur, reponse.status), reponse.status);
     }
     return valeur as T;
   }
 
-  /** The time-out bounds only the wait for the head; the body may then take as long as it takes. */
+  /** Le délai ne borne que l'attente de l'en-tête ; le corps peut ensuite prendre le temps qu'il faut. */
   private async _attendreEntete(url: string, requete: Omit<RequeteHttp, 'signal'>): Promise<ReponseHttp> {
     const controleur = new AbortController();
     const minuterie = setTimeout(() => controleur.abort(), this.delaiEntete);
@@ -169,7 +169,7 @@ export class Api {
     return this._send('GET', '/user');
   }
 
-  /** The reply is not read. */
+  /** La réponse n'est pas lue. */
   choisirConcours(id: number): Promise<unknown> {
     return this._send('PUT', '/user/concours', { concours_id: id });
   }
@@ -178,7 +178,7 @@ export class Api {
     return this._send('GET', '/progression');
   }
 
-  /** The type goes into the query as it is: it is one of two plain words. */
+  /** Le type entre tel quel dans la requête : c'est l'un de deux mots simples. */
   concours(type: TypeConcours): Promise<ConcoursResume[]> {
     return this._send('GET', `/concours?type=${type}`);
   }
@@ -187,7 +187,7 @@ export class Api {
     return this._send('GET', `/concours/${id}`);
   }
 
-  /** The practice questions of subject `id`. */
+  /** Les questions d'entraînement de la matière `id`. */
   questions(id: number): Promise<Question[]> {
     return this._send('GET', `/matieres/${id}/questions`);
   }
@@ -196,7 +196,7 @@ export class Api {
     return this._send('POST', `/questions/${id}/verifier`, { reponse });
   }
 
-  /** Hands in a practice run on subject `id`. */
+  /** Remet un entraînement sur la matière `id`. */
   corriger(id: number, reponses: Reponses): Promise<ResultatPratique> {
     return this._send('POST', `/matieres/${id}/tentatives`, { reponses: _keys(reponses) });
   }
@@ -225,7 +225,7 @@ export class Api {
     return this._send('POST', `/sessions/${id}/commencer`);
   }
 
-  /** The reply is not read. */
+  /** La réponse n'est pas lue. */
   sauvegarderSession(id: number, reponses: Reponses): Promise<unknown> {
     return this._send('PUT', `/sessions/${id}/reponses`, { reponses: _keys(reponses) });
   }
@@ -242,12 +242,12 @@ export class Api {
     return this._send('GET', '/classements/general');
   }
 
-  /** The ranking of competitive exam `id`. */
+  /** Le classement du concours `id`. */
   classementConcours(id: number): Promise<Classement> {
     return this._send('GET', `/classements/concours/${id}`);
   }
 
-  /** The ranking of session `id`. */
+  /** Le classement de la session `id`. */
   classementExamen(id: number): Promise<Classement> {
     return this._send('GET', `/classements/examens/${id}`);
   }
@@ -260,13 +260,13 @@ export class Api {
     return this._send('GET', '/notifications');
   }
 
-  /** The reply is not read. */
+  /** La réponse n'est pas lue. */
   lireNotifications(): Promise<unknown> {
     return this._send('POST', '/notifications/lues');
   }
 }
 
-/** Whatever goes wrong while sending, waiting or reading is the network's fault for the candidate. */
+/** Tout ce qui échoue à l'envoi, à l'attente ou à la lecture est, pour le candidat, la faute du réseau. */
 async function _injoignableSiEchec<T>(etape: () => Promise<T>): Promise<T> {
   try {
     return await etape();
@@ -275,7 +275,21 @@ async function _injoignableSiEchec<T>(etape: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Only a text `message` of a reply object is the service's sentence. */
+/**
+ * Le JSON de la réponse, ou null pour un corps vide. Un corps qui n'est pas du JSON ne vient pas du
+ * service : la page d'erreur d'un proxy garde son statut, et une page qui a répondu à la place du
+ * service (la connexion d'un portail captif) signifie que le service n'a pas été joint.
+ */
+function _json(texte: string, statut: number): unknown {
+  if (texte === '') return null;
+  try {
+    return JSON.parse(texte);
+  } catch {
+    throw statut >= 400 ? new ApiException(`Erreur ${statut}`, statut) : new ApiException(INJOIGNABLE);
+  }
+}
+
+/** Seul un `message` texte d'un objet de réponse est la phrase du service. */
 function _messageDErreur(valeur: unknown, code: number): string {
   if (typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur)) {
     const { message } = valeur as { message?: unknown };

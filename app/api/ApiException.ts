@@ -1,8 +1,9 @@
-/** The one failure the service client raises itself: a French sentence shown to the candidate as it is. */
+/** Le seul échec que le client du service lève lui-même : une phrase française montrée telle quelle au candidat. */
 export class ApiException extends Error {
   /**
-   * @param statut the reply's status when the service answered with a refusal; absent when no
-   * usable answer came back (no network, a time-out, a reply that is not the service's).
+   * @param statut le statut de la réponse quand le service a répondu par un refus ; absent quand
+   * aucune réponse utilisable n'est revenue (pas de réseau, délai dépassé, réponse qui ne vient pas
+   * du service).
    */
   constructor(
     message: string,

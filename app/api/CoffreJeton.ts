@@ -1,4 +1,4 @@
-/** Where the bearer token survives between launches; the one entry the app keeps on the device. */
+/** Où le jeton survit entre deux lancements ; la seule donnée que l'app garde sur l'appareil. */
 export interface CoffreJeton {
   lire(): Promise<string | null>;
   ecrire(jeton: string): Promise<void>;
@@ -7,7 +7,7 @@ export interface CoffreJeton {
 
 export const CLE_JETON = 'token';
 
-/** For tests and for runs of the client outside an app (Node). */
+/** Pour les tests et pour le client lancé hors d'une app (Node). */
 export class CoffreMemoire implements CoffreJeton {
   constructor(public jeton: string | null = null) {}
 

@@ -10,8 +10,8 @@ const CHARSETS: Readonly<Record<string, Charset>> = {
 };
 
 /**
- * The charset named by a Content-Type; UTF-8 for JSON that names none; ISO-8859-1 for anything
- * else, a charset that we do not know included.
+ * Le jeu de caractères nommé par un Content-Type ; UTF-8 pour du JSON qui n'en nomme aucun ;
+ * ISO-8859-1 pour tout le reste, jeu inconnu compris.
  */
 function _charsetDe(contentType: string | null): Charset {
   const [type = '', ...parametres] = (contentType ?? '').split(';');
@@ -30,9 +30,9 @@ function _charsetDe(contentType: string | null): Charset {
 }
 
 /**
- * Decodes a reply body. ISO-8859-1 and US-ASCII are decoded here, byte by byte: Hermes' runtime
- * only has a UTF-8 TextDecoder, and the WHATWG decoder labelled "iso-8859-1" is really
- * windows-1252. Bytes that are invalid in their charset become U+FFFD rather than a failure.
+ * Décode un corps de réponse. ISO-8859-1 et US-ASCII sont décodés ici, octet par octet : le moteur
+ * Hermes n'a qu'un TextDecoder UTF-8, et le décodeur WHATWG nommé « iso-8859-1 » est en réalité
+ * windows-1252. Les octets invalides dans leur jeu deviennent U+FFFD plutôt qu'un échec.
  */
 export function decoder(octets: Uint8Array, contentType: string | null): string {
   switch (_charsetDe(contentType)) {
@@ -45,7 +45,7 @@ export function decoder(octets: Uint8Array, contentType: string | null): string 
   }
 }
 
-/** Below the engines' limit on the number of arguments of one call. */
+/** Sous la limite des moteurs sur le nombre d'arguments d'un appel. */
 const TRANCHE = 4096;
 
 function _parOctet(octets: Uint8Array, caractere: (octet: number) => number): string {

@@ -1,11 +1,12 @@
 /**
- * The little of HTTP that the client needs from a platform's fetch. The browser's, Node's and
- * `expo/fetch` all fit it as they are, so tests can hand in Node's fetch unchanged.
+ * Le peu de HTTP dont le client a besoin du fetch d'une plateforme. Ceux du navigateur, de Node et
+ * d'`expo/fetch` y conviennent tels quels, si bien que les tests peuvent passer le fetch de Node
+ * sans changement.
  */
 export interface RequeteHttp {
   method: string;
   headers: Record<string, string>;
-  /** JSON text; fetch sends a text body as UTF-8 bytes. */
+  /** Texte JSON ; fetch envoie un corps texte en octets UTF-8. */
   body?: string;
   signal: AbortSignal;
 }
@@ -16,5 +17,5 @@ export interface ReponseHttp {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** Must resolve as soon as the status line and headers are in, before the body is read. */
+/** Doit se résoudre dès que la ligne de statut et les en-têtes sont arrivés, avant la lecture du corps. */
 export type Transport = (url: string, requete: RequeteHttp) => Promise<ReponseHttp>;

@@ -5,12 +5,12 @@ import { CLE_JETON, type CoffreJeton } from './CoffreJeton';
 import type { Transport } from './http';
 
 /**
- * React Native's global fetch resolves only once the whole body is in, which would stretch the
- * head time-out over the body; `expo/fetch` streams and resolves at the headers.
+ * Le fetch global de React Native ne se résout qu'une fois tout le corps arrivé, ce qui étendrait
+ * le délai d'en-tête au corps ; `expo/fetch` lit en flux et se résout aux en-têtes.
  */
 export const transport: Transport = (url, requete) => fetch(url, requete);
 
-/** The platform keystore (Android Keystore, iOS Keychain). */
+/** Le trousseau de la plateforme (Android Keystore, iOS Keychain). */
 export const coffre: CoffreJeton = {
   lire: () => SecureStore.getItemAsync(CLE_JETON),
   ecrire: (jeton) => SecureStore.setItemAsync(CLE_JETON, jeton),
@@ -18,9 +18,9 @@ export const coffre: CoffreJeton = {
 };
 
 /**
- * Only good for a development build talking to a service on the same machine (emulator with
- * `adb reverse`); Android refuses clear-text HTTP in release builds. Android builds must set
- * EXPO_PUBLIC_API_URL to the service's HTTPS address, ending in /api.
+ * Ne vaut que pour une build de développement qui parle à un service sur la même machine (émulateur
+ * avec `adb reverse`) ; Android refuse le HTTP en clair dans les builds de publication. Les builds
+ * Android doivent régler EXPO_PUBLIC_API_URL sur l'adresse HTTPS du service, finissant par /api.
  */
 export function adresseParDefaut(): string {
   return 'http://127.0.0.1:8080/api';

@@ -1,14 +1,14 @@
 import { CLE_JETON, type CoffreJeton } from './CoffreJeton';
 import type { Transport } from './http';
 
-/** The browser's fetch resolves at the headers; called through a closure so it keeps its `this`. */
+/** Le fetch du navigateur se résout aux en-têtes ; appelé par une fermeture pour garder son `this`. */
 export const transport: Transport = (url, requete) => fetch(url, requete);
 
 /**
- * The secure store does not exist in a browser, so the web build keeps the token in localStorage.
- * Trade-off: unlike the device's keystore, any script running on this origin can read it, so one
- * injected script is enough to steal the sign-in; the web build must therefore load no script
- * from elsewhere.
+ * Le coffre sécurisé n'existe pas dans un navigateur : la version web garde le jeton dans
+ * localStorage. Compromis : contrairement au trousseau de l'appareil, tout script exécuté sur cette
+ * origine peut le lire, et un seul script injecté suffit à voler la connexion ; la version web ne
+ * doit donc charger aucun script venu d'ailleurs.
  */
 export const coffre: CoffreJeton = {
   lire: async () => localStorage.getItem(CLE_JETON),
@@ -16,7 +16,7 @@ export const coffre: CoffreJeton = {
   effacer: async () => localStorage.removeItem(CLE_JETON),
 };
 
-/** The web build is served by the service, which answers under /api on the same origin. */
+/** La version web est servie par le service, qui répond sous /api sur la même origine. */
 export function adresseParDefaut(): string {
   return new URL('/api', window.location.origin).href;
 }

@@ -1,29 +1,31 @@
 /**
- * The replies of the service, as far as the screens read them. The service may send more keys.
- * A key that may be absent or null is optional and `| null`. Booleans count only when exactly
- * `true`. `Brut` marks a value that the screens show in its plain text form, whatever its JSON type.
+ * Les réponses du service, pour ce que les écrans en lisent. Le service peut envoyer d'autres clés.
+ * Une clé qui peut manquer ou valoir null est facultative et `| null`. Les booléens ne comptent que
+ * s'ils valent exactement `true`. `Brut` marque une valeur que les écrans montrent sous sa forme
+ * texte, quel que soit son type JSON.
  */
 export type Brut = string | number | boolean | null | readonly Brut[] | { readonly [cle: string]: Brut };
 
 export type TypeConcours = 'direct' | 'professionnel';
 
 /**
- * Question id → index of the chosen option in its `choix`, counted from 0; an unanswered question
- * is absent. A Map keeps the ids as numbers (an object would turn them into text) and is copied
- * at each answer (`new Map(reponses).set(id, choix)`), so a screen's state is never mutated.
+ * Identifiant de question → indice de l'option choisie dans son `choix`, compté depuis 0 ; une
+ * question sans réponse est absente. Une Map garde les identifiants en nombres (un objet en ferait
+ * du texte) et est copiée à chaque réponse (`new Map(reponses).set(id, choix)`), si bien que l'état
+ * d'un écran n'est jamais modifié en place.
  */
 export type Reponses = ReadonlyMap<number, number>;
 
 export interface Utilisateur {
   name: string;
-  /** null counts as 0 */
+  /** null compte pour 0 */
   notifications_non_lues?: number | null;
-  /** null until the candidate chooses one */
+  /** null tant que le candidat n'en a pas choisi */
   concours?: { id: number; nom: string; type: string } | null;
 }
 
 export interface Progression {
-  /** percent, 0 to 100 */
+  /** pourcentage, de 0 à 100 */
   preparation: number;
   taux_reussite: Brut;
   questions: Brut;
@@ -76,7 +78,7 @@ export interface ResultatPratique {
 
 export interface Cours {
   titre: string;
-  /** "fiche" for a summary sheet, anything else is a lesson */
+  /** « fiche » pour une fiche de synthèse, tout le reste est un cours */
   type: string;
   matiere: { nom: Brut };
   contenu: string;
@@ -92,11 +94,11 @@ export interface Annale {
 
 export interface Bareme {
   epreuves?: { matiere: Brut; points: number; questions: Brut }[] | null;
-  /** fraction of the exam's total points */
+  /** part du total des points de l'examen */
   seuil_eliminatoire?: number | null;
 }
 
-/** A mock exam as listed in a competitive-exam detail. */
+/** Un examen blanc tel que le liste le détail d'un concours. */
 export interface ExamenResume {
   id: number;
   titre: string;
@@ -105,7 +107,7 @@ export interface ExamenResume {
   bareme?: Bareme | null;
 }
 
-/** A mock exam as `examen(id)` sends it, with its questions. */
+/** Un examen blanc tel que l'envoie `examen(id)`, avec ses questions. */
 export interface Examen extends ExamenResume {
   questions: Question[];
 }
@@ -121,7 +123,7 @@ export interface ResultatEpreuve {
 export interface CorrectionQuestion {
   question_id: number;
   bonne_reponse: number;
-  /** null when unanswered */
+  /** null quand sans réponse */
   reponse?: number | null;
   correct: boolean;
   explication?: string | null;
@@ -139,7 +141,7 @@ export interface ResultatExamen {
   correction: CorrectionQuestion[];
 }
 
-/** The marks under the grading scheme that a session's result and answer sheet may carry. */
+/** Les notes selon le barème que peuvent porter le résultat et la copie d'une session. */
 export interface NotesBareme {
   points?: number | null;
   points_max?: number | null;
@@ -165,14 +167,17 @@ export interface SessionCommencee {
   examen: ExamenResume;
   questions: Question[];
   reste_secondes: number;
-  /** saved answers as on the wire: question id in decimal → option index, or null for none */
+  /**
+   * réponses enregistrées telles que transmises : identifiant de question en décimal → indice
+   * d'option, ou null pour aucune
+   */
   reponses: Record<string, number | null>;
 }
 
 export interface ResultatSession extends NotesBareme {
   score: number;
   total: number;
-  /** the sheet came in late and the last saved answers were marked instead */
+  /** la copie est arrivée en retard et les dernières réponses enregistrées ont été corrigées à la place */
   en_retard: boolean;
 }
 
@@ -187,13 +192,13 @@ export interface LigneClassement {
   rang: number;
   nom: string;
   moi: boolean;
-  /** on 20; an average in the general and competitive-exam rankings */
+  /** sur 20 ; une moyenne dans les classements général et par concours */
   note: number;
-  /** general and competitive-exam rankings */
+  /** classements général et par concours */
   sessions?: number;
-  /** ranking of one session */
+  /** classement d'une session */
   duree_secondes?: number;
-  /** ranking of one session */
+  /** classement d'une session */
   elimine?: boolean;
 }
 
@@ -201,9 +206,9 @@ export interface Classement {
   classement: LigneClassement[];
   moi?: { rang: Brut; note: number } | null;
   participants: Brut;
-  /** ranking of one session only */
+  /** classement d'une session seulement */
   titre?: string;
-  /** name of the session's competitive exam, ranking of one session only */
+  /** nom du concours de la session, classement d'une session seulement */
   concours?: Brut;
 }
 
@@ -214,17 +219,17 @@ export interface Avis {
 }
 
 export interface Notification {
-  /** null while unread */
+  /** null tant que non lue */
   read_at?: Brut;
   data: {
-    /** "session" for a notification that opens a session */
+    /** « session » pour une notification qui ouvre une session */
     type: string;
     titre: string;
-    /** when present the line shows the period from `debut` to `fin`, else `message` */
+    /** présent, la ligne montre la période de `debut` à `fin`, sinon `message` */
     debut?: string | null;
     fin: string;
     message: string;
-    /** the `id` of a session */
+    /** l'`id` d'une session */
     examen_id: number;
   };
 }

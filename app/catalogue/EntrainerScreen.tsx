@@ -5,7 +5,7 @@ import { toutes } from '../accueil/toutes';
 import { Api } from '../api/Api';
 import type { ConcoursDetail, Session } from '../api/types';
 import { CarteSession } from '../sessions/CarteSession';
-import type { OngletProps } from '../shell/Shell';
+import type { OngletProps } from '../shell/onglet';
 import { couleurs } from '../theme/couleurs';
 import { BoutonPlein, Loader } from '../theme/kit';
 import { police, titres } from '../theme/theme';

@@ -9,7 +9,7 @@ const CAPITALE: Question = { id: 7, enonce: 'Capitale du Burkina Faso ?', choix:
 const FLEUVE: Question = { id: 8, enonce: 'Fleuve de Ouagadougou ?', choix: ['Le Mouhoun', 'Le Nakambé'] };
 const EXPLICATION = 'Ouagadougou est la capitale depuis 1947.';
 
-/** Renders the list and gives its texts under the heading "Correction", in the order drawn. */
+/** Rend la liste et donne ses textes sous le titre « Correction », dans l'ordre du dessin. */
 async function afficher(questions: Question[], correction: CorrectionQuestion[]): Promise<string[]> {
   await rendre(<Correction questions={questions} correction={correction} />);
   const [titre, ...textes] = screen.getAllByText(/./).map((texte) => String(texte.props.children));
@@ -20,7 +20,7 @@ async function afficher(questions: Question[], correction: CorrectionQuestion[])
 describe('Correction', () => {
   it.each<[string, Omit<CorrectionQuestion, 'question_id' | 'bonne_reponse'>, [string, string][]]>([
     [
-      'a right answer shows only the green line and the explanation',
+      "une réponse juste ne montre que la ligne verte et l'explication",
       { reponse: 1, correct: true, explication: EXPLICATION },
       [
         ['Ta réponse : B. Ouagadougou', couleurs.vert],
@@ -28,7 +28,7 @@ describe('Correction', () => {
       ],
     ],
     [
-      'a wrong answer shows the red line, the green right answer and the explanation',
+      "une réponse fausse montre la ligne rouge, la bonne réponse en vert et l'explication",
       { reponse: 0, correct: false, explication: EXPLICATION },
       [
         ['Ta réponse : A. Bobo-Dioulasso', couleurs.rouge],
@@ -37,7 +37,7 @@ describe('Correction', () => {
       ],
     ],
     [
-      'an unanswered question shows "Sans réponse" in red, then the right answer',
+      'une question sans réponse montre « Sans réponse » en rouge, puis la bonne réponse',
       { reponse: null, correct: false, explication: null },
       [
         ['Sans réponse', couleurs.rouge],
@@ -45,7 +45,7 @@ describe('Correction', () => {
       ],
     ],
     [
-      'an absent answer counts as none',
+      'une réponse absente compte pour aucune',
       { correct: false },
       [
         ['Sans réponse', couleurs.rouge],
@@ -59,7 +59,7 @@ describe('Correction', () => {
     for (const [texte, couleur] of attendues) expect(screen.getByText(texte)).toHaveStyle({ color: couleur });
   });
 
-  it('numbers the questions in their order and uses the later of two entries for one question', async () => {
+  it('numérote les questions dans leur ordre et retient la dernière de deux entrées pour une même question', async () => {
     const textes = await afficher(
       [CAPITALE, FLEUVE],
       [

@@ -9,17 +9,17 @@ import { Carte } from '../theme/kit';
 import { police } from '../theme/theme';
 
 export type CorrectionProps = {
-  /** In exam order; the cards are numbered from 1 in this order. */
+  /** Dans l'ordre de l'examen ; les cartes sont numérotées à partir de 1 dans cet ordre. */
   questions: readonly Question[];
   correction: readonly CorrectionQuestion[];
 };
 
 /**
- * Every question with the candidate's answer, the right one and the explanation. It takes the
- * height of its cards and scrolls with the screen that holds it.
+ * Chaque question avec la réponse du candidat, la bonne et l'explication. La liste prend la hauteur
+ * de ses cartes et défile avec l'écran qui la contient.
  */
 export function Correction({ questions, correction }: CorrectionProps) {
-  // Later entries overwrite earlier ones of the same question.
+  // Une entrée plus tardive remplace les précédentes de la même question.
   const parQuestion = new Map(correction.map((entree) => [entree.question_id, entree]));
   return (
     <View style={styles.liste}>
@@ -44,7 +44,7 @@ export function Correction({ questions, correction }: CorrectionProps) {
 
 const _option = (question: Question, position: number) => `${lettre(position)}. ${question.choix[position]}`;
 
-/** What became of one question: the candidate's answer, the right one when it differs, the explanation. */
+/** Ce qu'est devenue une question : la réponse du candidat, la bonne quand elle diffère, l'explication. */
 function _ligne(question: Question, entree: CorrectionQuestion): ReactNode {
   const juste = entree.correct === true;
   return (

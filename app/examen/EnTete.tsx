@@ -8,16 +8,16 @@ import { police } from '../theme/theme';
 import type { ExamenEnCours } from './deroulement';
 import { Grille, type GrilleProps } from './Grille';
 
-/** Below this many seconds left the clock turns red. */
+/** Sous ce nombre de secondes restantes, l'horloge passe au rouge. */
 const URGENCE = 60;
 
 type EnTeteProps = GrilleProps & {
   examen: ExamenEnCours;
-  /** Seconds left, as last shown. */
+  /** Secondes restantes, telles que montrées en dernier. */
   reste: number;
 };
 
-/** The dark header: kind and title, the clock, the question grid and the counts. */
+/** L'en-tête sombre : genre et titre, l'horloge, la grille des questions et les comptes. */
 export function EnTete({ examen, reste, index, reponses, questions, sauter }: EnTeteProps) {
   const { top } = useSafeAreaInsets();
   const repondues = reponses.size;
@@ -42,15 +42,15 @@ export function EnTete({ examen, reste, index, reponses, questions, sauter }: En
   );
 }
 
-/** The remaining seconds as h:mm:ss with two digits at least each; hours are not capped. */
+/** Les secondes restantes en h:mm:ss, deux chiffres au moins chacun ; les heures ne sont pas plafonnées. */
 export function chrono(reste: number): string {
-  // A remainder below zero (a session reopened past its end) reads as zero, not as "-5".
+  // Un reste négatif (une session rouverte après sa fin) se lit zéro, pas « -5 ».
   const secondes = Math.max(reste, 0);
   const deux = (n: number) => String(n).padStart(2, '0');
   return `${deux(Math.floor(secondes / 3600))}:${deux(Math.floor((secondes % 3600) / 60))}:${deux(secondes % 60)}`;
 }
 
-/** The only view that changes every second. */
+/** La seule vue qui change chaque seconde. */
 function _Horloge({ chrono, urgent }: { chrono: string; urgent: boolean }) {
   return (
     <View accessible accessibilityLabel={`Temps restant ${chrono}`} style={[styles.horloge, urgent && styles.urgent]}>

@@ -19,11 +19,11 @@ const DEUX_EPREUVES = [
 
 describe('bareme', () => {
   it.each([
-    ['no grading scheme', avec(undefined), REGLE_SIMPLE],
-    ['a null grading scheme', avec(null), REGLE_SIMPLE],
-    ['a scheme without subjects', avec({ epreuves: null, seuil_eliminatoire: 0.5 }), REGLE_SIMPLE],
+    ['aucun barème', avec(undefined), REGLE_SIMPLE],
+    ['un barème null', avec(null), REGLE_SIMPLE],
+    ['un barème sans épreuves', avec({ epreuves: null, seuil_eliminatoire: 0.5 }), REGLE_SIMPLE],
     [
-      'subjects worth as many points as questions, even with a threshold',
+      'des épreuves valant autant de points que de questions, même avec un seuil',
       avec({
         epreuves: [
           { matiere: 'Français', points: 20, questions: 20 },
@@ -34,7 +34,7 @@ describe('bareme', () => {
       REGLE_SIMPLE,
     ],
     [
-      'two weighted subjects',
+      'deux épreuves pondérées',
       avec({ epreuves: DEUX_EPREUVES }),
       [
         'Barème : 50 points',
@@ -42,7 +42,7 @@ describe('bareme', () => {
       ],
     ],
     [
-      'two weighted subjects and a threshold that gives a fraction',
+      'deux épreuves pondérées et un seuil qui donne une fraction',
       avec({ epreuves: DEUX_EPREUVES, seuil_eliminatoire: 0.25 }),
       [
         'Barème : 50 points',
@@ -50,16 +50,16 @@ describe('bareme', () => {
       ],
     ],
     [
-      'fractional points',
+      'des points fractionnaires',
       avec({ epreuves: [{ matiere: 'QCM', points: 12.5, questions: 25 }], seuil_eliminatoire: null }),
       ['Barème : 12,5 points', 'QCM : 12,5 points (25 questions)'],
     ],
-  ])('reads %s', (_cas, examen, attendu) => {
+  ])('lit %s', (_cas, examen, attendu) => {
     expect(bareme(examen)).toEqual(attendu);
   });
 });
 
-describe('the introduction', () => {
+describe("l'introduction", () => {
   async function ouvrirIntro(examen = EXAMEN) {
     await demarrerApp(true);
     const fermee = jest.fn();
@@ -69,7 +69,7 @@ describe('the introduction', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('states the rules of the exam and loads nothing', async () => {
+  it("énonce les règles de l'examen et ne charge rien", async () => {
     const examen = jest.spyOn(Api.instance, 'examen');
     await ouvrirIntro(avec({ epreuves: DEUX_EPREUVES }));
     for (const texte of [
@@ -88,7 +88,7 @@ describe('the introduction', () => {
     expect(examen).not.toHaveBeenCalled();
   });
 
-  it('starts the mock exam in its own place: the introduction is gone from the stack', async () => {
+  it("lance l'examen blanc à sa place : l'introduction a quitté la pile", async () => {
     const examen = jest.spyOn(Api.instance, 'examen').mockReturnValue(new Promise(() => {}));
     const fermee = await ouvrirIntro();
     const avant = rafraichir.valeur;

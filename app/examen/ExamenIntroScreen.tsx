@@ -13,8 +13,8 @@ import { Icone } from '../theme/kit/Icone';
 type Props = NativeStackScreenProps<RootStackParamList, 'ExamenIntro'>;
 
 /**
- * The grading rule of a mock exam as a headline and its explanation. Subjects each worth as many
- * points as they have questions are the plain rule, whatever the threshold says.
+ * La règle de notation d'un examen blanc, en titre et en explication. Des épreuves valant chacune
+ * autant de points que de questions sont la règle simple, quoi que dise le seuil.
  */
 export function bareme(examen: ExamenResume): [string, string] {
   const epreuves = examen.bareme?.epreuves ?? [];
@@ -31,7 +31,7 @@ export function bareme(examen: ExamenResume): [string, string] {
   return [`Barème : ${noteFr(total)} points`, lignes.join('\n')];
 }
 
-/** The rules of a mock exam before it starts; it loads nothing, the list gave the record. */
+/** Les règles d'un examen blanc avant son début ; l'écran ne charge rien, la liste a donné la fiche. */
 export function ExamenIntroScreen({ navigation, route }: Props) {
   const { examen, concoursNom } = route.params;
   const [regle, explication] = bareme(examen);
@@ -74,7 +74,7 @@ export function ExamenIntroScreen({ navigation, route }: Props) {
       pied={
         <BoutonPlein
           libelle="Commencer l'épreuve"
-          // In the introduction's place: leaving the exam returns to the page that opened it.
+          // À la place de l'introduction : quitter l'examen ramène à la page qui l'a ouvert.
           action={() => navigation.replace('Examen', { id: examen.id, session: false })}
         />
       }

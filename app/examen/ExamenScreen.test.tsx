@@ -26,13 +26,13 @@ const EXAMEN: Examen = {
 
 const SESSION_ID = 42;
 
-/** A session resumed with two saved answers and one question saved as unanswered. */
+/** Une session reprise avec deux réponses enregistrées et une question enregistrée sans réponse. */
 function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = { 101: 2, 103: 0, 104: null }) {
   const { questions: _questions, ...examen } = EXAMEN;
   return { examen: { ...examen, titre: 'Session de mars' }, questions: QUESTIONS, reste_secondes, reponses };
 }
 
-/** The answers that `session()` restores. */
+/** Les réponses que `session()` restaure. */
 const SAUVEES: Reponses = new Map([
   [101, 2],
   [103, 0],
@@ -48,7 +48,10 @@ const resultatSession = (en_retard: boolean): ResultatSession => ({ score: 7, to
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 
-/** Opens the runner above the shell as its openers will; the spy tells when `ouvrir` settled. */
+/**
+ * Ouvre l'épreuve au-dessus de la coquille comme le feront ceux qui l'ouvrent ; l'espion dit quand
+ * `ouvrir` s'est réglé.
+ */
 async function ouvrirExamen(enSession = false) {
   await demarrerApp(true);
   const fermee = jest.fn();
@@ -60,13 +63,13 @@ async function ouvrirExamen(enSession = false) {
 
 const horloge = () => screen.getByLabelText(/^Temps restant /);
 const chrono = () => String(horloge().props.accessibilityLabel).replace('Temps restant ', '');
-/** The grid cell of question k (counted from 1). */
+/** La case de la grille de la question k (comptée depuis 1). */
 const caseDe = (k: number) => screen.getByLabelText(new RegExp(`^Question ${k}(, répondue)?$`));
-/** An option's row, read as its letter and its text ("B. Faux"). */
+/** La ligne d'une option, lue comme sa lettre et son texte (« B. Faux »). */
 const option = (texte: string) => screen.getByRole('radio', { name: new RegExp(`^[A-H]\\. ${texte}$`) });
 const bouton = (libelle: string) => screen.getByRole('button', { name: libelle });
 
-/** Presses without awaiting what the press started: a confirmation waits for the next press. */
+/** Appuie sans attendre ce que l'appui a lancé : une confirmation attend l'appui suivant. */
 async function appuyer(cible: string | ReturnType<typeof screen.getByText>) {
   await act(async () => void fireEvent.press(typeof cible === 'string' ? bouton(cible) : cible));
 }
@@ -78,12 +81,12 @@ async function secondes(n: number) {
   await act(async () => void jest.advanceTimersByTime(n * 1000));
 }
 
-/** The system back (Android's button, the browser's). */
+/** Le retour du système (le bouton d'Android, celui du navigateur). */
 async function retourSysteme() {
   await act(async () => void navigatorKey.goBack());
 }
 
-/** Answers the first `n` questions with their first option, and ends on the last question. */
+/** Répond aux `n` premières questions par leur première option, et finit sur la dernière question. */
 async function repondreAux(n: number) {
   for (let k = 1; k <= n; k += 1) {
     await sauterA(k);
@@ -108,8 +111,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the load', () => {
-  it('shows a spinner on a light page titled "Examen blanc", then the dark runner of the mock exam', async () => {
+describe('le chargement', () => {
+  it("montre un indicateur sur une page claire titrée « Examen blanc », puis l'épreuve sombre de l'examen blanc", async () => {
     const reponse = differe<Examen>();
     jest.spyOn(Api.instance, 'examen').mockReturnValue(reponse.promesse);
     await ouvrirExamen();
@@ -130,10 +133,10 @@ describe('the load', () => {
   });
 
   it.each([
-    ['the mock exam', false, 'examen'],
-    ['the session', true, 'commencerSession'],
+    ["de l'examen blanc", false, 'examen'],
+    ['de la session', true, 'commencerSession'],
   ] as const)(
-    'shows the refusal of %s in the middle, starts no clock, and leaves by "Retour" without asking',
+    'montre au milieu le refus %s, ne lance aucune horloge, et se quitte par « Retour » sans demander',
     async (_cas, enSession, operation) => {
       jest.spyOn(Api.instance, operation).mockRejectedValue(new ApiException(HORS_LIGNE));
       const fermee = await ouvrirExamen(enSession);
@@ -150,7 +153,7 @@ describe('the load', () => {
     },
   );
 
-  it('drops a load that comes back after the runner was left, and starts no clock', async () => {
+  it("ignore un chargement qui revient après qu'on a quitté l'épreuve, et ne lance aucune horloge", async () => {
     const reponse = differe<Examen>();
     jest.spyOn(Api.instance, 'examen').mockReturnValue(reponse.promesse);
     await ouvrirExamen();
@@ -162,8 +165,8 @@ describe('the load', () => {
   });
 });
 
-describe('the clock', () => {
-  it('starts a 30-minute mock exam at 00:30:00, counts down, and hands in 1800 s after the load, showing 00:00:01 last', async () => {
+describe("l'horloge", () => {
+  it('commence un examen blanc de 30 minutes à 00:30:00, décompte, et remet la copie 1800 s après le chargement, en montrant 00:00:01 en dernier', async () => {
     await ouvrirExamen();
     expect(chrono()).toBe('00:30:00');
     let ecoulees = 0;
@@ -190,14 +193,14 @@ describe('the clock', () => {
     [60, '00:01:00', false],
     [3725, '01:02:05', false],
     [360_000, '100:00:00', false],
-  ])('reads %i s as %s, urgent: %s', async (reste, affiche, urgent) => {
+  ])('lit %i s comme %s, urgent : %s', async (reste, affiche, urgent) => {
     jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(reste));
     await ouvrirExamen(true);
     expect(chrono()).toBe(affiche);
     expect(horloge()).toHaveStyle({ backgroundColor: urgent ? couleurs.rouge : blancTranslucide(0.12) });
   });
 
-  it('turns red at 00:00:59 and stays red', async () => {
+  it('passe au rouge à 00:00:59 et y reste', async () => {
     jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(61));
     await ouvrirExamen(true);
     await secondes(1);
@@ -211,7 +214,7 @@ describe('the clock', () => {
     expect(horloge()).toHaveStyle({ backgroundColor: couleurs.rouge });
   });
 
-  it('hands in a session resumed with 0 s left about one second after it is shown', async () => {
+  it('remet une session reprise avec 0 s restante environ une seconde après son affichage', async () => {
     jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(0));
     await ouvrirExamen(true);
     await act(async () => void jest.advanceTimersByTime(999));
@@ -220,12 +223,12 @@ describe('the clock', () => {
     expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the time that has really gone by after ticks were suspended, and hands in on the first tick past the deadline', async () => {
+  it("lit le temps réellement écoulé après des tics suspendus, et remet la copie au premier tic passé l'échéance", async () => {
     await ouvrirExamen();
     await secondes(5);
     expect(chrono()).toBe('00:29:55');
 
-    // A locked phone: the clock moves on, no tick runs; then one tick.
+    // Un téléphone verrouillé : l'horloge avance, aucun tic ne passe ; puis un tic.
     jest.setSystemTime(Date.now() + 600_000);
     await secondes(1);
     expect(chrono()).toBe('00:19:54');
@@ -237,8 +240,8 @@ describe('the clock', () => {
   });
 });
 
-describe('moving and answering', () => {
-  it('moves with "Précédente", "Suivante" and the grid, and offers "Rendre ma copie" on the last question', async () => {
+describe('se déplacer et répondre', () => {
+  it('se déplace par « Précédente », « Suivante » et la grille, et offre « Rendre ma copie » sur la dernière question', async () => {
     await ouvrirExamen();
     expect(bouton('Précédente')).toBeDisabled();
     expect(caseDe(1)).toHaveStyle({ backgroundColor: couleurs.jaune });
@@ -262,7 +265,7 @@ describe('moving and answering', () => {
     expect(bouton('Suivante')).toBeEnabled();
   });
 
-  it('keeps the latest choice of each question, colours answered cells green and counts them', async () => {
+  it('garde le dernier choix de chaque question, colore en vert les cases répondues et les compte', async () => {
     await ouvrirExamen();
     await choisir('Faux');
     await choisir('Je ne sais pas');
@@ -279,7 +282,7 @@ describe('moving and answering', () => {
     expect(option('Je ne sais pas')).toBeChecked();
   });
 
-  it('makes no request in mock mode between the load and the hand-in, which sends every answer', async () => {
+  it('ne fait aucune requête en examen blanc entre le chargement et la remise, qui envoie toutes les réponses', async () => {
     await ouvrirExamen();
     await repondreAux(3);
     await secondes(120);
@@ -299,8 +302,8 @@ describe('moving and answering', () => {
   });
 });
 
-describe('an official session', () => {
-  it('restores the saved answers: their cells green, their options selected, the counts line counting them', async () => {
+describe('une session officielle', () => {
+  it('restaure les réponses enregistrées : leurs cases vertes, leurs options choisies, la ligne des comptes qui les compte', async () => {
     await ouvrirExamen(true);
     expect(Api.instance.commencerSession).toHaveBeenCalledWith(SESSION_ID);
     expect(screen.getByText('SESSION OFFICIELLE')).toBeOnTheScreen();
@@ -326,13 +329,13 @@ describe('an official session', () => {
     [{ 105: 1 }, '1 répondue · 9 restantes'],
     [Object.fromEntries(QUESTIONS.slice(1).map((q) => [q.id, 0])), '9 répondues · 1 restante'],
     [Object.fromEntries(QUESTIONS.map((q) => [q.id, 0])), '10 répondues · 0 restante'],
-  ])('counts the restored answers %j as "%s"', async (reponses, compte) => {
+  ])('compte les réponses restaurées %j comme « %s »', async (reponses, compte) => {
     jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(600, reponses));
     await ouvrirExamen(true);
     expect(screen.getByText(compte)).toBeOnTheScreen();
   });
 
-  it('saves the whole map at each choice while the saves are quick', async () => {
+  it('enregistre la carte entière à chaque choix tant que les sauvegardes sont rapides', async () => {
     await ouvrirExamen(true);
     await choisir('Faux');
     await sauterA(2);
@@ -343,7 +346,7 @@ describe('an official session', () => {
     ]);
   });
 
-  it('keeps one save in flight: three quick choices during a slow save give one more save, of the newest map', async () => {
+  it('garde une seule sauvegarde en vol : trois choix rapides pendant une sauvegarde lente donnent une sauvegarde de plus, de la carte la plus récente', async () => {
     const lente = differe<unknown>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
@@ -362,7 +365,7 @@ describe('an official session', () => {
     expect(appels[1]).toEqual([SESSION_ID, new Map(SAUVEES).set(101, 1).set(102, 1).set(105, 2)]);
   });
 
-  it('tries a failed save again, without a message, until the service has the map', async () => {
+  it("retente une sauvegarde échouée, sans message, jusqu'à ce que le service ait la carte", async () => {
     jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValueOnce(new ApiException(HORS_LIGNE));
     await ouvrirExamen(true);
     await choisir('Vrai');
@@ -375,7 +378,7 @@ describe('an official session', () => {
     expect(appels).toHaveLength(2);
   });
 
-  it('does not try again a save that the service refuses for good', async () => {
+  it('ne retente pas une sauvegarde que le service refuse pour de bon', async () => {
     jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(new ApiException('Cette session est close.', 409));
     await ouvrirExamen(true);
     await choisir('Vrai');
@@ -386,17 +389,17 @@ describe('an official session', () => {
 
   it.each([
     [
-      'late',
+      'en retard',
       true,
       'Copie reçue après le temps imparti : tes dernières réponses enregistrées ont été corrigées. La correction et le classement seront publiés à la clôture de la session.',
     ],
     [
-      'on time',
+      "à l'heure",
       false,
       'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.',
     ],
   ])(
-    'hands in the whole map and, %s, shows its notice under the result in the runner’s place',
+    "remet la carte entière et, %s, montre son avis sous le résultat à la place de l'épreuve",
     async (_cas, en_retard, avis) => {
       jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue(resultatSession(en_retard));
       const fermee = await ouvrirExamen(true);
@@ -414,11 +417,11 @@ describe('an official session', () => {
   );
 });
 
-describe('handing in', () => {
+describe('la remise', () => {
   it.each([
     [7, '3 question(s) sans réponse.'],
     [10, 'Toutes les questions sont répondues.'],
-  ])('asks for confirmation with %i of 10 answered: "%s"', async (repondues, texte) => {
+  ])('demande confirmation avec %i réponses sur 10 : « %s »', async (repondues, texte) => {
     await ouvrirExamen();
     await repondreAux(repondues);
     await appuyer('Rendre ma copie');
@@ -428,7 +431,7 @@ describe('handing in', () => {
     expect(bouton('Rendre')).toBeEnabled();
   });
 
-  it('sends nothing when the confirmation is cancelled, and the clock runs on', async () => {
+  it("n'envoie rien quand la confirmation est annulée, et l'horloge continue", async () => {
     await ouvrirExamen();
     await sauterA(10);
     await appuyer('Rendre ma copie');
@@ -439,7 +442,7 @@ describe('handing in', () => {
     expect(Api.instance.soumettreExamen).not.toHaveBeenCalled();
   });
 
-  it('puts the marked result with the full correction in the runner’s place', async () => {
+  it("met le résultat noté avec la correction complète à la place de l'épreuve", async () => {
     const fermee = await ouvrirExamen();
     await choisir('Vrai');
     await sauterA(10);
@@ -456,7 +459,7 @@ describe('handing in', () => {
     expect(pages()).toEqual(['Shell']);
   });
 
-  it('reads "Envoi…" while sending; after a refusal it freezes the clock, says so, and lets the candidate hand in again', async () => {
+  it("affiche « Envoi… » pendant l'envoi ; après un refus, fige l'horloge, le dit, et laisse le candidat remettre de nouveau", async () => {
     const remise = differe<ResultatExamen>();
     jest.spyOn(Api.instance, 'soumettreExamen').mockReturnValueOnce(remise.promesse);
     await ouvrirExamen();
@@ -479,9 +482,9 @@ describe('handing in', () => {
   });
 
   it.each([
-    ['the hand-in confirmation', () => sauterA(10).then(() => appuyer('Rendre ma copie')), 'Rendre ta copie ?'],
-    ['the leave confirmation', retourSysteme, "Quitter l'épreuve ?"],
-  ])('closes %s that is open when the time runs out, and hands in once', async (_cas, ouvrirDialogue, titre) => {
+    ['la confirmation de remise', () => sauterA(10).then(() => appuyer('Rendre ma copie')), 'Rendre ta copie ?'],
+    ['la confirmation de sortie', retourSysteme, "Quitter l'épreuve ?"],
+  ])('ferme %s ouverte quand le temps est écoulé, et remet la copie une fois', async (_cas, ouvrirDialogue, titre) => {
     const remise = differe<ResultatSession>();
     jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(5));
     jest.spyOn(Api.instance, 'soumettreSession').mockReturnValueOnce(remise.promesse);
@@ -489,7 +492,7 @@ describe('handing in', () => {
     await ouvrirDialogue();
     expect(screen.getByText(titre)).toBeOnTheScreen();
 
-    // While the sheet is out the runner is still there, and the dialog is not.
+    // Pendant que la copie est dehors, l'épreuve est toujours là, et la boîte de dialogue non.
     await secondes(5);
     expect(pages()).toEqual(['Shell', 'Examen']);
     expect(screen.queryByText(titre)).not.toBeOnTheScreen();
@@ -500,18 +503,18 @@ describe('handing in', () => {
   });
 });
 
-describe('leaving', () => {
+describe('quitter', () => {
   it.each([
-    ['a mock exam', false, "Abandonner l'épreuve ?", 'Tes réponses ne seront pas enregistrées.', 'Abandonner'],
+    ['un examen blanc', false, "Abandonner l'épreuve ?", 'Tes réponses ne seront pas enregistrées.', 'Abandonner'],
     [
-      'a session',
+      'une session',
       true,
       "Quitter l'épreuve ?",
       "Tes réponses sont enregistrées et le chrono continue. Tu pourras reprendre tant que ton temps n'est pas écoulé.",
       'Quitter',
     ],
   ])(
-    'asks before leaving %s, stays on "Annuler", and closes on confirmation, sending nothing',
+    'demande avant de quitter %s, reste sur « Annuler », et ferme sur confirmation sans rien envoyer',
     async (_cas, enSession, titre, texte, libelle) => {
       const fermee = await ouvrirExamen(enSession);
       await retourSysteme();
@@ -532,7 +535,7 @@ describe('leaving', () => {
     },
   );
 
-  it('on leaving a session, still sends the answer chosen while a save was out, once that save has settled', async () => {
+  it("en quittant une session, envoie encore la réponse choisie pendant qu'une sauvegarde était dehors, une fois celle-ci réglée", async () => {
     const lente = differe<unknown>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
@@ -552,7 +555,7 @@ describe('leaving', () => {
     ]);
   });
 
-  it('drops a hand-in that comes back after the runner was left', async () => {
+  it("ignore une remise qui revient après qu'on a quitté l'épreuve", async () => {
     const remise = differe<ResultatExamen>();
     jest.spyOn(Api.instance, 'soumettreExamen').mockReturnValueOnce(remise.promesse);
     await ouvrirExamen();
@@ -564,7 +567,7 @@ describe('leaving', () => {
     expect(pages()).toEqual(['Shell']);
   });
 
-  it('does not hold back a reset of the whole stack (an expired sign-in)', async () => {
+  it('ne retient pas une réinitialisation de toute la pile (une connexion expirée)', async () => {
     await ouvrirExamen(true);
     await act(
       async () => void navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Bienvenue' }] })),

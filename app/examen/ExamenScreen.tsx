@@ -18,7 +18,7 @@ import { EnTete } from './EnTete';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Examen'>;
 
-/** The timed exam of a mock exam (`session` false) or of an official session (`session` true). */
+/** L'épreuve chronométrée d'un examen blanc (`session` faux) ou d'une session officielle (`session` vrai). */
 export function ExamenScreen({ navigation, route }: Props) {
   const [etat, setEtat] = useState(DEPART);
   const [deroulement] = useState(() => creerDeroulement(route.params, navigation, setEtat));
@@ -30,7 +30,8 @@ export function ExamenScreen({ navigation, route }: Props) {
     return deroulement.fermer;
   }, [deroulement]);
 
-  // The loaded runner sits under a dark header; the loading frame is a light page like the others.
+  // L'épreuve chargée s'affiche sous un en-tête sombre ; le cadre de chargement est une page claire
+  // comme les autres.
   useLayoutEffect(() => navigation.setOptions({ statusBarStyle: charge ? 'light' : 'dark' }), [navigation, charge]);
 
   usePreventRemove(charge, ({ data }) => void deroulement.quitter(data.action));
@@ -66,7 +67,7 @@ export function ExamenScreen({ navigation, route }: Props) {
         questions={questions}
         sauter={deroulement.sauter}
       />
-      {/* A new question starts at the top of the page. */}
+      {/* Une nouvelle question commence en haut de la page. */}
       <ScrollView key={question.id} contentContainerStyle={styles.corps}>
         <_Question
           question={question}
@@ -92,13 +93,13 @@ export function ExamenScreen({ navigation, route }: Props) {
 type QuestionProps = {
   question: Question;
   numero: number;
-  /** The recorded answer to this question, if any. */
+  /** La réponse enregistrée à cette question, s'il y en a une. */
   choisie: number | undefined;
   choisir: (question: number, position: number) => void;
   session: boolean;
 };
 
-/** The current question and its options, with no verdict: that waits for the hand-in. */
+/** La question courante et ses options, sans verdict : il attend la remise. */
 const _Question = memo(function _Question({ question, numero, choisie, choisir, session }: QuestionProps) {
   return (
     <>
@@ -148,7 +149,7 @@ const _Pied = memo(function _Pied({ premiere, derniere, envoi, precedente, suiva
 
 type DialogueProps = { confirmation: Confirmation; fermer: (valeur: boolean) => void };
 
-/** A confirmation: "Annuler", tapping outside or the back button answer false, the green button true. */
+/** Une confirmation : « Annuler », un appui à côté ou le bouton retour répondent faux, le bouton vert vrai. */
 function _Dialogue({ confirmation: { titre, texte, libelle }, fermer }: DialogueProps) {
   return (
     <Portal>

@@ -10,7 +10,7 @@ const PAR_LIGNE = 10;
 const HAUTEUR_CASE = 28;
 const ECART = 6;
 const LIGNE = HAUTEUR_CASE + ECART;
-/** Rows shown at once; a longer exam scrolls its grid so that the question keeps the room. */
+/** Lignes visibles à la fois ; un examen plus long fait défiler sa grille pour laisser la place à la question. */
 const LIGNES_VISIBLES = 4;
 
 type Teinte = 'courante' | 'repondue' | 'libre';
@@ -19,11 +19,11 @@ export type GrilleProps = {
   questions: readonly Question[];
   index: number;
   reponses: Reponses;
-  /** Receives the position of the question to show. */
+  /** Reçoit la position de la question à montrer. */
   sauter: (index: number) => void;
 };
 
-/** One numbered cell per question, ten a row, scrolled so that the current one stays in sight. */
+/** Une case numérotée par question, dix par ligne, défilée pour garder la courante en vue. */
 export const Grille = memo(function Grille({ questions, index, reponses, sauter }: GrilleProps) {
   const defilement = useRef<ScrollView>(null);
   const decalage = useRef(0);

@@ -19,7 +19,7 @@ const EXAMEN: Examen = {
 };
 const RESULTAT: ResultatExamen = { tentative: { score: 1, total: 3, elimine: false }, epreuves: null, correction: [] };
 
-/** The controller with a stack that records what it is asked, and the last state it showed. */
+/** Le contrôleur avec une pile qui note ce qu'on lui demande, et le dernier état qu'il a montré. */
 function runner(session = false) {
   const navigation = { replace: jest.fn(), dispatch: jest.fn() };
   const vu: { etat: Etat | null } = { etat: null };
@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 describe('deroulement', () => {
-  it('loads a mock exam with its full time, and a session with its time left and its saved answers', async () => {
+  it('charge un examen blanc avec tout son temps, et une session avec son temps restant et ses réponses enregistrées', async () => {
     const blanc = runner();
     await blanc.operations.charger();
     expect(blanc.etat()).toMatchObject({ examen: EXAMEN, reste: 120, reponses: new Map(), index: 0 });
@@ -64,12 +64,12 @@ describe('deroulement', () => {
 
   it.each([
     [
-      'an exam without questions',
+      'un examen sans questions',
       () => Promise.resolve({ ...EXAMEN, questions: [] }),
       'Cette épreuve ne contient aucune question.',
     ],
-    ['a refusal', () => Promise.reject(new ApiException('Erreur 404')), 'Erreur 404'],
-  ])('shows %s as the failure of the load, and starts no clock', async (_cas, reponse, texte) => {
+    ['un refus', () => Promise.reject(new ApiException('Erreur 404')), 'Erreur 404'],
+  ])("montre %s comme l'échec du chargement, et ne lance aucune horloge", async (_cas, reponse, texte) => {
     jest.spyOn(Api.instance, 'examen').mockImplementation(reponse);
     const { operations, etat } = runner();
     await operations.charger();
@@ -78,7 +78,7 @@ describe('deroulement', () => {
     expect(Api.instance.soumettreExamen).not.toHaveBeenCalled();
   });
 
-  it('counts down from the deadline and hands the sheet in when it is reached', async () => {
+  it("décompte depuis l'échéance et remet la copie quand elle est atteinte", async () => {
     const { operations, etat, navigation } = runner();
     await operations.charger();
     operations.choisir(102, 1);
@@ -90,7 +90,7 @@ describe('deroulement', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Resultat', expect.objectContaining({ score: 1, total: 3 }));
   });
 
-  it('asks before handing in, counts the questions left unanswered, and sends once however often it is confirmed', async () => {
+  it("demande avant la remise, compte les questions sans réponse, et n'envoie qu'une fois, si souvent qu'on confirme", async () => {
     const remise = differe<ResultatExamen>();
     jest.spyOn(Api.instance, 'soumettreExamen').mockReturnValue(remise.promesse);
     const { operations, etat, navigation } = runner();
@@ -114,7 +114,7 @@ describe('deroulement', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
-  it('sends no save left waiting once a session sheet is handed in, and still sends it on leaving without one', async () => {
+  it("n'envoie pas la sauvegarde en attente une fois la copie d'une session remise, et l'envoie encore en quittant sans remise", async () => {
     const lente = differe<unknown>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     const { operations } = runner(true);
@@ -157,7 +157,7 @@ describe('deroulement', () => {
     expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(3);
   });
 
-  it('after a refused hand-in, says so, lets the candidate try again and keeps the clock stopped', async () => {
+  it("après une remise refusée, le dit, laisse le candidat réessayer et garde l'horloge arrêtée", async () => {
     jest.spyOn(Api.instance, 'soumettreExamen').mockRejectedValueOnce(new ApiException('Erreur 503'));
     const { operations, etat } = runner();
     await operations.charger();
@@ -171,7 +171,7 @@ describe('deroulement', () => {
     expect(Api.instance.soumettreExamen).toHaveBeenCalledTimes(1);
   });
 
-  it("asks before the candidate's own way back, and lets any other removal through at once", async () => {
+  it('demande avant un retour du candidat, et laisse passer aussitôt tout autre retrait', async () => {
     const { operations, etat, navigation } = runner(true);
     await operations.charger();
     const retour = StackActions.pop();
@@ -194,7 +194,7 @@ describe('deroulement', () => {
     expect(autre.navigation.dispatch).toHaveBeenCalledWith(reinitialisation);
   });
 
-  it('once closed, drops a load that comes back late and starts no clock', async () => {
+  it('une fois fermé, ignore un chargement qui revient en retard et ne lance aucune horloge', async () => {
     const chargement = differe<Examen>();
     jest.spyOn(Api.instance, 'examen').mockReturnValue(chargement.promesse);
     const { operations, etat } = runner();

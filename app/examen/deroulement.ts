@@ -8,18 +8,18 @@ import type { RootStackParamList } from '../main/routes';
 import { message } from '../theme/message';
 import { FileSauvegarde } from './sauvegarde';
 
-/** The exam being run: a mock exam as loaded, or a session's exam record given its questions. */
+/** L'examen en cours : un examen blanc tel que chargé, ou la fiche d'examen d'une session munie de ses questions. */
 export type ExamenEnCours = Examen & { session?: true };
 
 export type Confirmation = { titre: string; texte: string; libelle: string };
 
-/** Everything the runner shows; none of it outlives the screen. */
+/** Tout ce que montre l'épreuve ; rien n'en survit à l'écran. */
 export type Etat = {
   examen: ExamenEnCours | null;
   erreur: string | null;
   reponses: Reponses;
   index: number;
-  /** Seconds left, as last shown. */
+  /** Secondes restantes, telles que montrées en dernier. */
   reste: number;
   envoi: boolean;
   dialogue: Confirmation | null;
@@ -35,10 +35,10 @@ export const DEPART: Etat = {
   dialogue: null,
 };
 
-/** What the runner does with the stack: put the result in its place, or let a removal through. */
+/** Ce que l'épreuve fait de la pile : mettre le résultat à sa place, ou laisser passer un retrait. */
 export type NavigationExamen = Pick<NativeStackNavigationProp<RootStackParamList, 'Examen'>, 'replace' | 'dispatch'>;
 
-/** The ways back that are the candidate's own; any other removal (our replacement, a reset) passes. */
+/** Les retours qui viennent du candidat ; tout autre retrait (notre remplacement, une réinitialisation) passe. */
 const RETOURS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
 
 const QUITTER: Record<'session' | 'blanc', Confirmation> = {
@@ -60,7 +60,10 @@ const AVIS_RETARD =
 const AVIS_A_L_HEURE =
   'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
 
-/** Saved answers as the service sends them, question id in decimal → option, or null for none. */
+/**
+ * Les réponses enregistrées telles que le service les envoie, identifiant de question en décimal →
+ * option, ou null pour aucune.
+ */
 function _reponsesRecues(recues: SessionCommencee['reponses']): Reponses {
   return new Map(Object.entries(recues).flatMap(([cle, choix]) => (choix === null ? [] : [[Number(cle), choix]])));
 }
@@ -80,7 +83,7 @@ async function _depart(id: number, session: boolean): Promise<Depart> {
   };
 }
 
-/** Hands the sheet in and builds the result page that takes the runner's place. */
+/** Remet la copie et construit la page de résultat qui prend la place de l'épreuve. */
 async function _remettre(
   id: number,
   examen: ExamenEnCours,
@@ -105,9 +108,9 @@ async function _remettre(
 export type Deroulement = ReturnType<typeof deroulement>;
 
 /**
- * The runner's operations, made once per screen. They read the live state from `etat` rather than
- * from a render, so that the memoised views are always handed the same functions, and a tick or a
- * reply never acts on a state that a tap has already replaced.
+ * Les opérations de l'épreuve, créées une fois par écran. Elles lisent l'état vivant dans `etat`
+ * plutôt que dans un rendu, pour que les vues mémoïsées reçoivent toujours les mêmes fonctions et
+ * qu'un tic ou une réponse n'agisse jamais sur un état qu'un appui a déjà remplacé.
  */
 export function deroulement(
   { id, session }: RootStackParamList['Examen'],
@@ -117,7 +120,7 @@ export function deroulement(
   let etat = DEPART;
   let ouvert = true;
   let minuterie: ReturnType<typeof setInterval> | null = null;
-  /** When the clock reads zero, in `Date.now()` time. */
+  /** Quand l'horloge marque zéro, en temps `Date.now()`. */
   let echeance = 0;
   let resoudreDialogue: ((valeur: boolean) => void) | null = null;
   const file = session ? new FileSauvegarde((reponses) => Api.instance.sauvegarderSession(id, reponses)) : null;
@@ -132,8 +135,8 @@ export function deroulement(
     minuterie = null;
   };
 
-  // Remaining time is read from the deadline, not counted down tick by tick: a locked phone
-  // suspends timers, and a late tick must still find the time that has really gone by.
+  // Le temps restant se lit à partir de l'échéance, pas en décomptant tic après tic : un téléphone
+  // verrouillé suspend les minuteries, et un tic en retard doit trouver le temps réellement écoulé.
   const tic = () => {
     const reste = Math.ceil((echeance - Date.now()) / 1000);
     if (reste <= 0) void envoyer();
@@ -175,13 +178,14 @@ export function deroulement(
   const envoyer = async () => {
     const { examen, reponses, envoi } = etat;
     if (envoi || examen === null) return;
-    // The countdown ends here whatever the outcome; a confirmation still open is answered by it.
+    // Le compte à rebours s'arrête ici quelle que soit l'issue ; une confirmation encore ouverte
+    // reçoit sa réponse.
     arreterChrono();
     fermerDialogue(false);
     modifier({ envoi: true });
     try {
       const resultat = await _remettre(id, examen, reponses);
-      // The sheet carried every answer: a save still waiting has nothing left to add.
+      // La copie portait toutes les réponses : une sauvegarde en attente n'a plus rien à ajouter.
       file?.abandonner();
       if (ouvert) navigation.replace('Resultat', resultat);
     } catch (erreur) {
@@ -192,7 +196,7 @@ export function deroulement(
     }
   };
 
-  /** Stops everything the runner started; a reply that comes in later is dropped. */
+  /** Arrête tout ce que l'épreuve a lancé ; une réponse qui arrive plus tard est ignorée. */
   const fermer = () => {
     ouvert = false;
     arreterChrono();
@@ -224,7 +228,7 @@ export function deroulement(
       if (await confirmer({ titre: 'Rendre ta copie ?', texte, libelle: 'Rendre' })) await envoyer();
     },
 
-    /** Called when something would remove the loaded runner from the stack. */
+    /** Appelé quand quelque chose retirerait de la pile l'épreuve chargée. */
     quitter: async (action: NavigationAction) => {
       if (RETOURS.has(action.type)) {
         const confirme = await confirmer(QUITTER[session ? 'session' : 'blanc']);

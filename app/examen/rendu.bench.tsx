@@ -1,14 +1,15 @@
 /**
- * How much of a 200-question runner is drawn again each second. Not a test: the suite's pattern
- * does not match it. Run it from app/ with
+ * Quelle part d'une épreuve de 200 questions est redessinée chaque seconde. Ce n'est pas un test :
+ * le motif de la suite ne le reconnaît pas. À lancer depuis app/ par
  *
  *   npx jest --testMatch '<rootDir>/examen/rendu.bench.tsx'
  *
- * It renders the whole app under React's <Profiler>, opens the runner on a mock exam of 200
- * questions, advances the fake clock 10 s and prints, per tick, the commits and the renders of
- * answer options and grid cells; a choice and a jump in the grid are measured too, for comparison.
- * Options are counted through a pass-through wrapper of `Option`, cells through one of Paper's
- * `Text`, whose child is a number only in a grid cell.
+ * Il rend toute l'app sous le <Profiler> de React, ouvre l'épreuve sur un examen blanc de 200
+ * questions, avance l'horloge simulée de 10 s et affiche, par tic, les validations et les rendus
+ * des options de réponse et des cases de la grille ; un choix et un saut dans la grille sont
+ * mesurés aussi, pour comparaison. Les options sont comptées par une enveloppe transparente
+ * d'`Option`, les cases par une enveloppe du `Text` de Paper, dont l'enfant n'est un nombre que
+ * dans une case de la grille.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler, type ComponentProps, type ReactNode } from 'react';
@@ -61,7 +62,7 @@ type Mesure = { commits: number; options: number; cases: number; ms: number };
 let commits = 0;
 let ms = 0;
 
-/** What `etape` costs: commits, option and cell renders, and time spent rendering. */
+/** Ce que coûte `etape` : validations, rendus d'options et de cases, et temps passé à rendre. */
 async function mesurer(etape: () => Promise<void>): Promise<Mesure> {
   const avant = { commits, ms, ...mockRendus };
   await etape();
@@ -76,7 +77,7 @@ async function mesurer(etape: () => Promise<void>): Promise<Mesure> {
 const ligne = (nom: string, { commits, options, cases, ms }: Mesure, par = 1) =>
   `${nom.padEnd(26)}${[commits / par, options / par, cases / par].map((n) => String(n).padStart(9)).join('')}${(ms / par).toFixed(2).padStart(11)}\n`;
 
-it('measures the renders of a 200-question runner', async () => {
+it("mesure les rendus d'une épreuve de 200 questions", async () => {
   jest.useFakeTimers();
   jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
   render(
@@ -110,12 +111,12 @@ it('measures the renders of a 200-question runner', async () => {
   });
 
   process.stdout.write(
-    `\nRunner of ${N} questions (${EXAMEN.questions[0].choix.length} options each)\n` +
-      `${''.padEnd(26)}  commits  options    cells  render ms\n` +
-      ligne('load and first draw', chargement) +
-      ligne('per tick (mean of 10)', dixTics, 10) +
-      ligne('a choice', choix) +
-      ligne('a jump in the grid', saut) +
+    `\nÉpreuve de ${N} questions (${EXAMEN.questions[0].choix.length} options chacune)\n` +
+      `${''.padEnd(26)}  commits  options    cases   rendu ms\n` +
+      ligne('chargement, 1er dessin', chargement) +
+      ligne('par tic (moyenne de 10)', dixTics, 10) +
+      ligne('un choix', choix) +
+      ligne('un saut dans la grille', saut) +
       '\n',
   );
 });

@@ -4,7 +4,7 @@ import type { Reponses } from '../api/types';
 import { FileSauvegarde, delaiReprise } from './sauvegarde';
 import { differe } from '../test-support/rendu';
 
-/** The save service as the queue sees it: each call waits until the test settles it. */
+/** Le service de sauvegarde tel que la file le voit : chaque appel attend que le test le règle. */
 function service() {
   const appels: { reponses: Reponses; reponse: ReturnType<typeof differe<unknown>> }[] = [];
   const sauvegarder = jest.fn((reponses: Reponses) => {
@@ -15,18 +15,18 @@ function service() {
   return { appels, file: new FileSauvegarde(sauvegarder), sauvegarder };
 }
 
-/** No answer came back: what the client raises for a network down or a time-out. */
+/** Aucune réponse n'est revenue : ce que le client lève pour un réseau coupé ou un délai dépassé. */
 const HORS_LIGNE = new ApiException('Serveur injoignable. Vérifiez votre connexion.');
 
 const carte = (...paires: [number, number][]): Reponses => new Map(paires);
-/** Lets settled replies reach the queue, and runs the timers due within `ms`. */
+/** Laisse les réponses réglées atteindre la file, et lance les minuteries dues dans les `ms` qui viennent. */
 const attendre = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('FileSauvegarde', () => {
-  it('sends each map at once while the saves are quick', async () => {
+  it('envoie chaque carte tout de suite tant que les sauvegardes sont rapides', async () => {
     const { appels, file } = service();
     const cartes = [carte([1, 0]), carte([1, 0], [2, 3]), carte([1, 2], [2, 3])];
     for (const [numero, reponses] of cartes.entries()) {
@@ -38,7 +38,7 @@ describe('FileSauvegarde', () => {
     expect(appels.map((appel) => appel.reponses)).toEqual(cartes);
   });
 
-  it('keeps one save in flight and then sends only the newest of the maps chosen meanwhile', async () => {
+  it("garde une seule sauvegarde en vol puis n'envoie que la plus récente des cartes choisies entre-temps", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     file.enregistrer(carte([1, 0], [2, 1]));
@@ -56,7 +56,7 @@ describe('FileSauvegarde', () => {
     expect(appels).toHaveLength(2);
   });
 
-  it('tries a failed save again after 1 s, 2 s, 4 s, until one goes through', async () => {
+  it("retente une sauvegarde échouée après 1 s, 2 s, 4 s, jusqu'à ce qu'une passe", async () => {
     const { appels, file } = service();
     const reponses = carte([7, 1]);
     file.enregistrer(reponses);
@@ -76,11 +76,11 @@ describe('FileSauvegarde', () => {
     [5, 16_000],
     [6, 30_000],
     [20, 30_000],
-  ])('caps the wait: after %i failures in a row, %i ms', (echecs, delai) => {
+  ])("plafonne l'attente : après %i échecs de suite, %i ms", (echecs, delai) => {
     expect(delaiReprise(echecs)).toBe(delai);
   });
 
-  it('after a failure, retries with the map chosen while it was out', async () => {
+  it("après un échec, retente avec la carte choisie pendant qu'elle était dehors", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     file.enregistrer(carte([1, 0], [2, 1]));
@@ -89,7 +89,7 @@ describe('FileSauvegarde', () => {
     expect(appels.map((appel) => appel.reponses)).toEqual([carte([1, 0]), carte([1, 0], [2, 1])]);
   });
 
-  it('sends a choice made while a retry waits at once, and keeps the delay growing if it fails too', async () => {
+  it("envoie tout de suite un choix fait pendant qu'un nouvel essai attend, et garde le délai croissant s'il échoue aussi", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     appels[0].reponse.rejeter(HORS_LIGNE);
@@ -104,7 +104,7 @@ describe('FileSauvegarde', () => {
     expect(appels[2].reponses).toEqual(carte([1, 0], [2, 1]));
   });
 
-  it('counts a save that throws before returning its promise as failed', async () => {
+  it('compte comme échouée une sauvegarde qui lève avant de rendre sa promesse', async () => {
     const sauvegarder = jest.fn<Promise<unknown>, [Reponses]>(() => {
       throw HORS_LIGNE;
     });
@@ -114,12 +114,12 @@ describe('FileSauvegarde', () => {
   });
 
   it.each([
-    ['no answer', HORS_LIGNE],
-    ['a 500', new ApiException('Erreur 500', 500)],
-    ['a 503 with the service’s sentence', new ApiException('Service indisponible.', 503)],
-    ['a 408', new ApiException('Erreur 408', 408)],
-    ['a 429', new ApiException('Erreur 429', 429)],
-  ])('tries again after %s', async (_cas, erreur) => {
+    ['aucune réponse', HORS_LIGNE],
+    ['un 500', new ApiException('Erreur 500', 500)],
+    ['un 503 avec la phrase du service', new ApiException('Service indisponible.', 503)],
+    ['un 408', new ApiException('Erreur 408', 408)],
+    ['un 429', new ApiException('Erreur 429', 429)],
+  ])('retente après %s', async (_cas, erreur) => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     appels[0].reponse.rejeter(erreur);
@@ -128,33 +128,36 @@ describe('FileSauvegarde', () => {
   });
 
   it.each([
-    ['a session closed or handed in (409)', new ApiException('La session est close.', 409)],
-    ['a forbidden save (403)', new ApiException('Erreur 403', 403)],
-    ['a map the service rejects (422)', new ApiException('Réponse invalide.', 422)],
-    ['an expired sign-in (401)', new ApiException('Session expirée. Reconnecte-toi.', 401)],
-    ['a request the service does not know (404)', new ApiException('Erreur 404', 404)],
-  ])('gives up a map refused for good, %s, and still sends a newer one once', async (_cas, erreur) => {
-    const { appels, file } = service();
-    file.enregistrer(carte([1, 0]));
-    appels[0].reponse.rejeter(erreur);
-    await attendre(60_000);
-    expect(appels).toHaveLength(1);
+    ['une session close ou une copie remise (409)', new ApiException('La session est close.', 409)],
+    ['une sauvegarde interdite (403)', new ApiException('Erreur 403', 403)],
+    ['une carte que le service rejette (422)', new ApiException('Réponse invalide.', 422)],
+    ['une connexion expirée (401)', new ApiException('Session expirée. Reconnecte-toi.', 401)],
+    ['une requête que le service ne connaît pas (404)', new ApiException('Erreur 404', 404)],
+  ])(
+    'abandonne une carte refusée pour de bon, %s, et envoie encore une fois une plus récente',
+    async (_cas, erreur) => {
+      const { appels, file } = service();
+      file.enregistrer(carte([1, 0]));
+      appels[0].reponse.rejeter(erreur);
+      await attendre(60_000);
+      expect(appels).toHaveLength(1);
 
-    file.enregistrer(carte([1, 0], [2, 1]));
-    file.enregistrer(carte([1, 0], [2, 2]));
-    appels[1].reponse.rejeter(erreur);
-    await attendre();
-    expect(appels.map((appel) => appel.reponses)).toEqual([
-      carte([1, 0]),
-      carte([1, 0], [2, 1]),
-      carte([1, 0], [2, 2]),
-    ]);
-    appels[2].reponse.rejeter(erreur);
-    await attendre(60_000);
-    expect(appels).toHaveLength(3);
-  });
+      file.enregistrer(carte([1, 0], [2, 1]));
+      file.enregistrer(carte([1, 0], [2, 2]));
+      appels[1].reponse.rejeter(erreur);
+      await attendre();
+      expect(appels.map((appel) => appel.reponses)).toEqual([
+        carte([1, 0]),
+        carte([1, 0], [2, 1]),
+        carte([1, 0], [2, 2]),
+      ]);
+      appels[2].reponse.rejeter(erreur);
+      await attendre(60_000);
+      expect(appels).toHaveLength(3);
+    },
+  );
 
-  it('does not try again a save that failed for a fault of the app itself', async () => {
+  it("ne retente pas une sauvegarde échouée par une faute de l'app elle-même", async () => {
     const sauvegarder = jest.fn<Promise<unknown>, [Reponses]>(() => {
       throw new TypeError('reponses.map is not a function');
     });
@@ -163,7 +166,7 @@ describe('FileSauvegarde', () => {
     expect(sauvegarder).toHaveBeenCalledTimes(1);
   });
 
-  it('on closing, still sends the newest map not yet acknowledged once the save in flight settles, then stops', async () => {
+  it("à la fermeture, envoie encore la carte la plus récente non confirmée une fois la sauvegarde en vol réglée, puis s'arrête", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     file.enregistrer(carte([1, 0], [2, 1]));
@@ -180,19 +183,22 @@ describe('FileSauvegarde', () => {
   });
 
   it.each([
-    ['succeeds', (reponse: ReturnType<typeof differe<unknown>>) => reponse.resoudre({})],
-    ['fails', (reponse: ReturnType<typeof differe<unknown>>) => reponse.rejeter(HORS_LIGNE)],
-  ])('on closing while the save in flight %s, sends the newer map once', async (_cas, regler) => {
-    const { appels, file } = service();
-    file.enregistrer(carte([1, 0]));
-    file.enregistrer(carte([1, 1]));
-    file.fermer();
-    regler(appels[0].reponse);
-    await attendre(60_000);
-    expect(appels.map((appel) => appel.reponses)).toEqual([carte([1, 0]), carte([1, 1])]);
-  });
+    ['réussit', (reponse: ReturnType<typeof differe<unknown>>) => reponse.resoudre({})],
+    ['échoue', (reponse: ReturnType<typeof differe<unknown>>) => reponse.rejeter(HORS_LIGNE)],
+  ])(
+    'à la fermeture pendant que la sauvegarde en vol %s, envoie une fois la carte plus récente',
+    async (_cas, regler) => {
+      const { appels, file } = service();
+      file.enregistrer(carte([1, 0]));
+      file.enregistrer(carte([1, 1]));
+      file.fermer();
+      regler(appels[0].reponse);
+      await attendre(60_000);
+      expect(appels.map((appel) => appel.reponses)).toEqual([carte([1, 0]), carte([1, 1])]);
+    },
+  );
 
-  it('on closing while a retry waits, sends that map at once, once', async () => {
+  it("à la fermeture pendant qu'un nouvel essai attend, envoie cette carte tout de suite, une fois", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     appels[0].reponse.rejeter(HORS_LIGNE);
@@ -204,7 +210,7 @@ describe('FileSauvegarde', () => {
     expect(appels).toHaveLength(2);
   });
 
-  it('on closing with every map acknowledged, or a map in flight and none newer, sends nothing more', async () => {
+  it("à la fermeture avec toutes les cartes confirmées, ou une carte en vol et aucune plus récente, n'envoie plus rien", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     appels[0].reponse.resoudre({});
@@ -221,7 +227,7 @@ describe('FileSauvegarde', () => {
     expect(autre.appels).toHaveLength(1);
   });
 
-  it('once the sheet is handed in, sends nothing more: not the map waiting, not a retry', async () => {
+  it("une fois la copie remise, n'envoie plus rien : ni la carte en attente, ni un nouvel essai", async () => {
     const { appels, file } = service();
     file.enregistrer(carte([1, 0]));
     file.enregistrer(carte([1, 1]));

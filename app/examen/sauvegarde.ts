@@ -1,40 +1,42 @@
 import { ApiException } from '../api/ApiException';
 import type { Reponses } from '../api/types';
 
-/** Sends one whole answer map to the service; what it answers is not read. */
+/** Envoie une carte de réponses entière au service ; ce qu'il répond n'est pas lu. */
 export type Sauvegarder = (reponses: Reponses) => Promise<unknown>;
 
 const PREMIER_DELAI = 1_000;
 const DELAI_MAX = 30_000;
 
-/** The wait before the next try after `echecs` failures in a row: 1 s, 2 s, 4 s… up to 30 s. */
+/** L'attente avant le prochain essai après `echecs` échecs de suite : 1 s, 2 s, 4 s… jusqu'à 30 s. */
 export function delaiReprise(echecs: number): number {
   return Math.min(PREMIER_DELAI * 2 ** (echecs - 1), DELAI_MAX);
 }
 
 /**
- * Whether the same map may go through later: when no answer came back (no network, a time-out)
- * or the service failed (5xx, or asked to come back: 408, 429). A refusal (a session closed or
- * handed in, a sign-in gone, a map the service rejects) would be refused again at every try.
+ * Si la même carte peut passer plus tard : quand aucune réponse n'est revenue (pas de réseau, délai
+ * dépassé) ou que le service a failli (5xx, ou demande de revenir : 408, 429). Un refus (session
+ * close ou copie remise, connexion perdue, carte rejetée par le service) serait refusé de nouveau à
+ * chaque essai.
  */
 function _passager(erreur: unknown): boolean {
-  // Any other failure is a fault of the app itself, which no later try would mend.
+  // Tout autre échec est une faute de l'app elle-même, qu'aucun nouvel essai ne réparerait.
   if (!(erreur instanceof ApiException)) return false;
   const { statut } = erreur;
   return statut === undefined || statut >= 500 || statut === 408 || statut === 429;
 }
 
 /**
- * Keeps the service's copy of a session's answers on the newest map. Only one save is in flight:
- * two saves that overtook each other on the network would leave the older map on the service.
- * The maps chosen meanwhile are not queued, only the newest one goes out once the save under way
- * has completed. A save that failed for a passing reason is tried again after a growing delay,
- * without any message, so that a weak network does not leave the last answers only on the phone;
- * a new choice does not wait for that delay, it is a fresh reason to try at once.
+ * Tient la copie des réponses d'une session côté service sur la carte la plus récente. Une seule
+ * sauvegarde est en vol : deux sauvegardes qui se doubleraient sur le réseau laisseraient la plus
+ * ancienne carte au service. Les cartes choisies entre-temps ne s'empilent pas, seule la plus
+ * récente part une fois la sauvegarde en cours terminée. Une sauvegarde échouée pour une raison
+ * passagère est retentée après un délai croissant, sans aucun message, pour qu'un réseau faible ne
+ * laisse pas les dernières réponses sur le seul téléphone ; un nouveau choix n'attend pas ce délai,
+ * c'est une raison neuve d'essayer tout de suite.
  */
 export class FileSauvegarde {
   private enVol = false;
-  /** The newest map that the service has not acknowledged and that is not in flight. */
+  /** La carte la plus récente que le service n'a pas confirmée et qui n'est pas en vol. */
   private enAttente: Reponses | null = null;
   private echecs = 0;
   private reprise: ReturnType<typeof setTimeout> | null = null;
@@ -42,7 +44,7 @@ export class FileSauvegarde {
 
   constructor(private readonly sauvegarder: Sauvegarder) {}
 
-  /** The whole map after a choice. */
+  /** La carte entière après un choix. */
   enregistrer(reponses: Reponses): void {
     if (this.fermee) return;
     this.enAttente = reponses;
@@ -50,9 +52,10 @@ export class FileSauvegarde {
   }
 
   /**
-   * The runner has closed: no more choices come. The newest map not yet acknowledged still goes
-   * out, once, after the save in flight; then the queue stops. It is not retried past that: the
-   * candidate may reopen the session, and a late retry would overwrite what the new runner saved.
+   * L'épreuve s'est fermée : plus aucun choix ne viendra. La carte la plus récente non encore
+   * confirmée part encore, une fois, après la sauvegarde en vol ; puis la file s'arrête. Elle n'est
+   * pas retentée au-delà : le candidat peut rouvrir la session, et un essai tardif écraserait ce
+   * que la nouvelle épreuve a enregistré.
    */
   fermer(): void {
     this.fermee = true;
@@ -60,7 +63,7 @@ export class FileSauvegarde {
     if (!this.enVol) this.envoyer();
   }
 
-  /** The sheet has been handed in with every answer: nothing is left to send. */
+  /** La copie a été remise avec toutes les réponses : il ne reste rien à envoyer. */
   abandonner(): void {
     this.fermee = true;
     this.enAttente = null;
@@ -73,7 +76,7 @@ export class FileSauvegarde {
     if (reponses === null) return;
     this.enAttente = null;
     this.enVol = true;
-    // A save that throws before it returns its promise fails like one that rejects.
+    // Une sauvegarde qui lève avant de rendre sa promesse échoue comme une qui est rejetée.
     new Promise((resoudre) => resoudre(this.sauvegarder(reponses))).then(
       () => {
         this.enVol = false;
@@ -84,12 +87,14 @@ export class FileSauvegarde {
         this.enVol = false;
         if (_passager(erreur) && !this.fermee) {
           this.echecs += 1;
-          // A map chosen while this one was out is newer and holds this one's answers too.
+          // Une carte choisie pendant que celle-ci était dehors est plus récente et contient aussi
+          // ses réponses.
           this.enAttente ??= reponses;
           this.reprise = setTimeout(() => this.envoyer(), delaiReprise(this.echecs));
           return;
         }
-        // This map is given up; a newer one chosen while it was out still gets its own try.
+        // Cette carte est abandonnée ; une plus récente, choisie pendant qu'elle était dehors, a
+        // encore son essai.
         this.envoyer();
       },
     );

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
+import { CoffreMemoire } from '../api/CoffreJeton';
+import type { Transport } from '../api/http';
 import { validerFormulaire } from './AuthScreen';
 import { differe } from '../test-support/rendu';
 import { demarrerApp, pages } from '../test-support/application';
@@ -21,21 +23,31 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('validation', () => {
   it.each([
-    ['a password of exactly 8 characters', true, { nom: 'Awa', email: 'a@b', motDePasse: '12345678' }, {}],
-    ['7 characters', true, { nom: 'Awa', email: 'a@b', motDePasse: '1234567' }, { motDePasse: '8 caractères minimum' }],
-    ['eight spaces', true, { nom: 'Awa', email: 'a@b', motDePasse: '        ' }, {}],
-    ['an accented password counted in code units', true, { nom: 'Awa', email: 'a@b', motDePasse: 'éééééééé' }, {}],
-    ['a name of spaces only', true, { nom: '   ', email: 'a@b', motDePasse: '12345678' }, { nom: 'Nom requis' }],
-    ['"@" alone as e-mail', true, { nom: 'Awa', email: '@', motDePasse: '12345678' }, {}],
+    ["un mot de passe d'exactement 8 caractères", true, { nom: 'Awa', email: 'a@b', motDePasse: '12345678' }, {}],
+    ['7 caractères', true, { nom: 'Awa', email: 'a@b', motDePasse: '1234567' }, { motDePasse: '8 caractères minimum' }],
+    ['huit espaces', true, { nom: 'Awa', email: 'a@b', motDePasse: '        ' }, {}],
     [
-      'an e-mail without "@"',
+      'un mot de passe accentué compté en unités de code',
+      true,
+      { nom: 'Awa', email: 'a@b', motDePasse: 'éééééééé' },
+      {},
+    ],
+    [
+      "un nom fait seulement d'espaces",
+      true,
+      { nom: '   ', email: 'a@b', motDePasse: '12345678' },
+      { nom: 'Nom requis' },
+    ],
+    ['« @ » seul comme e-mail', true, { nom: 'Awa', email: '@', motDePasse: '12345678' }, {}],
+    [
+      'un e-mail sans « @ »',
       true,
       { nom: 'Awa', email: 'awa.bf', motDePasse: '12345678' },
       { email: 'E-mail invalide' },
     ],
-    ['an empty name when signing in', false, { nom: '', email: 'a@b', motDePasse: '12345678' }, {}],
+    ['un nom vide à la connexion', false, { nom: '', email: 'a@b', motDePasse: '12345678' }, {}],
     [
-      'an empty sign-up form',
+      "un formulaire d'inscription vide",
       true,
       { nom: '', email: '', motDePasse: '' },
       { nom: 'Nom requis', email: 'E-mail invalide', motDePasse: '8 caractères minimum' },
@@ -45,8 +57,8 @@ describe('validation', () => {
   });
 });
 
-describe('the form', () => {
-  it('opens in the mode of the welcome button and switches without losing what was typed', async () => {
+describe('le formulaire', () => {
+  it("s'ouvre dans le mode du bouton d'accueil et en change sans perdre ce qui a été saisi", async () => {
     await ouvrirFormulaire("J'ai déjà un compte");
     expect(screen.getByText('Content de te revoir')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Nom complet')).toBeNull();
@@ -61,7 +73,7 @@ describe('the form', () => {
     expect(screen.getByLabelText('E-mail').props.value).toBe('awa@exemple.bf');
   });
 
-  it('shows every failing field and sends nothing', async () => {
+  it("montre chaque champ en faute et n'envoie rien", async () => {
     const register = jest.spyOn(Api.instance, 'register');
     await ouvrirFormulaire('Créer mon compte');
     fireEvent.press(boutonPrincipal('Créer mon compte'));
@@ -71,7 +83,7 @@ describe('the form', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('sends trimmed texts, is busy while waiting, then leaves only the shell on the stack', async () => {
+  it("envoie les textes rognés, est occupé pendant l'attente, puis ne laisse que la coquille sur la pile", async () => {
     const reponse = differe();
     const register = jest.spyOn(Api.instance, 'register').mockReturnValue(reponse.promesse);
     await ouvrirFormulaire('Créer mon compte');
@@ -87,7 +99,7 @@ describe('the form', () => {
     expect(pages()).toEqual(['Shell']);
   });
 
-  it('keeps the fields and the mode after a refused sign-in, and shows the service message', async () => {
+  it('garde les champs et le mode après une connexion refusée, et montre le message du service', async () => {
     const reponse = differe();
     jest.spyOn(Api.instance, 'login').mockReturnValue(reponse.promesse);
     await ouvrirFormulaire("J'ai déjà un compte");
@@ -102,7 +114,26 @@ describe('the form', () => {
     expect(pages()).toEqual(['Bienvenue', 'Auth']);
   });
 
-  it('does nothing more when closed before the reply', async () => {
+  it.each([
+    [502, '<html><body>Bad Gateway</body></html>', 'Erreur 502'],
+    [200, '<html><body>Connectez-vous au Wi-Fi</body></html>', 'Serveur injoignable. Vérifiez votre connexion.'],
+  ])('le dit quand la connexion tombe sur une page %i qui ne vient pas du service', async (status, page, texte) => {
+    const transport: Transport = async () => ({
+      status,
+      headers: { get: () => 'text/html' },
+      arrayBuffer: async () => new TextEncoder().encode(page).buffer,
+    });
+    const api = new Api({ urlBase: 'https://kovalin.test/api', transport, coffre: new CoffreMemoire() });
+    jest.spyOn(Api.instance, 'login').mockImplementation((email, motDePasse) => api.login(email, motDePasse));
+    await ouvrirFormulaire("J'ai déjà un compte");
+    remplir({ 'E-mail': 'awa@exemple.bf', 'Mot de passe': 'motdepasse' });
+    await act(async () => fireEvent.press(boutonPrincipal('Se connecter')));
+
+    expect(screen.getByText(texte)).toBeOnTheScreen();
+    expect(boutonPrincipal('Se connecter')).toBeEnabled();
+  });
+
+  it('ne fait plus rien une fois fermé avant la réponse', async () => {
     const reponse = differe();
     jest.spyOn(Api.instance, 'login').mockReturnValue(reponse.promesse);
     await ouvrirFormulaire("J'ai déjà un compte");

@@ -34,7 +34,7 @@ const TEXTES = {
   },
 } as const;
 
-/** The rules the form checks before sending; everything else is the service's to judge. */
+/** Les règles que le formulaire vérifie avant l'envoi ; tout le reste, c'est au service d'en juger. */
 export function validerFormulaire(inscription: boolean, { nom, email, motDePasse }: Record<Champ, string>): Erreurs {
   const erreurs: Erreurs = {};
   if (inscription && nom.trim() === '') erreurs.nom = 'Nom requis';
@@ -43,7 +43,7 @@ export function validerFormulaire(inscription: boolean, { nom, email, motDePasse
   return erreurs;
 }
 
-/** One form for signing in and signing up; a success replaces the whole stack with the shell. */
+/** Un seul formulaire pour la connexion et l'inscription ; un succès remplace toute la pile par la coquille. */
 export function AuthScreen({ navigation, route }: Props) {
   const [inscription, setInscription] = useState(route.params.inscription);
   const [occupe, setOccupe] = useState(false);
@@ -66,7 +66,8 @@ export function AuthScreen({ navigation, route }: Props) {
   const _submit = async () => {
     const trouvees = validerFormulaire(inscription, champs);
     setErreurs(trouvees);
-    // The keyboard's submit stays available while busy; a second request would only race the first.
+    // La validation du clavier reste possible pendant l'attente ; une seconde requête ne ferait que
+    // courir après la première.
     if (Object.keys(trouvees).length > 0 || enCours.current) return;
     enCours.current = true;
     setOccupe(true);

@@ -18,9 +18,10 @@ const ATOUTS = [
   { icone: 'chart-bar', texte: 'Suivi de ta progression' },
 ] as const;
 
-/** The welcome page of a candidate without a stored sign-in. */
+/** La page d'accueil d'un candidat sans connexion stockée. */
 export function BienvenueScreen({ navigation }: Props) {
-  // A plain push: the form is not a detail page, so no refresh is owed when it closes.
+  // Un simple empilement : le formulaire n'est pas une page de détail, aucun rafraîchissement n'est
+  // dû à sa fermeture.
   const _auth = (inscription: boolean) => navigation.push('Auth', { inscription });
 
   return (

@@ -7,7 +7,8 @@ import { navigatorKey } from './routes';
 import { sessionExpiree } from './sessionExpiree';
 import { demarrerApp, pages } from '../test-support/application';
 
-// Each tab counts its own mockCreations, so a test can see when the shell built it afresh.
+// Chaque onglet compte ses propres mockCreations, pour qu'un test voie quand la coquille l'a
+// reconstruit.
 const mockCreations: Record<string, number> = {};
 function mockOngletCompte(nom: string) {
   return function OngletCompte() {
@@ -31,14 +32,14 @@ beforeEach(() => {
   for (const nom of Object.keys(mockCreations)) delete mockCreations[nom];
 });
 
-describe('start-up', () => {
-  it('shows only the welcome page without a stored sign-in', async () => {
+describe('le démarrage', () => {
+  it("ne montre que la page d'accueil sans connexion stockée", async () => {
     await demarrerApp(false);
     expect(screen.getByText('Ton concours, ta réussite, ton avenir.')).toBeOnTheScreen();
     expect(pages()).toEqual(['Bienvenue']);
   });
 
-  it('lands on the home tab of the shell with a stored sign-in', async () => {
+  it("arrive sur l'onglet Accueil de la coquille avec une connexion stockée", async () => {
     await demarrerApp(true);
     expect(pages()).toEqual(['Shell']);
     expect(screen.getByText('contenu accueil')).toBeOnTheScreen();
@@ -49,7 +50,7 @@ describe('start-up', () => {
 });
 
 describe('ouvrir', () => {
-  it('bumps the counter once per closed page and rebuilds the visible tab', async () => {
+  it("augmente le compteur une fois par page fermée et reconstruit l'onglet visible", async () => {
     await demarrerApp(true);
     const avant = rafraichir.valeur;
     const fermee = jest.fn();
@@ -70,7 +71,7 @@ describe('ouvrir', () => {
     expect(mockCreations.accueil).toBe(3);
   });
 
-  it('counts a replacement of the opened page as its close', async () => {
+  it('compte le remplacement de la page ouverte comme sa fermeture', async () => {
     await demarrerApp(true);
     const avant = rafraichir.valeur;
     const fermee = jest.fn();
@@ -83,8 +84,8 @@ describe('ouvrir', () => {
   });
 });
 
-describe('the shell', () => {
-  it('keeps the visible tab when its destination is tapped again and rebuilds a tab it comes back to', async () => {
+describe('la coquille', () => {
+  it("garde l'onglet visible quand on touche de nouveau sa destination, et reconstruit un onglet où l'on revient", async () => {
     await demarrerApp(true);
     fireEvent.press(screen.getByLabelText('Accueil'));
     expect(mockCreations.accueil).toBe(1);
@@ -98,8 +99,8 @@ describe('the shell', () => {
   });
 });
 
-describe('an expired sign-in', () => {
-  it('leaves the welcome page alone on the stack, whatever was stacked above the shell', async () => {
+describe('une connexion expirée', () => {
+  it("laisse la page d'accueil seule sur la pile, quoi qu'on ait empilé au-dessus de la coquille", async () => {
     await demarrerApp(true);
     await act(async () => void ouvrir('Auth', { inscription: true }));
     await act(async () => void ouvrir('Auth', { inscription: false }));

@@ -38,7 +38,7 @@ const themeNavigation: Theme = {
   colors: { ...DefaultTheme.colors, primary: couleurs.vert, background: couleurs.fond, text: couleurs.encre },
 };
 
-/** The root view: the theme, the one navigation stack and the host of transient messages. */
+/** La vue racine : le thème, la seule pile de navigation et l'hôte des messages passagers. */
 export function Kovalin({ connecte }: { connecte: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

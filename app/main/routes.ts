@@ -1,21 +1,29 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ExamenResume, NotesBareme, Session } from '../api/types';
-import type { SupplementResultat } from '../qcm/ResultatScreen';
+import type { CorrectionQuestion, ExamenResume, NotesBareme, Question, Session } from '../api/types';
 
-/** Every page of the one navigation stack, with the data it is opened with. */
+/**
+ * La seule vue qu'un appelant peut ajouter sous les chiffres, décrite en données pour voyager dans
+ * les paramètres de la route ; `ResultatScreen` dessine chaque sorte.
+ */
+export type SupplementResultat =
+  | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
+  /** Un avis sous une session remise, dont la correction attend la clôture de la session. */
+  | { type: 'avis'; texte: string };
+
+/** Chaque page de l'unique pile de navigation, avec les données qui l'ouvrent. */
 export type RootStackParamList = {
   Bienvenue: undefined;
   Auth: { inscription: boolean };
   Shell: undefined;
-  /** `onglet`: the detail's tab shown first (0 "QCM", 1 "Cours", 2 "Annales", 3 "Examens"). */
+  /** `onglet` : l'onglet du détail montré d'abord (0 « QCM », 1 « Cours », 2 « Annales », 3 « Examens »). */
   Concours: { id: number; nom: string; onglet: number };
   Cours: { id: number };
   Annale: { id: number };
   Qcm: { matiereId: number; matiereNom: string };
   Resultat: { titre: string; score: number; total: number; detail?: NotesBareme; supplement?: SupplementResultat };
   ExamenIntro: { examen: ExamenResume; concoursNom: string };
-  /** `id` is the mock exam's, or the session's when `session` is true. */
+  /** `id` est celui de l'examen blanc, ou celui de la session quand `session` est vrai. */
   Examen: { id: number; session: boolean };
   /** Le détail d'une session, avec l'enregistrement que la liste a reçu. */
   Session: { session: Session };
@@ -31,5 +39,5 @@ export type RootStackParamList = {
 
 export type NomPage = keyof RootStackParamList;
 
-/** The root stack, reachable from code that has no screen of its own (the expiry callback, `ouvrir`). */
+/** La pile racine, joignable depuis du code sans écran à lui (le rappel d'expiration, `ouvrir`). */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

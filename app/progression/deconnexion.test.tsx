@@ -4,7 +4,7 @@ import { Api } from '../api/Api';
 import type { CoffreJeton } from '../api/CoffreJeton';
 import type { ReponseHttp, Transport } from '../api/http';
 import type { Progression } from '../api/types';
-import { main as Demarrage } from '../main/main';
+import { Main } from '../main/Main';
 import { pages } from '../test-support/application';
 
 // L'onglet d'accueil, montré au démarrage, charge ses propres données : il ne compte pas ici.
@@ -48,7 +48,7 @@ it.each<[string, () => Promise<ReponseHttp>]>([
     await coffre.ecrire('jeton');
     mockTransport.mockImplementation(repondre);
     jest.spyOn(Api.instance, 'progression').mockResolvedValue(PROGRESSION);
-    const app = render(<Demarrage />);
+    const app = render(<Main />);
     await act(async () => undefined);
     // La barre d'onglets ne prend les touchers qu'une fois mesurée, ce que seul un vrai écran fait.
     const barre = screen.getByTestId('bottom-navigation-bar');
@@ -68,7 +68,7 @@ it.each<[string, () => Promise<ReponseHttp>]>([
     expect(Api.instance.token).toBeNull();
 
     app.unmount();
-    render(<Demarrage />);
+    render(<Main />);
     await act(async () => undefined);
     expect(pages()).toEqual(['Bienvenue']);
     expect(screen.getByText('Ton concours, ta réussite, ton avenir.')).toBeOnTheScreen();

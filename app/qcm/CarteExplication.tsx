@@ -8,7 +8,7 @@ import { Icone } from '../theme/kit/Icone';
 
 export type CarteExplicationProps = { texte: string };
 
-/** Why the right answer is right, shown once the verdict is in. */
+/** Pourquoi la bonne réponse est la bonne, montré une fois le verdict arrivé. */
 export function CarteExplication({ texte }: CarteExplicationProps) {
   return (
     <Carte

@@ -9,10 +9,10 @@ const enonce = 'Quelle est la capitale du Burkina Faso ?';
 
 describe('CarteQuestion', () => {
   it.each<[string, Question['theme'], string | undefined, string[]]>([
-    ['the theme heads the statement', 'Géographie', undefined, ['Géographie', enonce]],
-    ['a question without theme starts with the statement', undefined, undefined, [enonce]],
-    ['a null theme counts as none', null, undefined, [enonce]],
-    ['a header text replaces the theme', 'Géographie', 'Question 4', ['Question 4', enonce]],
+    ["le thème coiffe l'énoncé", 'Géographie', undefined, ['Géographie', enonce]],
+    ["une question sans thème commence par l'énoncé", undefined, undefined, [enonce]],
+    ['un thème null compte pour aucun', null, undefined, [enonce]],
+    ["un texte d'en-tête remplace le thème", 'Géographie', 'Question 4', ['Question 4', enonce]],
   ])('%s', async (_cas, theme, entete, lignes) => {
     await rendre(<CarteQuestion question={{ id: 1, enonce, choix: ['Ouagadougou'], theme }} entete={entete} />);
 

@@ -8,11 +8,11 @@ import { police } from '../theme/theme';
 
 export type CarteQuestionProps = {
   question: Question;
-  /** Replaces the question's `theme` as the line above the statement ("Question 4" in an exam). */
+  /** Remplace le `theme` de la question comme ligne au-dessus de l'énoncé (« Question 4 » dans un examen). */
   entete?: string;
 };
 
-/** The statement of a question, under its header line when there is one. */
+/** L'énoncé d'une question, sous sa ligne d'en-tête quand il y en a une. */
 export function CarteQuestion({ question, entete }: CarteQuestionProps) {
   const ligne = entete ?? question.theme;
   return (

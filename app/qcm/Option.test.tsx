@@ -12,7 +12,7 @@ const VERT: Attendu = { fond: couleurs.vertPale, bordure: couleurs.vert, texte: 
 const ROUGE: Attendu = { fond: couleurs.rougePale, bordure: couleurs.rouge, texte: couleurs.rouge, appuyee: true };
 const NEUTRE: Attendu = { fond: couleurs.blanc, bordure: couleurs.bordure, texte: couleurs.encre, appuyee: false };
 
-/** The nearest drawn view around a text: for the letter, its badge. */
+/** La vue dessinée la plus proche autour d'un texte : pour la lettre, sa pastille. */
 function vueAutour(texte: Element): Element | null {
   let parent = texte.parent;
   while (parent && typeof parent.type !== 'string') parent = parent.parent;
@@ -21,11 +21,11 @@ function vueAutour(texte: Element): Element | null {
 
 describe('Option', () => {
   it.each<[string, boolean, Marque | undefined, Attendu]>([
-    ['neither chosen nor marked', false, undefined, NEUTRE],
-    ['chosen before a verdict, exactly like a right one', true, undefined, VERT],
-    ['marked right', false, 'juste', VERT],
-    ['marked wrong', false, 'faux', ROUGE],
-    ['marked wrong while chosen', true, 'faux', ROUGE],
+    ['ni choisie ni marquée', false, undefined, NEUTRE],
+    ['choisie avant un verdict, exactement comme une juste', true, undefined, VERT],
+    ['marquée juste', false, 'juste', VERT],
+    ['marquée fausse', false, 'faux', ROUGE],
+    ['marquée fausse et choisie', true, 'faux', ROUGE],
   ])('%s', async (_cas, selectionnee, marque, schema) => {
     await rendre(
       <Option position={1} texte="Ouagadougou" selectionnee={selectionnee} marque={marque} etiquette="Ta réponse" />,
@@ -43,7 +43,7 @@ describe('Option', () => {
     expect(vueAutour(lettre)).toHaveStyle({ backgroundColor: schema.appuyee ? schema.bordure : couleurs.grisPale });
   });
 
-  it('letters eight options A to H and runs only the action it was given', async () => {
+  it("marque huit options de A à H et ne lance que l'action reçue", async () => {
     const action = jest.fn();
     const textes = ['un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit'];
     await rendre(

@@ -22,7 +22,7 @@ const QUESTIONS: Question[] = [
   { id: 14, enonce: 'Quel fleuve traverse Ouagadougou ?', choix: ['Le Nakambé', 'Le Mouhoun', 'La Comoé'] },
 ];
 
-/** The right option of each question, as the service knows it. */
+/** La bonne option de chaque question, telle que le service la connaît. */
 const BONNES: Record<number, number> = { 11: 1, 12: 1, 13: 1, 14: 0 };
 
 function verdictDe(id: number, reponse: number): Verdict {
@@ -31,7 +31,10 @@ function verdictDe(id: number, reponse: number): Verdict {
 
 const RESULTAT: ResultatPratique = { tentative: { score: 1, total: 4 } };
 
-/** Opens the run from the shell as the subject list will; the spy tells when `ouvrir` settled. */
+/**
+ * Ouvre l'entraînement depuis la coquille comme le fera la liste des matières ; l'espion dit quand
+ * `ouvrir` s'est réglé.
+ */
 async function ouvrirQcm(charger: () => Promise<Question[]> = async () => QUESTIONS) {
   jest.spyOn(Api.instance, 'questions').mockImplementation(charger);
   await demarrerApp(true);
@@ -41,7 +44,7 @@ async function ouvrirQcm(charger: () => Promise<Question[]> = async () => QUESTI
 }
 
 const bouton = (libelle: string) => screen.getByRole('button', { name: libelle });
-/** An option's row, announced as its letter, its text and its tag ("B. Ouagadougou, Ta réponse"). */
+/** La ligne d'une option, annoncée par sa lettre, son texte et son étiquette (« B. Ouagadougou, Ta réponse »). */
 const option = (texte: string) => screen.getByRole('radio', { name: new RegExp(`^[A-H]\\. ${texte}`) });
 
 async function appuyer(libelle: string) {
@@ -66,8 +69,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the questions load', () => {
-  it('shows a spinner under the subject name, then the first question', async () => {
+describe('le chargement des questions', () => {
+  it('montre un indicateur sous le nom de la matière, puis la première question', async () => {
     const reponse = differe<Question[]>();
     await ouvrirQcm(() => reponse.promesse);
     expect(screen.getByText('Culture générale')).toBeOnTheScreen();
@@ -81,14 +84,14 @@ describe('the questions load', () => {
   });
 
   it.each([
-    ['a refusal of the service', () => Promise.reject(new ApiException(HORS_LIGNE)), HORS_LIGNE],
+    ['un refus du service', () => Promise.reject(new ApiException(HORS_LIGNE)), HORS_LIGNE],
     [
-      'a failure of another kind',
+      "un échec d'une autre sorte",
       () => Promise.reject(new TypeError('Network request failed')),
       'TypeError: Network request failed',
     ],
-    ['an empty subject', () => Promise.resolve([]), 'Pas encore de questions.'],
-  ])('shows %s in the middle, under the subject name, without a retry', async (_cas, questions, texte) => {
+    ['une matière vide', () => Promise.resolve([]), 'Pas encore de questions.'],
+  ])('montre %s au milieu, sous le nom de la matière, sans nouvel essai', async (_cas, questions, texte) => {
     await ouvrirQcm(questions);
     expect(screen.getByText(texte)).toBeOnTheScreen();
     expect(screen.getByText('Culture générale')).toBeOnTheScreen();
@@ -97,8 +100,8 @@ describe('the questions load', () => {
   });
 });
 
-describe('answering', () => {
-  it('starts on the first question with its theme, nothing chosen and nothing to validate', async () => {
+describe('répondre', () => {
+  it('commence sur la première question avec son thème, rien de choisi et rien à valider', async () => {
     await ouvrirQcm();
     expect(screen.getAllByText(/./).map((texte) => texte.props.children)).toEqual(
       expect.arrayContaining(['Géographie', 'Quelle est la capitale du Burkina Faso ?']),
@@ -109,7 +112,7 @@ describe('answering', () => {
     for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeChecked();
   });
 
-  it('keeps one choice, the latest tap, and then lets it be validated', async () => {
+  it('garde un seul choix, le dernier appui, puis le laisse valider', async () => {
     await ouvrirQcm();
     await choisir('Bobo-Dioulasso');
     await choisir('Koudougou');
@@ -121,7 +124,7 @@ describe('answering', () => {
     expect(bouton('Valider ma réponse')).toBeEnabled();
   });
 
-  it('is busy while the verdict is out, and keeps the answer chosen when "Valider ma réponse" was pressed', async () => {
+  it("est occupé pendant que le verdict est dehors, et garde la réponse choisie à l'appui sur « Valider ma réponse »", async () => {
     const verdict = differe<Verdict>();
     jest.spyOn(Api.instance, 'verifier').mockReturnValue(verdict.promesse);
     await ouvrirQcm();
@@ -142,7 +145,7 @@ describe('answering', () => {
     expect(Api.instance.corriger).toHaveBeenCalledWith(5, new Map([[11, 0]]));
   });
 
-  it('after a wrong verdict shows the red banner, the right option green, the choice red and tagged, and freezes the options', async () => {
+  it('après un verdict faux, montre le bandeau rouge, la bonne option en vert, le choix en rouge et étiqueté, et fige les options', async () => {
     await ouvrirQcm();
     await repondre('Koudougou');
 
@@ -165,7 +168,7 @@ describe('answering', () => {
     for (const texte of QUESTIONS[0].choix) expect(option(texte)).not.toBeChecked();
   });
 
-  it('after a right verdict tags the green choice, and shows no explanation card when there is none', async () => {
+  it("après un verdict juste, étiquette le choix vert, et ne montre pas de carte d'explication quand il n'y en a pas", async () => {
     jest.spyOn(Api.instance, 'verifier').mockResolvedValue({ correct: true, bonne_reponse: 1, explication: null });
     await ouvrirQcm();
     await repondre('Ouagadougou');
@@ -176,7 +179,7 @@ describe('answering', () => {
     expect(screen.queryByText('Explication')).not.toBeOnTheScreen();
   });
 
-  it('moves on with "Question suivante" to a fresh question, which starts without its theme when it has none', async () => {
+  it("passe par « Question suivante » à une question neuve, qui commence sans thème quand elle n'en a pas", async () => {
     await ouvrirQcm();
     await repondre('Ouagadougou');
     await appuyer('Question suivante');
@@ -189,7 +192,7 @@ describe('answering', () => {
     for (const texte of QUESTIONS[1].choix) expect(option(texte)).not.toBeChecked();
   });
 
-  it('counts the streak across a skipped question and drops it on a wrong answer', async () => {
+  it('compte la série par-dessus une question passée et la perd sur une mauvaise réponse', async () => {
     await ouvrirQcm();
     await repondre('Ouagadougou');
     expect(screen.getByText('+1 point')).toBeOnTheScreen();
@@ -203,7 +206,7 @@ describe('answering', () => {
     expect(screen.getByText('Mauvaise réponse')).toBeOnTheScreen();
   });
 
-  it('reads (n − 1)/n on the last question before its verdict and full after it, then offers the result', async () => {
+  it('marque (n − 1)/n sur la dernière question avant son verdict et plein après, puis offre le résultat', async () => {
     await ouvrirQcm();
     for (let i = 0; i < 3; i += 1) await appuyer('Passer');
 
@@ -214,7 +217,7 @@ describe('answering', () => {
     expect(bouton('Voir mon résultat')).toBeEnabled();
   });
 
-  it('keeps the choice and enables "Valider ma réponse" again after a failed verification', async () => {
+  it('garde le choix et réactive « Valider ma réponse » après une vérification échouée', async () => {
     jest.spyOn(Api.instance, 'verifier').mockRejectedValueOnce(new ApiException(HORS_LIGNE));
     await ouvrirQcm();
     await repondre('Ouagadougou');
@@ -230,8 +233,8 @@ describe('answering', () => {
   });
 });
 
-describe('ending the run', () => {
-  it('closes on the last "Passer" without marking when nothing was answered', async () => {
+describe("finir l'entraînement", () => {
+  it("se ferme au dernier « Passer » sans correction quand rien n'a été répondu", async () => {
     const fermee = await ouvrirQcm();
     const avant = rafraichir.valeur;
     for (let i = 0; i < 4; i += 1) await appuyer('Passer');
@@ -242,7 +245,7 @@ describe('ending the run', () => {
     expect(rafraichir.valeur).toBe(avant + 1);
   });
 
-  it('sends only the answered question after the others were skipped, and puts the result in the run’s place', async () => {
+  it("n'envoie que la question répondue après que les autres ont été passées, et met le résultat à la place de l'entraînement", async () => {
     const fermee = await ouvrirQcm();
     const avant = rafraichir.valeur;
     await repondre('Koudougou');
@@ -262,7 +265,7 @@ describe('ending the run', () => {
     expect(rafraichir.valeur).toBe(avant + 1);
   });
 
-  it('is busy while marking, and after a refused marking stays where it was and can end again', async () => {
+  it('est occupé pendant la correction, et après une correction refusée reste où il était et peut finir de nouveau', async () => {
     const marquage = differe<ResultatPratique>();
     jest.spyOn(Api.instance, 'corriger').mockReturnValueOnce(marquage.promesse);
     await ouvrirQcm();
@@ -292,26 +295,75 @@ describe('ending the run', () => {
     expect(pages()).toEqual(['Shell', 'Resultat']);
   });
 
+  it.each([
+    ['"Valider ma réponse"', 'Valider ma réponse', 'verifier', []],
+    ['"Terminer"', 'Terminer', 'corriger', ['Valider ma réponse']],
+    ['"Voir mon résultat"', 'Voir mon résultat', 'corriger', ['Valider ma réponse']],
+  ] as const)(
+    "n'envoie qu'une requête pour %s pressé deux fois avant le rendu",
+    async (_cas, libelle, operation, avant) => {
+      const reponse = differe<never>();
+      await ouvrirQcm(async () => QUESTIONS.slice(0, 1));
+      await choisir('Ouagadougou');
+      for (const etape of avant) await appuyer(etape);
+      jest.spyOn(Api.instance, operation).mockReturnValue(reponse.promesse);
+
+      const cible = bouton(libelle);
+      await act(async () => {
+        fireEvent.press(cible);
+        fireEvent.press(cible);
+      });
+      expect(Api.instance[operation]).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('reste sur la question quand « Passer » est pressé avant le rendu qui suit « Valider ma réponse »', async () => {
+    await ouvrirQcm();
+    await choisir('Ouagadougou');
+    const [valider, passer] = [bouton('Valider ma réponse'), bouton('Passer')];
+    await act(async () => {
+      fireEvent.press(valider);
+      fireEvent.press(passer);
+    });
+    expect(screen.getByText('Question 1 sur 4')).toBeOnTheScreen();
+    expect(screen.getByText('Bonne réponse !')).toBeOnTheScreen();
+  });
+
+  it('compte une réponse, pas une série de deux, après un double appui sur « Valider ma réponse »', async () => {
+    await ouvrirQcm();
+    await choisir('Ouagadougou');
+    const valider = bouton('Valider ma réponse');
+    await act(async () => {
+      fireEvent.press(valider);
+      fireEvent.press(valider);
+    });
+    expect(screen.getByText('+1 point')).toBeOnTheScreen();
+    expect(Api.instance.verifier).toHaveBeenCalledTimes(1);
+  });
+
   const REFUS = new ApiException('Erreur 500');
 
   it.each([
-    ['the questions load', 'questions', QUESTIONS],
-    ['a verification', 'verifier', verdictDe(11, 1)],
-    ['a refused verification', 'verifier', REFUS],
-    ['the marking', 'corriger', RESULTAT],
-    ['a refused marking', 'corriger', REFUS],
-  ] as const)('does nothing with the late reply of %s once the run was closed', async (_cas, operation, tardive) => {
-    const reponse = differe<unknown>();
-    if (operation !== 'questions') jest.spyOn(Api.instance, operation).mockReturnValue(reponse.promesse as never);
-    const fermee = await ouvrirQcm(operation === 'questions' ? () => reponse.promesse as never : undefined);
-    if (operation !== 'questions') await repondre('Ouagadougou');
-    if (operation === 'corriger') await appuyer('Terminer');
+    ['le chargement des questions', 'questions', QUESTIONS],
+    ['une vérification', 'verifier', verdictDe(11, 1)],
+    ['une vérification refusée', 'verifier', REFUS],
+    ['la correction', 'corriger', RESULTAT],
+    ['une correction refusée', 'corriger', REFUS],
+  ] as const)(
+    "ne fait rien, une fois l'entraînement fermé, de la réponse tardive pour %s",
+    async (_cas, operation, tardive) => {
+      const reponse = differe<unknown>();
+      if (operation !== 'questions') jest.spyOn(Api.instance, operation).mockReturnValue(reponse.promesse as never);
+      const fermee = await ouvrirQcm(operation === 'questions' ? () => reponse.promesse as never : undefined);
+      if (operation !== 'questions') await repondre('Ouagadougou');
+      if (operation === 'corriger') await appuyer('Terminer');
 
-    const retours = screen.getAllByLabelText('Retour');
-    await act(async () => fireEvent.press(retours[retours.length - 1]));
-    await act(async () => (tardive instanceof ApiException ? reponse.rejeter(tardive) : reponse.resoudre(tardive)));
-    expect(pages()).toEqual(['Shell']);
-    expect(fermee).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Erreur 500')).not.toBeOnTheScreen();
-  });
+      const retours = screen.getAllByLabelText('Retour');
+      await act(async () => fireEvent.press(retours[retours.length - 1]));
+      await act(async () => (tardive instanceof ApiException ? reponse.rejeter(tardive) : reponse.resoudre(tardive)));
+      expect(pages()).toEqual(['Shell']);
+      expect(fermee).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Erreur 500')).not.toBeOnTheScreen();
+    },
+  );
 });

@@ -21,15 +21,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Qcm'>;
 type Chargement =
   { phase: 'chargement' } | { phase: 'echec'; erreur: unknown } | { phase: 'pret'; questions: Question[] };
 
-/** Everything the run knows; none of it outlives the screen. */
+/** Tout ce que sait l'entraînement ; rien n'en survit à l'écran. */
 type Etat = {
   chargement: Chargement;
-  /** Only the questions whose verdict came back, with the option that was sent. */
+  /** Seulement les questions dont le verdict est revenu, avec l'option envoyée. */
   reponses: Reponses;
   index: number;
   choisie: number | null;
   verdict: Verdict | null;
-  /** Right verdicts in a row; a skipped question neither counts nor breaks it. */
+  /** Bons verdicts de suite ; une question passée ne compte pas et ne rompt pas la série. */
   serie: number;
   occupe: boolean;
 };
@@ -46,17 +46,21 @@ const DEPART: Etat = {
   occupe: false,
 };
 
-/** The practice run on one subject: each answer is checked by the service, the whole run marked at the end. */
+/** L'entraînement sur une matière : chaque réponse est vérifiée par le service, l'ensemble corrigé à la fin. */
 export function QcmScreen({ navigation, route }: Props) {
   const { matiereId, matiereNom } = route.params;
   const [etat, setEtat] = useState(DEPART);
   const affiche = useRef(true);
+  // Posé et lu à l'appui, pas au rendu : un second appui qui arrive avant que les boutons soient
+  // désactivés ne doit pas renvoyer la même requête.
+  const requete = useRef(false);
 
   const modifier = (changement: Partial<Etat> | ((avant: Etat) => Partial<Etat>)) =>
     setEtat((avant) => ({ ...avant, ...(typeof changement === 'function' ? changement(avant) : changement) }));
 
   useEffect(() => {
-    // The one load of the run: leaving and opening the subject again is how a failure is retried.
+    // Le seul chargement de l'entraînement : quitter puis rouvrir la matière est la façon de
+    // réessayer après un échec.
     Api.instance.questions(matiereId).then(
       (questions) => {
         if (affiche.current) setEtat((avant) => ({ ...avant, chargement: { phase: 'pret', questions } }));
@@ -95,11 +99,12 @@ export function QcmScreen({ navigation, route }: Props) {
   const question = questions[index];
   const n = questions.length;
 
-  // The position is read when "Valider ma réponse" is pressed: a tap during the request changes
-  // the choice on screen, not the answer that was sent.
+  // La position est lue à l'appui sur « Valider ma réponse » : un appui pendant la requête change
+  // le choix à l'écran, pas la réponse envoyée.
   const _valider = async (question: Question) => {
-    if (choisie === null) return;
+    if (choisie === null || requete.current) return;
     const position = choisie;
+    requete.current = true;
     modifier({ occupe: true });
     try {
       const recu = await Api.instance.verifier(question.id, position);
@@ -114,11 +119,14 @@ export function QcmScreen({ navigation, route }: Props) {
       if (!(erreur instanceof ApiException)) throw erreur;
       if (affiche.current) message(erreur.message);
     } finally {
+      requete.current = false;
       if (affiche.current) modifier({ occupe: false });
     }
   };
 
   const _terminer = async () => {
+    if (requete.current) return;
+    requete.current = true;
     if (etat.reponses.size === 0) {
       navigation.pop();
       return;
@@ -127,9 +135,10 @@ export function QcmScreen({ navigation, route }: Props) {
     try {
       const { tentative } = await Api.instance.corriger(matiereId, etat.reponses);
       if (!affiche.current) return;
-      // In the run's place, so that the result's "Terminer" goes back to where the run was opened.
+      // À la place de l'entraînement, pour que « Terminer » du résultat ramène là où il a été ouvert.
       navigation.replace('Resultat', { titre: matiereNom, score: tentative.score, total: tentative.total });
     } catch (erreur) {
+      requete.current = false;
       if (!(erreur instanceof ApiException)) throw erreur;
       if (affiche.current) {
         message(erreur.message);
@@ -139,6 +148,8 @@ export function QcmScreen({ navigation, route }: Props) {
   };
 
   const _suivante = (n: number) => {
+    // Une requête encore dehors poserait son verdict sur la question suivante.
+    if (requete.current) return;
     if (index + 1 < n) modifier({ index: index + 1, choisie: null, verdict: null });
     else void _terminer();
   };
@@ -148,7 +159,8 @@ export function QcmScreen({ navigation, route }: Props) {
     return position === choisie ? 'faux' : undefined;
   };
 
-  // The outlined and the filled button of the footer, by mode; both wait while a request is out.
+  // Le bouton à contour et le bouton plein du pied, selon le mode ; tous deux attendent pendant une
+  // requête.
   const [secondaire, principal]: [Bouton, Bouton] =
     verdict === null
       ? [
@@ -165,7 +177,7 @@ export function QcmScreen({ navigation, route }: Props) {
       titre={`Question ${index + 1} sur ${n}`}
       surTitre={matiereNom}
       corps={
-        // A new list per question, so that each one is shown from its top.
+        // Une nouvelle liste par question, pour que chacune s'affiche depuis son haut.
         <ScrollView key={index} contentContainerStyle={styles.liste}>
           <Barre
             valeur={(index + (verdict === null ? 0 : 1)) / n}
@@ -212,12 +224,12 @@ export function QcmScreen({ navigation, route }: Props) {
 
 type BandeauProps = {
   verdict: Verdict;
-  /** Counted with this verdict: the first right answer after a wrong one gives 1. */
+  /** Compté avec ce verdict : la première bonne réponse après une mauvaise donne 1. */
   serie: number;
   choix: readonly string[];
 };
 
-/** The verdict of the current question, green with the streak or red with the right option. */
+/** Le verdict de la question courante, en vert avec la série ou en rouge avec la bonne option. */
 function _Bandeau({ verdict, serie, choix }: BandeauProps) {
   const juste = verdict.correct === true;
   const { bonne_reponse } = verdict;

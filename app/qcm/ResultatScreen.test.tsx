@@ -13,22 +13,30 @@ async function ouvrirResultat(params: Partial<RootStackParamList['Resultat']>) {
   await act(async () => void ouvrir('Resultat', { titre: 'Culture générale', score: 3, total: 4, ...params }));
 }
 
-/** The texts of the screen from the score card down, in the order they are drawn. */
+/** Les textes de l'écran depuis la carte du score vers le bas, dans l'ordre du dessin. */
 function textesDuResultat(): string[] {
   const textes = screen.getAllByText(/./).map((texte) => String(texte.props.children));
   return textes.slice(textes.indexOf('Culture générale') + 1, textes.lastIndexOf('Terminer'));
 }
 
-describe('the figures', () => {
+describe('les chiffres', () => {
   it.each<[string, number, number, NotesBareme | undefined, string, string, number]>([
-    ['13 right out of 20', 13, 20, undefined, '13 / 20', '13 bonnes réponses sur 20', 65],
-    ['1 out of 1, the count without "s"', 1, 1, undefined, '20 / 20', '1 bonne réponse sur 1', 100],
-    ['7 out of 9, rounded up', 7, 9, undefined, '15,56 / 20', '7 bonnes réponses sur 9', 78],
-    ['1 out of 8', 1, 8, undefined, '2,5 / 20', '1 bonne réponse sur 8', 13],
-    ['0 right', 0, 5, undefined, '0 / 20', '0 bonne réponse sur 5', 0],
-    ['an exact half that doubles put below', 323, 800, undefined, '8,08 / 20', '323 bonnes réponses sur 800', 40],
+    ['13 justes sur 20', 13, 20, undefined, '13 / 20', '13 bonnes réponses sur 20', 65],
+    ['1 sur 1, le compte sans « s »', 1, 1, undefined, '20 / 20', '1 bonne réponse sur 1', 100],
+    ['7 sur 9, arrondi vers le haut', 7, 9, undefined, '15,56 / 20', '7 bonnes réponses sur 9', 78],
+    ['1 sur 8', 1, 8, undefined, '2,5 / 20', '1 bonne réponse sur 8', 13],
+    ['0 juste', 0, 5, undefined, '0 / 20', '0 bonne réponse sur 5', 0],
     [
-      '40 points for 30 questions',
+      'un demi exact que les doubles placent en dessous',
+      323,
+      800,
+      undefined,
+      '8,08 / 20',
+      '323 bonnes réponses sur 800',
+      40,
+    ],
+    [
+      '40 points pour 30 questions',
       24,
       30,
       { points: 32.5, points_max: 40, elimine: false },
@@ -37,7 +45,7 @@ describe('the figures', () => {
       81,
     ],
     [
-      'a weighted exact half in decimals',
+      'un demi exact pondéré en décimales',
       5,
       10,
       { points: 20.1, points_max: 400 },
@@ -46,7 +54,7 @@ describe('the figures', () => {
       5,
     ],
     [
-      'points_max 30.0 for 30 questions',
+      'points_max 30.0 pour 30 questions',
       21,
       30,
       { points: 21, points_max: 30.0 },
@@ -55,7 +63,7 @@ describe('the figures', () => {
       70,
     ],
     [
-      'points absent: the score stands in',
+      'points absents : le score en tient lieu',
       3,
       4,
       { points: null, points_max: null },
@@ -64,7 +72,7 @@ describe('the figures', () => {
       75,
     ],
     [
-      'a maximum of 0 from the scheme',
+      'un maximum de 0 venu du barème',
       2,
       3,
       { points: 1.5, points_max: 0 },
@@ -72,7 +80,7 @@ describe('the figures', () => {
       'soit 30/20 · 2 bonnes réponses sur 3',
       0,
     ],
-    ['no question at all', 0, 0, undefined, '0 / 20', '0 bonne réponse sur 0', 0],
+    ['aucune question', 0, 0, undefined, '0 / 20', '0 bonne réponse sur 0', 0],
   ])('%s', async (_cas, score, total, detail, entete, ligne, pourcent) => {
     await ouvrirResultat({ score, total, detail });
 
@@ -82,12 +90,12 @@ describe('the figures', () => {
   });
 });
 
-describe('the cards under the figures', () => {
+describe('les cartes sous les chiffres', () => {
   it.each<[string, NotesBareme | undefined, boolean]>([
-    ['eliminated', { elimine: true }, true],
-    ['not eliminated', { elimine: false }, false],
+    ['éliminé', { elimine: true }, true],
+    ['non éliminé', { elimine: false }, false],
     ['elimine absent', {}, false],
-    ['no detail', undefined, false],
+    ['aucun détail', undefined, false],
   ])('%s', async (_cas, detail, montre) => {
     await ouvrirResultat({ detail });
     if (montre) expect(screen.getByText(ELIMINE)).toHaveStyle({ color: couleurs.rouge });
@@ -98,19 +106,19 @@ describe('the cards under the figures', () => {
   const droit = { matiere: 'Droit administratif', bonnes: 3, questions: 5, points: 7.5, max: 12.5 };
 
   it.each([
-    ['no card for a single test', [francais], []],
+    ['aucune carte pour une seule épreuve', [francais], []],
     [
-      'one row per test for two',
+      'une ligne par épreuve pour deux',
       [francais, droit],
       ['Français', '8/10 bonnes réponses', '16 / 20', 'Droit administratif', '3/5 bonnes réponses', '7,5 / 12,5'],
     ],
-  ])('shows %s', async (_cas, epreuves, lignes) => {
+  ])('montre %s', async (_cas, epreuves, lignes) => {
     await ouvrirResultat({ detail: { epreuves } });
     expect(textesDuResultat().slice(2)).toEqual(lignes);
     if (lignes.length > 0) expect(screen.getByText('7,5 / 12,5')).toHaveStyle({ color: couleurs.vert });
   });
 
-  it('shows the correction last, and "Terminer" closes the screen', async () => {
+  it("montre la correction en dernier, et « Terminer » ferme l'écran", async () => {
     await ouvrirResultat({
       detail: { elimine: true, epreuves: [francais, droit] },
       supplement: {

@@ -2,26 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CorrectionQuestion, NotesBareme, Question } from '../api/types';
+import type { NotesBareme } from '../api/types';
 import { Correction } from '../examen/Correction';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList, SupplementResultat } from '../main/routes';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { Barre, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { police } from '../theme/theme';
 
-/**
- * The one view a caller may add under the figures, described as data so that it travels in the
- * route's params; each kind is drawn by `_Supplement`.
- */
-export type SupplementResultat =
-  | { type: 'correction'; questions: Question[]; correction: CorrectionQuestion[] }
-  /** A notice under a handed-in session, whose correction waits for the session's closing. */
-  | { type: 'avis'; texte: string };
-
 type Props = NativeStackScreenProps<RootStackParamList, 'Resultat'>;
 
-/** The outcome of a practice run, an exam or a reviewed answer sheet; it loads nothing. */
+/** Le bilan d'un entraînement, d'un examen ou d'une copie consultée ; l'écran ne charge rien. */
 export function ResultatScreen({ navigation, route }: Props) {
   const { titre, score, total, detail, supplement } = route.params;
   const { entete, ligne, progression } = _chiffres(score, total, detail);
@@ -61,7 +52,7 @@ export function ResultatScreen({ navigation, route }: Props) {
               }
             />
           )}
-          {/* A single test is the whole exam: its line would only repeat the score card. */}
+          {/* Une seule épreuve est tout l'examen : sa ligne ne ferait que répéter la carte du score. */}
           {epreuves.length >= 2 && (
             <Carte
               contenu={
@@ -99,8 +90,8 @@ function _Supplement({ supplement }: { supplement: SupplementResultat }) {
 }
 
 /**
- * The three figures of the score card. Under a grading scheme whose maximum is not the number of
- * questions, points are shown with the mark out of 20 next to the count.
+ * Les trois chiffres de la carte du score. Sous un barème dont le maximum n'est pas le nombre de
+ * questions, les points s'affichent avec la note sur 20 à côté du compte.
  */
 function _chiffres(score: number, total: number, detail: NotesBareme | undefined) {
   const points = typeof detail?.points === 'number' ? detail.points : score;
@@ -117,25 +108,26 @@ function _chiffres(score: number, total: number, detail: NotesBareme | undefined
 }
 
 /**
- * points × 20 / maximum (over 1 when the maximum is 0), to the hundredth, halves up. Worked on
- * exact fractions: in doubles 323 × 20 / 800 comes out just below 8.075 and would read 8,07.
+ * points × 20 / maximum (sur 1 quand le maximum vaut 0), au centième, demis vers le haut. Calculé
+ * sur des fractions exactes : en flottants doubles, 323 × 20 / 800 tombe juste sous 8,075 et se
+ * lirait 8,07.
  */
 function _surVingt(points: number, maximum: number): number {
   const [np, dp] = _fraction(points);
   const [nm, dm] = _fraction(maximum === 0 ? 1 : maximum);
-  // Hundredths of the mark as a fraction a / b, with b made positive.
+  // Centièmes de la note en fraction a / b, b rendu positif.
   const signe = nm < 0n ? -1n : 1n;
   const a = signe * np * 2000n * dm;
   const b = signe * dp * nm;
-  // floor(a / b + 1/2) = floor((2a + b) / 2b); BigInt division truncates towards zero.
+  // floor(a / b + 1/2) = floor((2a + b) / 2b) ; la division des BigInt tronque vers zéro.
   const quotient = (2n * a + b) / (2n * b);
   const centiemes = (2n * a + b) % (2n * b) < 0n ? quotient - 1n : quotient;
   return Number(centiemes) / 100;
 }
 
 /**
- * A number as the fraction that its shortest decimal text denotes (12.5 → 125/10): the value the
- * service wrote in its JSON, rather than the binary double nearest to it.
+ * Un nombre comme la fraction que dénote son plus court texte décimal (12.5 → 125/10) : la valeur
+ * que le service a écrite dans son JSON, plutôt que le double binaire le plus proche.
  */
 function _fraction(x: number): [bigint, bigint] {
   const [chiffres, exposant = '0'] = String(x).split('e');
@@ -157,6 +149,6 @@ const styles = StyleSheet.create({
   matiere: { flex: 1, gap: 2 },
   gras: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.encre },
   points: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.vert },
-  /** 0xFF4A3700: the darker amber that a long notice needs to read well on pale amber. */
+  /** 0xFF4A3700 : l'ambre plus foncé dont un long avis a besoin pour se lire sur l'ambre pâle. */
   avis: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: couleurs.ambreFonce },
 });

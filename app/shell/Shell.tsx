@@ -12,9 +12,7 @@ import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/kit';
 import { useRafraichir } from '../theme/navigation';
 import { police } from '../theme/polices';
-
-/** What a tab receives: the tab switch, for the two tabs that send the candidate elsewhere. */
-export type OngletProps = { aller: (index: number) => void };
+import type { OngletProps } from './onglet';
 
 const ONGLETS: {
   key: string;
@@ -49,8 +47,9 @@ const ONGLETS: {
 ];
 
 /**
- * The five-tab shell. Only the visible tab exists, keyed by its index and the refresh counter, so a
- * tab switch or a closed page builds it afresh and it loads its data again.
+ * La coquille à cinq onglets. Seul l'onglet visible existe, indexé par sa position et le compteur
+ * de rafraîchissement : un changement d'onglet ou une page fermée le reconstruit, et il recharge
+ * ses données.
  */
 export function Shell() {
   const [_index, setIndex] = useState(0);

@@ -3,8 +3,8 @@ import { runInThisContext } from 'node:vm';
 import type { Transport } from '../api/http';
 
 /**
- * Node's own fetch, for running the client under Jest against a real socket. The app's Jest preset
- * replaces the test realm's `fetch` with the device's (stubbed, it never reaches the network);
- * Node's is still the global of the main realm.
+ * Le fetch propre à Node, pour faire tourner le client sous Jest contre une vraie socket. Le preset
+ * Jest de l'app remplace le `fetch` du domaine de test par celui de l'appareil (simulé, il
+ * n'atteint jamais le réseau) ; celui de Node reste le global du domaine principal.
  */
 export const fetchDeNode: Transport = runInThisContext('fetch');

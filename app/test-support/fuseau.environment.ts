@@ -1,9 +1,10 @@
 import NodeEnvironment from 'jest-environment-node';
 
 /**
- * Node environment whose tests can move the process to another time zone with
- * `changerFuseau('Africa/Lagos')`. A test's `process.env` is only a copy, so setting TZ there leaves
- * the zone of `Date` unchanged; this sets it on the real process, which Node honours at once.
+ * Environnement Node dont les tests peuvent passer le processus dans un autre fuseau horaire par
+ * `changerFuseau('Africa/Lagos')`. Le `process.env` d'un test n'est qu'une copie : y régler TZ
+ * laisse inchangé le fuseau de `Date` ; ceci le règle sur le vrai processus, ce que Node prend en
+ * compte aussitôt.
  */
 export default class EnvironnementFuseau extends NodeEnvironment {
   constructor(...args: ConstructorParameters<typeof NodeEnvironment>) {

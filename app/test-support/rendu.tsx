@@ -6,7 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { reglagesPaper } from '../theme/kit/Icone';
 import { buildTheme } from '../theme/theme';
 
-/** A phone-sized window without insets, so that safe areas render at once in tests. */
+/** Une fenêtre de la taille d'un téléphone, sans marges, pour que les zones sûres se rendent tout de suite en test. */
 export const metriques: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
@@ -14,7 +14,7 @@ export const metriques: Metrics = {
 
 const theme = buildTheme();
 
-/** What the app puts around every screen: safe areas and the app's Paper theme. */
+/** Ce que l'app met autour de chaque écran : les zones sûres et le thème Paper de l'app. */
 export function Enveloppe({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metriques}>
@@ -26,14 +26,14 @@ export function Enveloppe({ children }: { children: ReactNode }) {
 }
 
 /**
- * Renders inside `Enveloppe` and lets the work started at mount settle (icon fonts, first
- * effects) within `act`. `rerenderAsync` keeps the wrapper.
+ * Rend dans `Enveloppe` et laisse se terminer, dans `act`, le travail lancé au montage (polices
+ * d'icônes, premiers effets). `rerenderAsync` garde l'enveloppe.
  */
 export function rendre(vue: ReactElement, options?: Omit<RenderAsyncOptions, 'wrapper'>) {
   return renderAsync(vue, { ...options, wrapper: Enveloppe });
 }
 
-/** A reply that a test settles by hand, to look at what happens while the request is out. */
+/** Une réponse qu'un test règle à la main, pour observer ce qui se passe pendant que la requête est dehors. */
 export function differe<T = void>() {
   let resoudre!: (valeur: T) => void;
   let rejeter!: (erreur: unknown) => void;

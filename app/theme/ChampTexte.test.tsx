@@ -5,7 +5,7 @@ import { couleurs } from './couleurs';
 import { rendre } from '../test-support/rendu';
 
 describe('ChampTexte', () => {
-  it('is white with a light outline, which turns 2 wide and green with focus', async () => {
+  it('est blanc avec un contour clair, qui passe à 2 de large et au vert avec le focus', async () => {
     await rendre(<ChampTexte label="Adresse e-mail" value="awa@exemple.bf" onChangeText={jest.fn()} />);
     const contour = () => screen.getByTestId('text-input-outline');
 

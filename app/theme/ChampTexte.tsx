@@ -10,9 +10,9 @@ export type ChampTexteProps = Omit<
 >;
 
 /**
- * Every text field of the app: Paper's outlined field filled with white, a light 1-wide outline
- * at rest and a 2-wide brand-green one with focus (Paper widens the active outline itself).
- * Everything else (label, value, keyboard, `ref`, `right={<TextInput.Icon … />}`) goes through.
+ * Chaque champ de texte de l'app : le champ à contour de Paper rempli de blanc, un contour clair de
+ * 1 au repos et un vert de marque de 2 avec le focus (Paper élargit lui-même le contour actif).
+ * Tout le reste (libellé, valeur, clavier, `ref`, `right={<TextInput.Icon … />}`) est transmis.
  */
 export function ChampTexte({ style, ...props }: ChampTexteProps) {
   return (

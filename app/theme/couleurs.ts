@@ -1,52 +1,56 @@
 /**
- * The app's recurring colours, named after what they mean. Screens and the kit take their colours
- * from here only, so that a shade changes in one place. Each value is the 0xAARRGGBB colour of the
- * design written as a React Native colour string (all of them are opaque).
+ * Les couleurs récurrentes de l'app, nommées d'après ce qu'elles signifient. Les écrans et le kit
+ * ne prennent leurs couleurs qu'ici, pour qu'une teinte change en un seul endroit. Chaque valeur
+ * est la couleur 0xAARRGGBB de la maquette écrite en chaîne de couleur React Native (toutes sont
+ * opaques).
  */
 export const couleurs = {
-  /** 0xFF0B6B3A: brand green (seed of the scheme, focused outline, spinner, selected segment). */
+  /**
+   * 0xFF0B6B3A : vert de la marque (graine du schéma, contour avec focus, indicateur de chargement,
+   * segment choisi).
+   */
   vert: '#0B6B3A',
-  /** 0xFF1C1F1D: ink, every text of the theme and the icons on white. */
+  /** 0xFF1C1F1D : encre, tous les textes du thème et les icônes sur blanc. */
   encre: '#1C1F1D',
-  /** 0xFFF6F7F4: off-white screen background. */
+  /** 0xFFF6F7F4 : fond blanc cassé des écrans. */
   fond: '#F6F7F4',
-  /** 0xFFE3E7E2: light border of text fields and white cards. */
+  /** 0xFFE3E7E2 : bordure claire des champs de texte et des cartes blanches. */
   bordure: '#E3E7E2',
-  /** 0xFFE4F2E9: pale green under green text (tab indicator, light badges). */
+  /** 0xFFE4F2E9 : vert pâle sous du texte vert (indicateur d'onglet, pastilles claires). */
   vertPale: '#E4F2E9',
-  /** 0xFF5B6560: muted grey of secondary lines. */
+  /** 0xFF5B6560 : gris atténué des lignes secondaires. */
   grisDoux: '#5B6560',
-  /** 0xFF3A423E: dark grey of long paragraphs. */
+  /** 0xFF3A423E : gris foncé des longs paragraphes. */
   grisFonce: '#3A423E',
-  /** 0xFF4A534E: grey of unselected segments. */
+  /** 0xFF4A534E : gris des segments non choisis. */
   gris: '#4A534E',
-  /** 0xFFE9ECE7: track of the segmented selector and of progress bars. */
+  /** 0xFFE9ECE7 : piste du sélecteur à segments et des barres de progression. */
   piste: '#E9ECE7',
-  /** 0xFFCBD2CC: usual border of outlined buttons. */
+  /** 0xFFCBD2CC : bordure habituelle des boutons à contour. */
   bordureContour: '#CBD2CC',
-  /** 0xFFF2B705: yellow accent. */
+  /** 0xFFF2B705 : accent jaune. */
   jaune: '#F2B705',
-  /** 0xFFB3261E: red, for what is wrong or urgent. */
+  /** 0xFFB3261E : rouge, pour ce qui est faux ou urgent. */
   rouge: '#B3261E',
-  /** 0xFFFBE6E4: pale red under red text. */
+  /** 0xFFFBE6E4 : rouge pâle sous du texte rouge. */
   rougePale: '#FBE6E4',
-  /** 0xFF8A6400: amber text, always on `ambrePale`. */
+  /** 0xFF8A6400 : texte ambre, toujours sur `ambrePale`. */
   ambre: '#8A6400',
-  /** 0xFFFDF3D3: pale amber under amber text. */
+  /** 0xFFFDF3D3 : ambre pâle sous du texte ambre. */
   ambrePale: '#FDF3D3',
-  /** 0xFFFFFFFF: white of cards, fields and chips. */
+  /** 0xFFFFFFFF : blanc des cartes, des champs et des puces. */
   blanc: '#FFFFFF',
-  /** 0xFFF0F2EE: pale grey behind a letter or a badge that is not emphasised. */
+  /** 0xFFF0F2EE : gris pâle derrière une lettre ou une pastille non mise en avant. */
   grisPale: '#F0F2EE',
-  /** 0xFFD5EBDD: pale green of a secondary line on a green card. */
+  /** 0xFFD5EBDD : vert pâle d'une ligne secondaire sur une carte verte. */
   vertClair: '#D5EBDD',
-  /** 0xFF4A3700: dark amber text of the notices on `ambrePale`. */
+  /** 0xFF4A3700 : texte ambre foncé des avis sur `ambrePale`. */
   ambreFonce: '#4A3700',
-  /** 0xFF13201A: very dark green of the exam runner's header. */
+  /** 0xFF13201A : vert très sombre de l'en-tête de l'épreuve. */
   nuit: '#13201A',
-  /** 0xFF2E7D52: green of an answered question on the dark header, lighter than the brand green. */
+  /** 0xFF2E7D52 : vert d'une question répondue sur l'en-tête sombre, plus clair que le vert de la marque. */
   vertRepondu: '#2E7D52',
-  /** 0xFFB9C4BE: light grey of secondary texts on the dark header. */
+  /** 0xFFB9C4BE : gris clair des textes secondaires sur l'en-tête sombre. */
   grisClair: '#B9C4BE',
   /** 0xFFE8EEF7: pale blue tile behind a past paper's icon. */
   bleuPale: '#E8EEF7',
@@ -54,7 +58,7 @@ export const couleurs = {
   bleu: '#2B4C7E',
 } as const;
 
-/** White seen through: lines, tracks and boxes drawn over the green, red or dark backgrounds. */
+/** Blanc vu par transparence : lignes, pistes et encadrés dessinés sur les fonds vert, rouge ou sombre. */
 export function blancTranslucide(opacite: number): string {
   return `rgba(255, 255, 255, ${opacite})`;
 }

@@ -6,7 +6,8 @@ const { changerFuseau } = globalThis as unknown as {
 };
 
 describe.each([
-  // Zone, then what the zoned examples become there; unzoned texts read the same everywhere.
+  // Le fuseau, puis ce que deviennent les exemples avec fuseau ; les textes sans fuseau se lisent
+  // pareil partout.
   { zone: 'UTC', noel: 'jeu. 25 déc. à 18:30', minuitZ: 'jeu. 1 janv. à 00:00', veille: 'mer. 31 déc. à 23:30' },
   {
     zone: 'Africa/Lagos',
@@ -14,7 +15,7 @@ describe.each([
     minuitZ: 'jeu. 1 janv. à 01:00',
     veille: 'jeu. 1 janv. à 00:30',
   },
-])('dateFr on a device in $zone', ({ zone, noel, minuitZ, veille }) => {
+])('dateFr sur un appareil en $zone', ({ zone, noel, minuitZ, veille }) => {
   const zoneDOrigine = process.env.TZ;
   beforeAll(() => changerFuseau(zone));
   afterAll(() => changerFuseau(zoneDOrigine));
@@ -34,11 +35,11 @@ describe.each([
     ['2025-09-30T07:00', 'mar. 30 sept. à 07:00'],
     ['2025-10-30T07:00', 'jeu. 30 oct. à 07:00'],
     ['2025-11-30T07:00', 'dim. 30 nov. à 07:00'],
-  ])('reads the unzoned %s as local time: %s', (texte, attendu) => {
+  ])('lit %s, sans fuseau, en heure locale : %s', (texte, attendu) => {
     expect(dateFr(texte)).toBe(attendu);
   });
 
-  it('converts a zoned text to local time', () => {
+  it('convertit un texte avec fuseau en heure locale', () => {
     for (const texte of [
       '2025-12-25T18:30:00Z',
       '2025-12-25T18:30Z',
@@ -73,7 +74,7 @@ describe.each([
     '2025-03-03T09:05+01:60',
     '2025-03-03T09:05:00.Z',
     'Tue Mar 03 2025 09:05:00',
-  ])('refuses %p', (texte) => {
+  ])('refuse %p', (texte) => {
     expect(() => dateFr(texte)).toThrow(RangeError);
   });
 });
@@ -97,7 +98,7 @@ describe('noteFr', () => {
     [-3.5, '-3,5'],
     [0.1 + 0.2, '0,3'],
     [10.1, '10,1'],
-    // Exact halves go away from zero; decimal "halves" stored just below go down.
+    // Les demis exacts s'éloignent de zéro ; les « demis » décimaux stockés juste en dessous descendent.
     [14.125, '14,13'],
     [-14.125, '-14,13'],
     [0.125, '0,13'],
@@ -107,7 +108,7 @@ describe('noteFr', () => {
     [0.005, '0,01'],
     [1.255, '1,25'],
     [8.345, '8,35'],
-    // Not whole, so two decimals less only one zero.
+    // Non entier, donc deux décimales moins un seul zéro.
     [15.999, '16,0'],
     [12.001, '12,0'],
     [19.9999999, '20,0'],
@@ -115,11 +116,11 @@ describe('noteFr', () => {
     [-0.001, '-0,0'],
     [5e-324, '0,0'],
     [4503599627370495.5, '4503599627370495,5'],
-  ])('noteFr(%p) is %p', (note, attendu) => {
+  ])('noteFr(%p) vaut %p', (note, attendu) => {
     expect(noteFr(note)).toBe(attendu);
   });
 
-  it.each([NaN, Infinity, -Infinity])('refuses %p', (note) => {
+  it.each([NaN, Infinity, -Infinity])('refuse %p', (note) => {
     expect(() => noteFr(note)).toThrow(RangeError);
   });
 });

@@ -15,9 +15,9 @@ const mois = [
 ] as const;
 
 /**
- * Date, then optionally "T" or a space and hh:mm, optional :ss and fraction, optional zone.
- * Parsed by hand because `Date.parse` reads an unzoned date alone as UTC and accepts
- * texts that are not ISO-8601 at all.
+ * Une date, puis au choix « T » ou une espace et hh:mm, :ss et fraction facultatifs, fuseau
+ * facultatif. Lu à la main parce que `Date.parse` lit une date seule sans fuseau en UTC et accepte
+ * des textes qui ne sont pas du tout ISO-8601.
  */
 const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -31,7 +31,7 @@ function joursDuMois(annee: number, moisDeUn: number): number {
   return dernier.getUTCDate();
 }
 
-/** Minutes east of UTC of a zone written "Z", "±hh", "±hhmm" or "±hh:mm". */
+/** Minutes à l'est d'UTC d'un fuseau écrit « Z », « ±hh », « ±hhmm » ou « ±hh:mm ». */
 function decalageMinutes(zone: string): number | null {
   if (zone.toUpperCase() === 'Z') return 0;
   const heures = Number(zone.slice(1, 3));
@@ -40,7 +40,7 @@ function decalageMinutes(zone: string): number | null {
   return (zone[0] === '-' ? -1 : 1) * (heures * 60 + minutes);
 }
 
-/** The instant that an ISO-8601 text names: in its own zone if it has one, else in local time. */
+/** L'instant que nomme un texte ISO-8601 : dans son propre fuseau s'il en a un, sinon en heure locale. */
 function instant(texte: string): Date {
   const m = iso.exec(texte);
   const refus = () => new RangeError(`Date ISO-8601 invalide : "${texte}"`);
@@ -58,7 +58,7 @@ function instant(texte: string): Date {
   const decalage = m[8] === undefined ? 0 : decalageMinutes(m[8]);
   if (!valide || decalage === null) throw refus();
 
-  // setFullYear rather than the constructor, which would read years below 100 as 19xx.
+  // setFullYear plutôt que le constructeur, qui lirait les années sous 100 comme 19xx.
   const date = new Date(0);
   if (m[8] === undefined) {
     date.setFullYear(annee, moisDeUn - 1, jour);
@@ -71,8 +71,9 @@ function instant(texte: string): Date {
 }
 
 /**
- * French short date and time in the device's zone, "jeu. 25 déc. à 19:30": no year, no seconds.
- * Throws a RangeError when the text is not an ISO-8601 date or date-time.
+ * Date et heure courtes en français dans le fuseau de l'appareil, « jeu. 25 déc. à 19:30 » : ni
+ * année ni secondes. Lève une RangeError quand le texte n'est pas une date ou une date-heure
+ * ISO-8601.
  */
 export function dateFr(texte: string): string {
   const d = instant(texte);
@@ -80,19 +81,19 @@ export function dateFr(texte: string): string {
 }
 
 /**
- * Hundredths of |x| for a number that is not whole, rounded on the exact binary value of the
- * double with halves away from zero. Such a double is an integer mantissa over 2^k (k > 0), so
- * x × 100 is an exact fraction and the comparison with the half needs no floating point: 2.675 is
- * stored just below 2.675 and gives 267, while 14.125 is stored exactly and its half gives 1413.
+ * Centièmes de |x| pour un nombre non entier, arrondis sur la valeur binaire exacte du double,
+ * demis loin de zéro. Un tel double est une mantisse entière sur 2^k (k > 0) : x × 100 est une
+ * fraction exacte et la comparaison avec le demi ne demande aucun flottant ; 2.675 est stocké juste
+ * sous 2,675 et donne 267, tandis que 14.125 est stocké exactement et son demi donne 1413.
  */
 function centiemes(x: number): bigint {
-  // Read through two 32-bit halves: Hermes has BigInt but not DataView.getBigUint64.
+  // Lu par deux moitiés de 32 bits : Hermes a BigInt mais pas DataView.getBigUint64.
   const vue = new DataView(new ArrayBuffer(8));
   vue.setFloat64(0, Math.abs(x));
   const bits = (BigInt(vue.getUint32(0)) << 32n) | BigInt(vue.getUint32(4));
   const exposantBrut = Number(bits >> 52n);
   const fraction = bits & ((1n << 52n) - 1n);
-  // Subnormals have no implicit leading bit and the exponent of the smallest normal.
+  // Les sous-normaux n'ont pas de bit de tête implicite et ont l'exposant du plus petit normal.
   const mantisse = exposantBrut === 0 ? fraction : fraction | (1n << 52n);
   const k = BigInt(1075 - Math.max(exposantBrut, 1));
 
@@ -103,8 +104,9 @@ function centiemes(x: number): bigint {
 }
 
 /**
- * A mark the French way: whole numbers without decimals ("12"), others with two decimals less
- * one trailing zero ("12,5", "16,0", "2,67"), a decimal comma and no thousands separator.
+ * Une note à la française : les entiers sans décimales (« 12 »), les autres avec deux décimales
+ * moins un zéro final (« 12,5 », « 16,0 », « 2,67 »), une virgule décimale et pas de séparateur de
+ * milliers.
  */
 export function noteFr(note: number): string {
   if (!Number.isFinite(note)) throw new RangeError(`Note non finie : ${note}`);

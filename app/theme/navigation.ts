@@ -3,7 +3,10 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigatorKey, type NomPage, type RootStackParamList } from '../main/routes';
 
-/** Counter bumped each time a page opened with `ouvrir` leaves the stack; the shell rebuilds its tab on it. */
+/**
+ * Compteur augmenté chaque fois qu'une page ouverte par `ouvrir` quitte la pile ; la coquille
+ * reconstruit son onglet sur lui.
+ */
 class Compteur {
   private valeurCourante = 0;
   private readonly abonnes = new Set<() => void>();
@@ -34,9 +37,10 @@ type ParamsDe<N extends NomPage> = undefined extends RootStackParamList[N]
   : [params: RootStackParamList[N]];
 
 /**
- * Pushes a page and settles once that page has left the stack, however it left: its back button,
- * the system back, a replacement by another page, or a reset of the whole stack. The route's key is
- * what identifies it, so a replacement (which gets a new key) counts as a close.
+ * Empile une page et se règle une fois que cette page a quitté la pile, de quelque façon qu'elle
+ * l'ait quittée : son bouton retour, le retour du système, un remplacement par une autre page, ou
+ * une réinitialisation de toute la pile. La clé de la route est ce qui l'identifie : un
+ * remplacement (qui reçoit une nouvelle clé) compte comme une fermeture.
  */
 export function ouvrir<N extends NomPage>(nom: N, ...params: ParamsDe<N>): Promise<void> {
   const clesAvant = new Set(navigatorKey.getRootState()?.routes.map((route) => route.key));

@@ -5,13 +5,13 @@ import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/70
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { Platform } from 'react-native';
 
-/** The four weights of Plus Jakarta Sans that the app draws with. */
+/** Les quatre graisses de Plus Jakarta Sans avec lesquelles l'app dessine. */
 export type Poids = 400 | 600 | 700 | 800;
 
 /**
- * The font files that start-up hands to `useFonts`. Each weight is its own family, named by its
- * key, because a single family with `fontWeight` picks a synthetic bold of the system font on
- * Android and a faux bold of the regular face in the browser.
+ * Les fichiers de police que le démarrage passe à `useFonts`. Chaque graisse est sa propre famille,
+ * nommée par sa clé, parce qu'une seule famille avec `fontWeight` choisit un gras synthétique de la
+ * police système sur Android et un faux gras de la coupe normale dans le navigateur.
  */
 export const polices = {
   PlusJakartaSans_400Regular,
@@ -28,14 +28,14 @@ const familles: Record<Poids, keyof typeof polices> = {
 };
 
 /**
- * The browser goes down this list while the face is missing. On Android an unknown family
- * already falls back to the system font, and a list there would be taken as one unknown name.
+ * Le navigateur descend cette liste tant que la police manque. Sur Android une famille inconnue
+ * retombe déjà sur la police système, et une liste y serait prise pour un seul nom inconnu.
  */
 const repliWeb = 'system-ui, -apple-system, Roboto, "Segoe UI", sans-serif';
 
 /**
- * The font family of one weight, to be used as `fontFamily` without any `fontWeight`: the weight
- * is carried by the family itself.
+ * La famille de police d'une graisse, à employer comme `fontFamily` sans aucun `fontWeight` : la
+ * graisse est portée par la famille elle-même.
  */
 export function police(poids: Poids): string {
   const famille = familles[poids];

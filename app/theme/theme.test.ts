@@ -6,7 +6,7 @@ import { buildTheme } from './theme';
 describe('buildTheme', () => {
   const theme = buildTheme();
 
-  it('draws every text style in the Plus Jakarta Sans family of its weight', () => {
+  it('dessine chaque style de texte dans la famille Plus Jakarta Sans de sa graisse', () => {
     const familles = Object.fromEntries(
       Object.entries(theme.fonts).map(([cle, style]) => [cle, [style.fontFamily, style.fontWeight]]),
     );
@@ -22,7 +22,7 @@ describe('buildTheme', () => {
     }
   });
 
-  it('writes in ink on the off-white background', () => {
+  it("écrit à l'encre sur le fond blanc cassé", () => {
     expect(theme.colors).toMatchObject({
       onSurface: couleurs.encre,
       onBackground: couleurs.encre,
@@ -31,7 +31,7 @@ describe('buildTheme', () => {
   });
 
   it.each(['primary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary'] as const)(
-    'derives %s from the brand green',
+    'dérive %s du vert de la marque',
     (role) => {
       const teinte = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
       expect(Math.abs(teinte(theme.colors[role]) - teinte(couleurs.vert))).toBeLessThan(5);

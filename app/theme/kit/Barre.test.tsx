@@ -10,7 +10,7 @@ describe('Barre', () => {
     [1, '100%', 100],
     [1.3, '100%', 100],
     [-0.2, '0%', 0],
-  ])('draws the value %p as a fill of %s', async (valeur, largeur, pourcent) => {
+  ])('dessine la valeur %p comme un remplissage de %s', async (valeur, largeur, pourcent) => {
     await rendre(<Barre valeur={valeur} libelle="Progression" />);
 
     const barre = screen.getByRole('progressbar', { name: 'Progression' });

@@ -6,12 +6,12 @@ import { Icone, type NomIcone } from './Icone';
 
 export type BoutonCarreProps = {
   icone: NomIcone;
-  /** Spoken by accessibility services; never drawn. */
+  /** Dit par les services d'accessibilité ; jamais dessiné. */
   libelle: string;
   action: () => void;
 };
 
-/** A small square icon button on a white card. */
+/** Un petit bouton d'icône carré sur une carte blanche. */
 export function BoutonCarre({ icone, libelle, action }: BoutonCarreProps) {
   return (
     <Carte
@@ -29,6 +29,6 @@ export function BoutonCarre({ icone, libelle, action }: BoutonCarreProps) {
 }
 
 const styles = StyleSheet.create({
-  // A fixed box keeps the button square whatever the glyph's own line height.
+  // Une boîte fixe garde le bouton carré quelle que soit la hauteur de ligne propre au glyphe.
   case: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
 });

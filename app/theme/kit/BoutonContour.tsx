@@ -7,13 +7,13 @@ import { hauteurBouton } from './BoutonPlein';
 
 export type BoutonContourProps = {
   libelle: string;
-  /** Without it the button is disabled and takes the design system's disabled colours. */
+  /** Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. */
   action?: () => void;
   couleurTexte?: string;
   couleurBordure?: string;
 };
 
-/** The secondary button of a page. */
+/** Le bouton secondaire d'une page. */
 export function BoutonContour({
   libelle,
   action,
@@ -26,7 +26,7 @@ export function BoutonContour({
       onPress={action}
       disabled={!action}
       textColor={couleurTexte}
-      // A disabled button keeps Paper's own disabled border.
+      // Un bouton désactivé garde la bordure désactivée propre à Paper.
       style={[styles.bouton, action && { borderColor: couleurBordure }]}
       contentStyle={styles.contenu}
       labelStyle={styles.libelle}

@@ -4,19 +4,19 @@ import { Button } from 'react-native-paper';
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
 
-/** Height of the app's buttons, so that filled and outlined ones line up side by side. */
+/** Hauteur des boutons de l'app, pour que boutons pleins et à contour s'alignent côte à côte. */
 export const hauteurBouton = 52;
 
 export type BoutonPleinProps = {
   libelle: string;
-  /** Without it the button is disabled and takes the design system's disabled colours. */
+  /** Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. */
   action?: () => void;
   couleurFond?: string;
   couleurTexte?: string;
   hauteur?: number;
 };
 
-/** The main button of a page, as wide as its place. */
+/** Le bouton principal d'une page, aussi large que sa place. */
 export function BoutonPlein({
   libelle,
   action,

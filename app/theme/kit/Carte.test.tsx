@@ -8,11 +8,11 @@ import { Carte } from './Carte';
 
 describe('Carte', () => {
   it.each([
-    ['white', couleurs.blanc, 1],
-    ['white written in lower case', '#ffffff', 1],
-    ['pale green', couleurs.vertPale, undefined],
-    ['yellow', couleurs.jaune, undefined],
-  ])('a %s card has a border of width %p', async (_cas, couleur, largeur) => {
+    ['blanche', couleurs.blanc, 1],
+    ['blanche écrite en minuscules', '#ffffff', 1],
+    ['vert pâle', couleurs.vertPale, undefined],
+    ['jaune', couleurs.jaune, undefined],
+  ])('une carte %s, de couleur %s, a une bordure de largeur %p', async (_cas, couleur, largeur) => {
     await rendre(<Carte couleur={couleur} contenu={<Text>Sujet</Text>} />);
 
     const carte = screen.getByText('Sujet').parent?.parent;
@@ -24,7 +24,7 @@ describe('Carte', () => {
     }
   });
 
-  it('is a button only when it has a tap action', async () => {
+  it("n'est un bouton que si elle a une action d'appui", async () => {
     const action = jest.fn();
     await rendre(
       <>
@@ -40,7 +40,7 @@ describe('Carte', () => {
 });
 
 describe('BoutonCarre', () => {
-  it('is announced by its label, which is not drawn, and runs its action', async () => {
+  it("est annoncé par son libellé, qui n'est pas dessiné, et lance son action", async () => {
     const action = jest.fn();
     await rendre(<BoutonCarre icone="bell-outline" libelle="Notifications, 2 non lue(s)" action={action} />);
 

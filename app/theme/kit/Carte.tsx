@@ -7,21 +7,22 @@ import { couleurs } from '../couleurs';
 export type CarteProps = {
   contenu: ReactNode;
   marge?: number;
-  /** Makes the whole card tappable; without it the card ignores taps. */
+  /** Rend toute la carte touchable ; sans elle, la carte ignore les appuis. */
   action?: () => void;
   couleur?: string;
   rayon?: number;
-  /** What accessibility services announce for a tappable card whose content has no text. */
+  /** Ce qu'annoncent les services d'accessibilité pour une carte touchable dont le contenu n'a pas de texte. */
   libelleAccessible?: string;
-  /** Placement in the parent (size, flex, outer margins). */
+  /** Placement dans le parent (taille, flex, marges extérieures). */
   style?: StyleProp<ViewStyle>;
 };
 
 const blancs = new Set(['#FFF', '#FFFFFF', '#FFFFFFFF', 'WHITE']);
 
 /**
- * A flat rounded surface. Only white cards get the hairline border: on the off-white background
- * they would otherwise melt away, while tinted cards stand out by their colour.
+ * Une surface plate arrondie. Seules les cartes blanches ont le filet de bordure : sur le fond
+ * blanc cassé elles se fondraient sinon, tandis que les cartes teintées ressortent par leur
+ * couleur.
  */
 export function Carte({
   contenu,
@@ -40,7 +41,8 @@ export function Carte({
   ];
   const interieur = { padding: marge };
   if (!action) return <View style={[forme, interieur]}>{contenu}</View>;
-  // The ripple is drawn by the inner touchable; the outer view clips it to the rounded corners.
+  // L'ondulation est dessinée par le touchable intérieur ; la vue extérieure la découpe aux coins
+  // arrondis.
   return (
     <View style={forme}>
       <TouchableRipple

@@ -38,14 +38,14 @@ async function rendrePile() {
   return navigation;
 }
 
-/** The frame of the page on top, since the pages below stay mounted in a native stack. */
+/** Le cadre de la page du dessus, puisque les pages du dessous restent montées dans une pile native. */
 function pageDuDessus() {
   const retours = screen.getAllByRole('button', { name: 'Retour' });
   return retours[retours.length - 1];
 }
 
 describe('Ecran', () => {
-  it('shows the over-title in capitals above the title, then the body and the footer', async () => {
+  it('montre le surtitre en capitales au-dessus du titre, puis le corps et le pied', async () => {
     const navigation = await rendrePile();
     await act(() => navigation.navigate('Detail'));
 
@@ -59,14 +59,14 @@ describe('Ecran', () => {
     expect(screen.queryByText('Concours')).not.toBeOnTheScreen();
   });
 
-  it('"Retour" closes the page, and does nothing on the first page', async () => {
+  it('« Retour » ferme la page, et ne fait rien sur la première page', async () => {
     const navigation = await rendrePile();
     await act(() => navigation.navigate('Detail'));
 
     fireEvent.press(pageDuDessus());
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Accueil']);
 
-    // An unconditional goBack would be refused by the navigator with a console error.
+    // Un goBack inconditionnel serait refusé par le navigateur avec une erreur en console.
     const erreur = jest.spyOn(console, 'error');
     fireEvent.press(pageDuDessus());
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Accueil']);

@@ -9,18 +9,18 @@ import { BoutonCarre } from './BoutonCarre';
 
 export type EcranProps = {
   titre: string;
-  /** Small green line above the title, drawn in capitals. */
+  /** Petite ligne verte au-dessus du titre, dessinée en capitales. */
   surTitre?: string | null;
-  /** Takes all the height between the header and the footer. */
+  /** Prend toute la hauteur entre l'en-tête et le pied. */
   corps: ReactNode;
-  /** Full-width strip under the body, where a page puts its main button. */
+  /** Bande pleine largeur sous le corps, où une page met son bouton principal. */
   pied?: ReactNode;
 };
 
-/** The frame of every pushed page: back button and titles, body, optional footer. */
+/** Le cadre de chaque page empilée : bouton retour et titres, corps, pied facultatif. */
 export function Ecran({ titre, surTitre, corps, pied }: EcranProps) {
   const navigation = useNavigation();
-  // On the first page of the stack there is nothing to go back to, and the button does nothing.
+  // Sur la première page de la pile il n'y a rien où revenir, et le bouton ne fait rien.
   const retour = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { couleurs } from '../couleurs';
 import { police } from '../polices';
 
 export type LoaderProps<T> = {
-  /** Run when the view is first shown and again by "Réessayer"; later values are ignored. */
+  /** Lancé quand la vue s'affiche la première fois et de nouveau par « Réessayer », qui lance le dernier reçu. */
   charger: () => Promise<T>;
   contenu: (valeur: T) => ReactNode;
 };
@@ -14,23 +14,29 @@ export type LoaderProps<T> = {
 type Etat<T> = { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
 
 /**
- * Waits for one load: spinner, then the content, or the failure with "Réessayer". The load is the
- * one given when the view was first shown; a screen that needs another one gives the view a new
- * React `key`, which starts a fresh `Loader`.
+ * Attend un chargement : indicateur, puis le contenu, ou l'échec avec « Réessayer ». Un nouveau
+ * chargement donné à une vue déjà affichée ne se lance pas de lui-même : un écran qui en a besoin
+ * aussitôt donne à la vue une nouvelle `key` React, qui crée un `Loader` neuf. Un contenu qui
+ * échoue à se construire s'affiche comme un chargement échoué, pour que la réponse inattendue d'un
+ * écran ne fasse pas tomber l'app.
  */
 export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
   const [etat, setEtat] = useState<Etat<T>>({ phase: 'chargement' });
-  const chargerInitial = useRef(charger).current;
-  // Only the latest attempt of a view still shown may settle the state.
+  const chargerActuel = useRef(charger);
+  // Seule la dernière tentative d'une vue encore affichée peut fixer l'état.
   const tentative = useRef(0);
   const affiche = useRef(false);
+
+  useLayoutEffect(() => {
+    chargerActuel.current = charger;
+  }, [charger]);
 
   const lancer = useCallback(() => {
     const numero = ++tentative.current;
     const encore = () => affiche.current && numero === tentative.current;
     setEtat({ phase: 'chargement' });
-    // A load that throws before returning its promise fails the same way as one that rejects.
-    new Promise<T>((resoudre) => resoudre(chargerInitial())).then(
+    // Un chargement qui lève avant de rendre sa promesse échoue comme un chargement rejeté.
+    new Promise<T>((resoudre) => resoudre(chargerActuel.current())).then(
       (valeur) => {
         if (encore()) setEtat({ phase: 'pret', valeur });
       },
@@ -38,11 +44,16 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
         if (encore()) setEtat({ phase: 'echec', erreur });
       },
     );
-  }, [chargerInitial]);
+  }, []);
+
+  const echouer = useCallback((erreur: unknown) => {
+    if (affiche.current) setEtat({ phase: 'echec', erreur });
+  }, []);
 
   useEffect(() => {
     affiche.current = true;
-    // React's development double mount runs this twice on one instance: load only once.
+    // Le double montage de développement de React lance ceci deux fois sur une même instance : on
+    // ne charge qu'une fois.
     if (tentative.current === 0) lancer();
     return () => {
       affiche.current = false;
@@ -57,7 +68,11 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
         </View>
       );
     case 'pret':
-      return <>{contenu(etat.valeur)}</>;
+      return (
+        <_Garde echouer={echouer}>
+          <_Contenu construire={() => contenu(etat.valeur)} />
+        </_Garde>
+      );
     case 'echec':
       return (
         <View style={styles.centre}>
@@ -67,6 +82,30 @@ export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
           </Button>
         </View>
       );
+  }
+}
+
+/** Construit le contenu pendant son propre rendu, pour que ce qu'il lève atteigne la garde au-dessus. */
+function _Contenu({ construire }: { construire: () => ReactNode }) {
+  return <>{construire()}</>;
+}
+
+type GardeProps = { echouer: (erreur: unknown) => void; children: ReactNode };
+
+/** Attrape ce que le contenu lève pendant son rendu et le remet au `Loader` comme son échec. */
+class _Garde extends Component<GardeProps, { enEchec: boolean }> {
+  override state = { enEchec: false };
+
+  static getDerivedStateFromError() {
+    return { enEchec: true };
+  }
+
+  override componentDidCatch(erreur: unknown) {
+    this.props.echouer(erreur);
+  }
+
+  override render() {
+    return this.state.enEchec ? null : this.props.children;
   }
 }
 

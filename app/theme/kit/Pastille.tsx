@@ -9,7 +9,7 @@ export type PastilleProps = {
   couleurTexte?: string;
 };
 
-/** A pill-shaped badge, as wide as its text. */
+/** Une pastille en forme de gélule, aussi large que son texte. */
 export function Pastille({ texte, couleurFond = couleurs.vertPale, couleurTexte = couleurs.vert }: PastilleProps) {
   return (
     <View style={[styles.pastille, { backgroundColor: couleurFond }]}>

@@ -7,7 +7,7 @@ import { Segments } from './Segments';
 describe('Segments', () => {
   const libelles = ['Général', 'Mon concours', 'Sessions'];
 
-  it('marks only the segment at the selected index as the chip', async () => {
+  it("ne marque en puce que le segment à l'indice choisi", async () => {
     await rendre(<Segments libelles={libelles} selection={1} choisir={jest.fn()} />);
 
     const [general, monConcours, sessions] = screen.getAllByRole('tab');
@@ -22,9 +22,9 @@ describe('Segments', () => {
   });
 
   it.each([
-    ['the selected segment', 'Mon concours', 1],
-    ['another segment', 'Sessions', 2],
-  ])('calls back with the index when %s is tapped', async (_cas, libelle, index) => {
+    ['le segment choisi', 'Mon concours', 1],
+    ['un autre segment', 'Sessions', 2],
+  ])("rappelle avec l'indice quand %s est touché", async (_cas, libelle, index) => {
     const choisir = jest.fn();
     await rendre(<Segments libelles={libelles} selection={1} choisir={choisir} />);
 

@@ -5,15 +5,15 @@ import { police } from '../polices';
 
 export type SegmentsProps = {
   libelles: readonly string[];
-  /** Index of the highlighted segment, counted from 0. */
+  /** Indice du segment mis en avant, compté depuis 0. */
   selection: number;
-  /** Given the index of the tapped segment, also when it is already the selected one. */
+  /** Reçoit l'indice du segment touché, même quand c'est déjà le segment choisi. */
   choisir: (index: number) => void;
 };
 
 /**
- * A segmented selector that keeps no selection of its own: the screen stores the index it is
- * called back with and draws the selector again with it.
+ * Un sélecteur à segments qui ne garde aucune sélection à lui : l'écran stocke l'indice reçu et
+ * redessine le sélecteur avec.
  */
 export function Segments({ libelles, selection, choisir }: SegmentsProps) {
   return (

@@ -4,8 +4,9 @@ import { couleurs } from '../couleurs';
 import { police } from '../polices';
 
 /**
- * Paragraphs of a long text: cut at every blank line (a line break, any white space, another line
- * break), each trimmed. A paragraph left empty is kept, so the text's own spacing shows.
+ * Les paragraphes d'un long texte : coupés à chaque ligne vide (un saut de ligne, des blancs
+ * quelconques, un autre saut de ligne), chacun rogné. Un paragraphe resté vide est gardé, pour que
+ * l'espacement propre au texte se voie.
  */
 export function paragraphes(texte: string): string[] {
   return texte.split(/\n\s*\n/).map((paragraphe) => paragraphe.trim());
@@ -13,7 +14,7 @@ export function paragraphes(texte: string): string[] {
 
 export type TexteProps = { texte: string };
 
-/** A long text as paragraphs; single line breaks stay and no markup is read. */
+/** Un long texte en paragraphes ; les sauts de ligne simples restent et aucun balisage n'est lu. */
 export function Texte({ texte }: TexteProps) {
   return (
     <View>

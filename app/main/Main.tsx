@@ -6,11 +6,14 @@ import { polices } from '../theme/theme';
 import { Kovalin } from './Kovalin';
 import { sessionExpiree } from './sessionExpiree';
 
-/** How long start-up waits for the typeface before it draws with the system font instead. */
+/** Combien de temps le démarrage attend la police avant de dessiner avec celle du système. */
 const ATTENTE_POLICES_MS = 3000;
 
-/** Start-up: renders nothing until the stored sign-in is read and the fonts are loaded or given up on. */
-export function main() {
+/**
+ * Démarrage : ne rend rien tant que la connexion stockée n'est pas lue et que les polices ne sont
+ * pas chargées ou abandonnées.
+ */
+export function Main() {
   const [policesChargees, erreurPolices] = useFonts(polices);
   const [attenteEcoulee, setAttenteEcoulee] = useState(false);
   const [connecte, setConnecte] = useState<boolean | null>(null);

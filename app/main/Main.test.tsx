@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { differe } from '../test-support/rendu';
-import { main as Demarrage } from './main';
+import { Main } from './Main';
 import { sessionExpiree } from './sessionExpiree';
 
 afterEach(() => jest.restoreAllMocks());
@@ -11,11 +11,11 @@ it.each([
   [true, 'Accueil'],
   [false, 'Ton concours, ta réussite, ton avenir.'],
 ])(
-  'draws nothing until the stored sign-in is read, then the right first page (token found: %s)',
+  "ne dessine rien tant que la connexion stockée n'est pas lue, puis la bonne première page (jeton trouvé : %s)",
   async (trouve, texte) => {
     const lecture = differe<boolean>();
     jest.spyOn(Api.instance, 'restoreSession').mockReturnValue(lecture.promesse);
-    render(<Demarrage />);
+    render(<Main />);
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => lecture.resoudre(trouve));
