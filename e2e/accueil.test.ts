@@ -58,7 +58,7 @@ async function inscrire(): Promise<Page> {
 /** Une pratique d'une question sur une matière de l'onglet S'entraîner, jusqu'au retour à l'onglet. */
 async function pratiquer(page: Page) {
   await page.getByText('Culture générale', { exact: true }).click();
-  await page.getByRole('button', { name: /^A\. / }).click();
+  await page.getByRole('radio', { name: /^A\. / }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).click();
   await page.getByText(/^(Bonne réponse !|Mauvaise réponse)$/).waitFor();
   await page.getByRole('button', { name: 'Terminer' }).click();
@@ -71,9 +71,9 @@ async function pratiquer(page: Page) {
 async function passerExamenBlanc(page: Page) {
   await page.getByText('Examen blanc n° 1', { exact: true }).click();
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
-  await page.getByRole('button', { name: /^A\. / }).first().click();
+  await page.getByRole('radio', { name: /^A\. / }).first().click();
   await page
-    .getByRole('button', { name: /^Question \d+$/ })
+    .getByRole('tab', { name: /^Question \d+$/ })
     .last()
     .click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();

@@ -59,7 +59,7 @@ async function ouvrirConcours(page: Page) {
   await page.getByText('Concours direct', { exact: true }).waitFor();
 }
 
-const segment = (page: Page, libelle: string) => page.getByRole('button', { name: libelle, exact: true }).click();
+const segment = (page: Page, libelle: string) => page.getByRole('tab', { name: libelle, exact: true }).click();
 
 test('du catalogue au détail : recherche, type, choix du concours', async () => {
   const page = await inscrire();
@@ -98,7 +98,7 @@ test('une pratique par matière jusqu’à son résultat', async () => {
   await page.getByText('15 questions').first().waitFor();
   await page.getByText('Culture générale', { exact: true }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).waitFor();
-  await page.getByRole('button', { name: /^A\. / }).click();
+  await page.getByRole('radio', { name: /^A\. / }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).click();
   await page.getByText(/^(Bonne réponse !|Mauvaise réponse)$/).waitFor();
   await capturer(page, '5-pratique');
@@ -120,9 +120,9 @@ test('un examen blanc, de son introduction à sa correction', async () => {
   await capturer(page, '7-introduction');
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
 
-  await page.getByRole('button', { name: /^A\. / }).first().click();
+  await page.getByRole('radio', { name: /^A\. / }).first().click();
   await page
-    .getByRole('button', { name: /^Question \d+$/ })
+    .getByRole('tab', { name: /^Question \d+$/ })
     .last()
     .click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();
