@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 let service: Service;
@@ -118,6 +119,7 @@ test('l’accueil sans concours, puis avec : session à suivre, raccourci, avis 
   const avis = await page.getByText(/^Source : /).count();
   assert.ok(avis >= 2, `${avis} avis listés`);
   await capturer(page, 'accueil-4-avis');
+  await verifierAccessibilite(page, 'avis');
   await retour(page);
 
   await page.getByRole('button', { name: 'Notifications, 2 non lue(s)' }).click();
@@ -127,6 +129,7 @@ test('l’accueil sans concours, puis avec : session à suivre, raccourci, avis 
     .first()
     .waitFor();
   await capturer(page, 'accueil-5-notifications');
+  await verifierAccessibilite(page, 'notifications');
   await retour(page);
   await page.getByRole('button', { name: 'Notifications, 0 non lue(s)' }).waitFor();
 

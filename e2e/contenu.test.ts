@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 let service: Service;
@@ -82,6 +83,7 @@ test('du catalogue au détail : recherche, type, choix du concours', async () =>
   await ouvrirConcours(page);
   await page.getByText('CONCOURS', { exact: true }).waitFor();
   await capturer(page, '3-detail');
+  await verifierAccessibilite(page, 'détail du concours');
   await page.getByRole('button', { name: 'Choisir comme mon concours' }).click();
   await page.getByText(`${CONCOURS} est maintenant ton concours.`).waitFor();
   await page.getByText('Mon concours', { exact: true }).waitFor();
@@ -148,6 +150,7 @@ test('un cours, puis une annale avec son corrigé montré et masqué', async () 
   await page.getByText('FICHE · CULTURE GÉNÉRALE', { exact: true }).waitFor();
   await page.getByText('Contenu pédagogique').waitFor();
   await capturer(page, '10-fiche');
+  await verifierAccessibilite(page, 'fiche');
   await page.getByRole('button', { name: 'Retour' }).click();
 
   // Le détail n'est pas rechargé au retour : l'onglet choisi reste.
@@ -160,6 +163,7 @@ test('un cours, puis une annale avec son corrigé montré et masqué', async () 
   await page.getByRole('button', { name: 'Voir le corrigé' }).click();
   await page.getByText('Corrigé', { exact: true }).waitFor();
   await capturer(page, '11-corrige');
+  await verifierAccessibilite(page, 'annale et son corrigé');
   await page.getByRole('button', { name: 'Masquer le corrigé' }).click();
   await page.getByRole('button', { name: 'Voir le corrigé' }).waitFor();
   assert.equal(await page.getByText('Corrigé', { exact: true }).count(), 0);

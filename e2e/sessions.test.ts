@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium } from './service.ts';
 import { demarrerServiceAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
 
@@ -145,13 +146,22 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByRole('radio', { name: /^B\. / }).click();
   await page.getByRole('button', { name: 'Suivante' }).click();
+  // La feuille aux deux réponses, acceptée par le service : sur une machine chargée, elle peut tarder.
+  const deuxReponsesEnregistrees = page.waitForResponse(
+    (reponse) =>
+      reponse.request().method() === 'PUT' &&
+      reponse.url().endsWith('/reponses') &&
+      Object.keys(reponse.request().postDataJSON().reponses).length === 2 &&
+      reponse.ok(),
+  );
   await page.getByRole('radio', { name: /^C\. / }).click();
   await page.getByText(/^2 répondues · \d+ restantes$/).waitFor();
   assert.equal(await optionChoisie(page), 'C');
   const avant = await secondesAffichees(page);
   await capture(page, '1-epreuve');
 
-  // Le temps de laisser partir la dernière sauvegarde, puis quelques secondes de chrono.
+  await deuxReponsesEnregistrees;
+  // Quelques secondes de chrono avant le rechargement.
   await page.waitForTimeout(3_000);
   await page.reload();
   // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon au shell, d'où l'on reprend.
@@ -218,6 +228,7 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await page.getByRole('button', { name: new RegExp(OUVERTE) }).click();
   await page.getByText(/^Copie rendue/).waitFor();
   await capture(page, '5-session-close');
+  await verifierAccessibilite(page, 'session close');
 
   await page.getByRole('button', { name: 'Ma copie' }).click();
   await page.getByText('RÉSULTAT').waitFor();
@@ -234,6 +245,7 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await page.getByText('Rasmata Kinda (moi)').filter({ visible: true }).waitFor();
   await page.getByText('MA POSITION').filter({ visible: true }).waitFor();
   await capture(page, '7-classement-session');
+  await verifierAccessibilite(page, 'classement de la session');
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByRole('button', { name: 'Retour' }).last().click();
 
