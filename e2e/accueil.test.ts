@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 let service: Service;
@@ -58,7 +59,7 @@ async function inscrire(): Promise<Page> {
 /** Une pratique d'une question sur une matière de l'onglet S'entraîner, jusqu'au retour à l'onglet. */
 async function pratiquer(page: Page) {
   await page.getByText('Culture générale', { exact: true }).click();
-  await page.getByRole('button', { name: /^A\. / }).click();
+  await page.getByRole('radio', { name: /^A\. / }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).click();
   await page.getByText(/^(Bonne réponse !|Mauvaise réponse)$/).waitFor();
   await page.getByRole('button', { name: 'Terminer' }).click();
@@ -71,9 +72,9 @@ async function pratiquer(page: Page) {
 async function passerExamenBlanc(page: Page) {
   await page.getByText('Examen blanc n° 1', { exact: true }).click();
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
-  await page.getByRole('button', { name: /^A\. / }).first().click();
+  await page.getByRole('radio', { name: /^A\. / }).first().click();
   await page
-    .getByRole('button', { name: /^Question \d+$/ })
+    .getByRole('tab', { name: /^Question \d+$/ })
     .last()
     .click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();
@@ -118,6 +119,7 @@ test('l’accueil sans concours, puis avec : session à suivre, raccourci, avis 
   const avis = await page.getByText(/^Source : /).count();
   assert.ok(avis >= 2, `${avis} avis listés`);
   await capturer(page, 'accueil-4-avis');
+  await verifierAccessibilite(page, 'avis');
   await retour(page);
 
   await page.getByRole('button', { name: 'Notifications, 2 non lue(s)' }).click();
@@ -127,6 +129,7 @@ test('l’accueil sans concours, puis avec : session à suivre, raccourci, avis 
     .first()
     .waitFor();
   await capturer(page, 'accueil-5-notifications');
+  await verifierAccessibilite(page, 'notifications');
   await retour(page);
   await page.getByRole('button', { name: 'Notifications, 0 non lue(s)' }).waitFor();
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 let service: Service;
@@ -59,7 +60,7 @@ async function ouvrirConcours(page: Page) {
   await page.getByText('Concours direct', { exact: true }).waitFor();
 }
 
-const segment = (page: Page, libelle: string) => page.getByRole('button', { name: libelle, exact: true }).click();
+const segment = (page: Page, libelle: string) => page.getByRole('tab', { name: libelle, exact: true }).click();
 
 test('du catalogue au détail : recherche, type, choix du concours', async () => {
   const page = await inscrire();
@@ -82,6 +83,7 @@ test('du catalogue au détail : recherche, type, choix du concours', async () =>
   await ouvrirConcours(page);
   await page.getByText('CONCOURS', { exact: true }).waitFor();
   await capturer(page, '3-detail');
+  await verifierAccessibilite(page, 'détail du concours');
   await page.getByRole('button', { name: 'Choisir comme mon concours' }).click();
   await page.getByText(`${CONCOURS} est maintenant ton concours.`).waitFor();
   await page.getByText('Mon concours', { exact: true }).waitFor();
@@ -98,7 +100,7 @@ test('une pratique par matière jusqu’à son résultat', async () => {
   await page.getByText('15 questions').first().waitFor();
   await page.getByText('Culture générale', { exact: true }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).waitFor();
-  await page.getByRole('button', { name: /^A\. / }).click();
+  await page.getByRole('radio', { name: /^A\. / }).click();
   await page.getByRole('button', { name: 'Valider ma réponse' }).click();
   await page.getByText(/^(Bonne réponse !|Mauvaise réponse)$/).waitFor();
   await capturer(page, '5-pratique');
@@ -120,9 +122,9 @@ test('un examen blanc, de son introduction à sa correction', async () => {
   await capturer(page, '7-introduction');
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
 
-  await page.getByRole('button', { name: /^A\. / }).first().click();
+  await page.getByRole('radio', { name: /^A\. / }).first().click();
   await page
-    .getByRole('button', { name: /^Question \d+$/ })
+    .getByRole('tab', { name: /^Question \d+$/ })
     .last()
     .click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();
@@ -148,6 +150,7 @@ test('un cours, puis une annale avec son corrigé montré et masqué', async () 
   await page.getByText('FICHE · CULTURE GÉNÉRALE', { exact: true }).waitFor();
   await page.getByText('Contenu pédagogique').waitFor();
   await capturer(page, '10-fiche');
+  await verifierAccessibilite(page, 'fiche');
   await page.getByRole('button', { name: 'Retour' }).click();
 
   // Le détail n'est pas rechargé au retour : l'onglet choisi reste.
@@ -160,6 +163,7 @@ test('un cours, puis une annale avec son corrigé montré et masqué', async () 
   await page.getByRole('button', { name: 'Voir le corrigé' }).click();
   await page.getByText('Corrigé', { exact: true }).waitFor();
   await capturer(page, '11-corrige');
+  await verifierAccessibilite(page, 'annale et son corrigé');
   await page.getByRole('button', { name: 'Masquer le corrigé' }).click();
   await page.getByRole('button', { name: 'Voir le corrigé' }).waitFor();
   assert.equal(await page.getByText('Corrigé', { exact: true }).count(), 0);

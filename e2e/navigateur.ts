@@ -24,7 +24,8 @@ const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Passe l'écran affiché aux règles d'axe-core ; chaque violation est nommée avec ses éléments. */
 export async function verifierAccessibilite(page: Page, ecran: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  // Par l'outil de débogage, que la politique de contenu du service (aucun script en ligne) ne bloque pas.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const violations = await page.evaluate(async (regles) => {
     const resultat = await window.axe.run(document, { runOnly: { type: 'tag', values: regles } });
     return resultat.violations.map(

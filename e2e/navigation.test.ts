@@ -111,7 +111,7 @@ test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de
   assert.equal(chemin(page), '/accueil');
 
   await page.goto(`${service.url}/epreuve/${session.id}?session=true`);
-  await page.getByText('SESSION OFFICIELLE').waitFor();
+  await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
   await page.goBack();
   await page.getByText("Quitter l'épreuve ?").waitFor();
   await verifierAccessibilite(page, 'confirmation de la sortie d’une session');

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
+import { verifierAccessibilite } from './navigateur.ts';
 import { cheminChromium } from './service.ts';
 import { demarrerServiceAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
 
@@ -111,7 +112,7 @@ async function secondesAffichees(page: Page): Promise<number> {
 
 /** La lettre de l'option dessinée comme choisie : la seule dont le fond diffère des autres. */
 async function optionChoisie(page: Page): Promise<string | undefined> {
-  const options = page.getByRole('button', { name: /^[A-H]\. / }).filter({ visible: true });
+  const options = page.getByRole('radio', { name: /^[A-H]\. / }).filter({ visible: true });
   const fonds = await options.evaluateAll((boutons) =>
     boutons.map((bouton) => [bouton.getAttribute('aria-label')![0], getComputedStyle(bouton).backgroundColor]),
   );
@@ -119,21 +120,14 @@ async function optionChoisie(page: Page): Promise<string | undefined> {
   return seules.length === 1 && fonds.length > 2 ? seules[0][0] : undefined;
 }
 
-/**
- * La carte de la session ouverte, là où l'onglet « S'entraîner » liste les sessions du concours.
- * Rend false quand l'onglet ne les liste pas (encore).
- */
-async function ouvrirDepuisLEntrainement(page: Page): Promise<boolean> {
+/** La carte de la session ouverte, là où l'onglet « S'entraîner » liste les sessions du concours. */
+async function ouvrirDepuisLEntrainement(page: Page): Promise<void> {
   await page.getByRole('tab', { name: "S'entraîner" }).click();
-  const carte = page.getByRole('button', { name: new RegExp(OUVERTE) });
-  try {
-    await carte.first().waitFor({ timeout: 8_000 });
-  } catch {
-    return false;
-  }
-  await carte.first().click();
+  await page
+    .getByRole('button', { name: new RegExp(OUVERTE) })
+    .first()
+    .click();
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
-  return true;
 }
 
 async function inscrire(page: Page, nom: string) {
@@ -150,15 +144,24 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
   await capture(page, '0-session-ouverte');
   await page.getByRole('button', { name: "Commencer l'épreuve" }).click();
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
-  await page.getByRole('button', { name: /^B\. / }).click();
+  await page.getByRole('radio', { name: /^B\. / }).click();
   await page.getByRole('button', { name: 'Suivante' }).click();
-  await page.getByRole('button', { name: /^C\. / }).click();
+  // La feuille aux deux réponses, acceptée par le service : sur une machine chargée, elle peut tarder.
+  const deuxReponsesEnregistrees = page.waitForResponse(
+    (reponse) =>
+      reponse.request().method() === 'PUT' &&
+      reponse.url().endsWith('/reponses') &&
+      Object.keys(reponse.request().postDataJSON().reponses).length === 2 &&
+      reponse.ok(),
+  );
+  await page.getByRole('radio', { name: /^C\. / }).click();
   await page.getByText(/^2 répondues · \d+ restantes$/).waitFor();
   assert.equal(await optionChoisie(page), 'C');
   const avant = await secondesAffichees(page);
   await capture(page, '1-epreuve');
 
-  // Le temps de laisser partir la dernière sauvegarde, puis quelques secondes de chrono.
+  await deuxReponsesEnregistrees;
+  // Quelques secondes de chrono avant le rechargement.
   await page.waitForTimeout(3_000);
   await page.reload();
   // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon au shell, d'où l'on reprend.
@@ -168,19 +171,19 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
     .first()
     .waitFor();
   if (!(await chrono.isVisible())) {
-    assert.ok(await ouvrirDepuisLEntrainement(page), 'la session ouverte a disparu après le rechargement');
+    await ouvrirDepuisLEntrainement(page);
     await page.getByRole('button', { name: "Reprendre l'épreuve" }).click();
   }
   await page.getByText(/^2 répondues · \d+ restantes$/).waitFor();
   assert.equal(await optionChoisie(page), 'B', 'la réponse à la question 1 est perdue');
-  await page.getByRole('button', { name: 'Question 2, répondue' }).click();
+  await page.getByRole('tab', { name: 'Question 2, répondue' }).click();
   assert.equal(await optionChoisie(page), 'C', 'la réponse à la question 2 est perdue');
   const apres = await secondesAffichees(page);
   t.diagnostic(`chrono : ${avant} s avant le rechargement, ${apres} s à la reprise`);
   assert.ok(apres <= avant - 3, `le chrono ne s'est pas écoulé pendant le rechargement (${avant} → ${apres})`);
   await capture(page, '2-reprise');
 
-  const derniere = page.getByRole('button', { name: /^Question \d+$/ }).last();
+  const derniere = page.getByRole('tab', { name: /^Question \d+$/ }).last();
   await derniere.click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();
   await page.getByText('Rendre ta copie ?').waitFor();
@@ -212,27 +215,20 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await api.restoreSession();
   await candidatDuConcours(api);
 
-  const dansLeNavigateur = await ouvrirDepuisLEntrainement(page);
-  await t.test(
-    'composer, recharger, reprendre et rendre dans le navigateur',
-    { skip: !dansLeNavigateur && "l'onglet « S'entraîner » ne liste pas encore les sessions" },
-    (sous) => composerDansLeNavigateur(sous, page),
+  await ouvrirDepuisLEntrainement(page);
+  await t.test('composer, recharger, reprendre et rendre dans le navigateur', (sous) =>
+    composerDansLeNavigateur(sous, page),
   );
-  if (!dansLeNavigateur) {
-    // Sans liste des sessions ouvertes, la participation passe par le client de l'app.
-    const ouverte = (await api.sessions()).find((session) => session.titre === OUVERTE)!;
-    const { questions } = await api.commencerSession(ouverte.id);
-    await api.soumettreSession(ouverte.id, new Map([[questions[0].id, 1]]));
-  }
 
   service.avancer(APRES_LA_CLOTURE);
   await page.getByRole('tab', { name: 'Classement' }).click();
-  await page.getByRole('button', { name: 'Sessions' }).click();
+  await page.getByRole('tab', { name: 'Sessions' }).click();
   await page.getByRole('button', { name: new RegExp(CLOSE) }).waitFor();
   await capture(page, '4-sessions-closes');
   await page.getByRole('button', { name: new RegExp(OUVERTE) }).click();
   await page.getByText(/^Copie rendue/).waitFor();
   await capture(page, '5-session-close');
+  await verifierAccessibilite(page, 'session close');
 
   await page.getByRole('button', { name: 'Ma copie' }).click();
   await page.getByText('RÉSULTAT').waitFor();
@@ -249,6 +245,7 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await page.getByText('Rasmata Kinda (moi)').filter({ visible: true }).waitFor();
   await page.getByText('MA POSITION').filter({ visible: true }).waitFor();
   await capture(page, '7-classement-session');
+  await verifierAccessibilite(page, 'classement de la session');
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByRole('button', { name: 'Retour' }).last().click();
 
@@ -256,10 +253,10 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await page.getByText('Rasmata Kinda (moi)').filter({ visible: true }).waitFor();
   await page.getByText(/de moyenne$/).waitFor();
   await capture(page, '8-general');
-  await page.getByRole('button', { name: 'Mon concours' }).click();
+  await page.getByRole('tab', { name: 'Mon concours' }).click();
   await page.getByText('Rasmata Kinda (moi)').filter({ visible: true }).waitFor();
   await capture(page, '9-mon-concours');
-  await page.getByRole('button', { name: 'Sessions' }).click();
+  await page.getByRole('tab', { name: 'Sessions' }).click();
   await page.getByRole('button', { name: new RegExp(CLOSE) }).waitFor();
   await page.getByRole('button', { name: new RegExp(OUVERTE) }).waitFor();
   await contexte.close();

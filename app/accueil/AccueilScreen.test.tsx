@@ -98,7 +98,11 @@ describe('la page d’accueil', () => {
     expect(screen.getByText('Direct')).toBeOnTheScreen();
     expect(screen.getByText('Attaché d’administration')).toBeOnTheScreen();
     expect(screen.getByText('42 %')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 42 });
+    expect(screen.getByRole('progressbar', { name: 'Préparation' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: 42,
+    });
     expect(screen.getByText("Continuer l'entraînement")).toBeOnTheScreen();
     expect(screen.getByText('SESSION OUVERTE')).toBeOnTheScreen();
     expect(screen.getByText('Session officielle n° 2')).toBeOnTheScreen();
@@ -139,7 +143,11 @@ describe('la page d’accueil', () => {
     servir({ progression: { ...PROGRESSION, preparation } });
     await demarrerApp(true);
     expect(screen.getByText(texte)).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: rempli });
+    expect(screen.getByRole('progressbar', { name: 'Préparation' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: rempli,
+    });
   });
 
   it('sans avis publié, pas de carte d’avis', async () => {

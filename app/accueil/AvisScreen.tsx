@@ -22,7 +22,8 @@ export function AvisScreen() {
                 <Text style={styles.vide}>Aucun avis publié.</Text>
               </View>
             ) : (
-              <ScrollView contentContainerStyle={styles.liste}>
+              // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
+              <ScrollView tabIndex={0} contentContainerStyle={styles.liste}>
                 {avis.map((un, index) => (
                   <_CarteAvis key={index} avis={un} />
                 ))}

@@ -62,8 +62,7 @@ async function ouvrirCatalogue() {
 }
 
 const taper = async (texte: string) => act(async () => fireEvent.changeText(screen.getByLabelText(RECHERCHE), texte));
-const segment = async (libelle: string) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name: libelle })));
+const segment = async (libelle: string) => act(async () => fireEvent.press(screen.getByRole('tab', { name: libelle })));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -55,7 +55,14 @@ export function CatalogueScreen() {
         <ChampTexte
           placeholder="Rechercher un concours, un corps…"
           accessibilityLabel="Rechercher un concours, un corps…"
-          left={<TextInput.Icon icon={({ size, color }) => <Icone nom="magnify" taille={size} couleur={color} />} />}
+          // La loupe ne fait qu'illustrer : Paper en fait un bouton, qu'on cache aux lecteurs d'écran et au clavier.
+          left={
+            <TextInput.Icon
+              icon={({ size, color }) => <Icone nom="magnify" taille={size} couleur={color} />}
+              aria-hidden
+              focusable={false}
+            />
+          }
           onChangeText={(saisie) => setEtat((avant) => ({ ...avant, recherche: normaliserRecherche(saisie) }))}
           dense={false}
           style={styles.champ}

@@ -53,7 +53,7 @@ async function ouvrirConcours(onglet = 0) {
   await act(async () => void ouvrir('Concours', { id: 7, nom: 'Attaché d’administration', onglet }));
 }
 
-const segment = (libelle: string) => screen.getByRole('button', { name: libelle });
+const segment = (libelle: string) => screen.getByRole('tab', { name: libelle });
 /** Les textes de la carte dont le titre est `titre`, dans l’ordre, hors glyphes d’icônes. */
 function ligne(titre: string): string[] {
   const carte = screen.getByRole('button', { name: new RegExp(`^${titre}`) });
@@ -105,7 +105,7 @@ describe('le choix du concours', () => {
     const { detail, user } = servir();
     const choisir = jest.spyOn(Api.instance, 'choisirConcours').mockResolvedValue({});
     await ouvrirConcours(3);
-    expect(segment('Examens').props.accessibilityState).toMatchObject({ selected: true });
+    expect(segment('Examens')).toBeSelected();
     expect(screen.getByText('Examen blanc n° 1')).toBeOnTheScreen();
 
     user.mockResolvedValue(AVEC(7));
@@ -114,7 +114,7 @@ describe('le choix du concours', () => {
     expect(screen.getByText('Attaché d’administration est maintenant ton concours.')).toBeOnTheScreen();
     expect(screen.getByText('Mon concours')).toBeOnTheScreen();
     expect(screen.queryByText(CHOISIR)).toBeNull();
-    expect(segment('Examens').props.accessibilityState).toMatchObject({ selected: true });
+    expect(segment('Examens')).toBeSelected();
     expect(screen.getByText('Examen blanc n° 1')).toBeOnTheScreen();
     expect(detail).toHaveBeenCalledTimes(2);
     expect(user).toHaveBeenCalledTimes(2);

@@ -84,10 +84,10 @@ it('le catalogue liste les concours de démonstration et leur détail s’ouvre'
   expect(screen.getByText('Adjoint administratif (concours direct)')).toBeOnTheScreen();
   expect(screen.queryByText('Bientôt disponible')).toBeNull();
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Professionnels' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Professionnels' })));
   expect(await screen.findByText('Inspecteur des impôts (concours professionnel)', {}, ATTENTE)).toBeOnTheScreen();
   expect(screen.getByText('Bientôt disponible')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Directs' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Directs' })));
 
   const carte = await screen.findByText(CONCOURS, {}, ATTENTE);
   await act(async () => fireEvent.press(carte));
@@ -95,7 +95,7 @@ it('le catalogue liste les concours de démonstration et leur détail s’ouvre'
   expect(await screen.findByText('Concours direct', {}, ATTENTE)).toBeOnTheScreen();
   expect(screen.getByText('Choisir comme mon concours')).toBeOnTheScreen();
   expect(screen.getAllByText('15 questions')).toHaveLength(4);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cours' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Cours' })));
   expect(screen.getByText('Sigles et organisations à connaître')).toBeOnTheScreen();
   expect(screen.getAllByText('Fiche · Culture générale')).toHaveLength(1);
 }, 60_000);

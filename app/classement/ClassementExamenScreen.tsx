@@ -19,7 +19,8 @@ export function ClassementExamenScreen({ route }: Props) {
           titre={classement.titre ?? ''}
           surTitre={`Classement · ${String(classement.concours)}`}
           corps={
-            <ScrollView contentContainerStyle={styles.liste}>
+            // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
+            <ScrollView tabIndex={0} contentContainerStyle={styles.liste}>
               <TableauClassement classement={classement} plusieursSessions={false} />
             </ScrollView>
           }

@@ -43,7 +43,7 @@ function espionner(utilisateur: Utilisateur = AVEC_CONCOURS, sessions: Session[]
 const appels = (espions: ReturnType<typeof espionner>) =>
   Object.fromEntries(Object.entries(espions).map(([nom, espion]) => [nom, espion.mock.calls.length]));
 
-const choisir = (segment: string) => act(async () => fireEvent.press(screen.getByRole('button', { name: segment })));
+const choisir = (segment: string) => act(async () => fireEvent.press(screen.getByRole('tab', { name: segment })));
 
 describe('ClassementScreen', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -53,7 +53,7 @@ describe('ClassementScreen', () => {
     await rendre(<ClassementScreen />);
     expect(screen.getByText('Classement')).toBeOnTheScreen();
     expect(screen.getByText('Calculé sur les sessions officielles clôturées.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Général', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Général', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('Awa Traoré')).toBeOnTheScreen();
     expect(screen.getByText('2 sessions')).toBeOnTheScreen();
     expect(appels(espions)).toEqual({ general: 1, user: 0, concours: 0, sessions: 0 });
@@ -134,7 +134,7 @@ describe('ClassementScreen', () => {
     expect(pages()).toEqual(['Shell', 'Session']);
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!));
     expect(pages()).toEqual(['Shell']);
-    expect(screen.getByRole('button', { name: 'Général', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Général', selected: true })).toBeOnTheScreen();
     expect(espions.general).toHaveBeenCalledTimes(2);
   });
 });

@@ -26,7 +26,8 @@ export function AnnaleScreen({ route }: Props) {
             titre={annale.titre}
             surTitre={annee == null ? 'Annales' : `Annales · ${String(annee)}`}
             corps={
-              <ScrollView contentContainerStyle={styles.corps}>
+              // Rien d'autre n'y prend le focus : le texte le prend, pour que le clavier le fasse défiler.
+              <ScrollView tabIndex={0} contentContainerStyle={styles.corps}>
                 {source != null && <Text style={styles.source}>Source : {String(source)}</Text>}
                 <Text style={titres.section}>Sujet</Text>
                 <Carte contenu={<Texte texte={annale.sujet} />} />

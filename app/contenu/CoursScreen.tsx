@@ -26,7 +26,8 @@ export function CoursScreen({ route }: Props) {
           titre={cours.titre}
           surTitre={surTitreCours(cours)}
           corps={
-            <ScrollView contentContainerStyle={styles.corps}>
+            // Rien d'autre n'y prend le focus : le texte le prend, pour que le clavier le fasse défiler.
+            <ScrollView tabIndex={0} contentContainerStyle={styles.corps}>
               <Carte contenu={<Texte texte={cours.contenu} />} />
               <Pastille texte="Contenu pédagogique" couleurFond={couleurs.grisPale} couleurTexte={couleurs.gris} />
             </ScrollView>

@@ -25,13 +25,20 @@ describe('adresses des pages', () => {
       '/entrainement/12?matiereNom=Culture%20g%C3%A9n%C3%A9rale',
     ],
     [{ name: 'Examen', params: { id: 7, session: true } }, '/epreuve/7?session=true'],
+    [{ name: 'Concours', params: { id: 3, nom: 'Attaché', onglet: 2 } }, '/concours/3?nom=Attach%C3%A9&onglet=2'],
+    [{ name: 'Cours', params: { id: 4 } }, '/cours/4'],
+    [{ name: 'Annale', params: { id: 5 } }, '/annale/5'],
+    [{ name: 'Copie', params: { id: 6, titre: 'Session n° 1' } }, '/copie/6?titre=Session%20n%C2%B0%201'],
+    [{ name: 'ClassementExamen', params: { id: 6 } }, '/classement/6'],
+    [{ name: 'Avis' }, '/avis'],
+    [{ name: 'Notifications' }, '/notifications'],
   ])('%j a son adresse, qui rouvre la même page au-dessus de l’accueil', (page, attendue) => {
     const { adresse, pile } = liaison(page.name !== 'Auth');
     expect(adresse(page)).toBe(attendue);
     const attendues = page.name === 'Auth' ? ['Bienvenue', 'Auth'] : ['Shell', page.name];
     expect(pile(attendue)).toMatchObject({
       index: 1,
-      routes: [{ name: attendues[0] }, { name: attendues[1], params: page.params }],
+      routes: [{ name: attendues[0] }, { name: attendues[1], ...(page.params && { params: page.params }) }],
     });
   });
 

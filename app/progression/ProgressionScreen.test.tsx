@@ -80,9 +80,15 @@ describe('ProgressionScreen', () => {
     expect(screen.getByText('30 derniers jours')).toBeOnTheScreen();
     for (const texte of ['60 %', '59 %', '130 %', '-5 %']) expect(screen.getByText(texte)).toBeOnTheScreen();
     expect(fonds('remplissage')).toEqual([couleurs.vert, '#D9822B', couleurs.vert, '#D9822B']);
-    expect(screen.getAllByRole('progressbar').map((barre) => barre.props.accessibilityValue.now)).toEqual([
-      60, 59, 100, 0,
-    ]);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(4);
+    for (const [matiere, rempli] of [
+      ['Droit administratif', 60],
+      ['Culture générale', 59],
+      ['Finances publiques', 100],
+      ['Comptabilité', 0],
+    ] as const) {
+      expect(screen.getByRole('progressbar', { name: matiere })).toHaveAccessibilityValue({ now: rempli });
+    }
     expect(screen.getByText(/^Point à renforcer : /)).toHaveTextContent(
       'Point à renforcer : Culture générale. Fais une série de QCM ciblés.',
     );
