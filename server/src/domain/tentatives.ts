@@ -1,12 +1,29 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/connexion.ts';
+import { memoire } from '../db/memoire.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
-import { corrigerExamen, noteSur20, type CarteReponses, type Correction } from './marking.ts';
+import { introuvable } from './erreurs.ts';
+import { corrigerCarte, examenACorriger, noteSur20, type CarteReponses, type Correction, type ExamenACorriger } from './marking.ts';
 import { dureeSecondes, echeance } from './sessionClock.ts';
 
 export type LigneSession = Selectable<TableSessions>;
 export type LigneTentative = Selectable<TableTentativesSession>;
+/** Ce qu'une session garde de sa programmation à sa clôture : tout sauf l'instant de clôture. */
+export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'>;
+
+/** Les dates et l'examen d'une session ne changent plus une fois programmée : ils sont lus une fois. */
+const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'concours_id', 'examen_id', 'titre', 'debut', 'fin', 'duree_minutes'])
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  if (!session) throw introuvable('Session introuvable.');
+  return session;
+});
+
+export const sessionFixe = sessionsFixes.lire;
 
 /** Ce que le candidat reçoit en rendant sa copie : la note, sans la correction détaillée. */
 export interface ResultatSession {
@@ -46,24 +63,27 @@ export interface CirconstancesCorrection {
   maintenant: Date;
 }
 
+/** Une carte déjà validée (à la sauvegarde ou à la remise), relue avec des clés numériques. */
+const carteNumerique = (carte: CarteReponses): Map<number, number> =>
+  new Map(Object.entries(carte).map(([id, option]) => [Number(id), option]));
+
 /**
- * Corrige une tentative sur la carte donnée et enregistre le résultat, à moins qu'une autre
- * requête ne l'ait corrigée entre-temps : une copie n'est jamais notée deux fois.
+ * La note d'une tentative sur la carte donnée : les colonnes à écrire et le résultat rendu au
+ * candidat. Seuls les chiffres sont écrits ; la correction détaillée se reconstruit des réponses.
  */
-export async function corrigerTentative(
-  db: Db,
-  session: Pick<LigneSession, 'examen_id' | 'duree_minutes' | 'fin'>,
-  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
+export function noterTentative(
+  examen: ExamenACorriger,
+  session: Pick<LigneSession, 'duree_minutes' | 'fin'>,
+  tentative: Pick<LigneTentative, 'commencee_le'>,
   carte: CarteReponses,
   { enRetard, rendueLe, maintenant }: CirconstancesCorrection,
-): Promise<void> {
-  const c = await corrigerExamen(db, session.examen_id, carte);
+): { colonnes: Updateable<TableTentativesSession>; resultat: ResultatSession } {
+  const c = corrigerCarte(examen, carteNumerique(carte));
   const fin = echeanceDe(session, tentative);
   // Hors délai, le candidat a consommé tout son temps : il ne gagne rien au départage.
   const duree = dureeSecondes(tentative.commencee_le, fin, enRetard || rendueLe === null ? fin : rendueLe.getTime());
-  await db
-    .updateTable('tentatives_session')
-    .set({
+  return {
+    colonnes: {
       ...(enRetard ? {} : { reponses: JSON.stringify(carte) }),
       rendue_le: rendueLe?.toISOString() ?? null,
       corrigee_le: maintenant.toISOString(),
@@ -75,31 +95,56 @@ export async function corrigerTentative(
       elimine: depuisBooleen(c.elimine),
       note: noteSur20(c.points, c.points_max),
       duree_secondes: duree,
-      epreuves: JSON.stringify(c.epreuves),
-      correction: JSON.stringify(c.correction),
-    })
-    .where('id', '=', tentative.id)
+      epreuves: null,
+      correction: null,
+    },
+    resultat: { score: c.score, total: c.total, en_retard: enRetard, points: c.points, points_max: c.points_max, elimine: c.elimine, epreuves: c.epreuves },
+  };
+}
+
+/**
+ * Enregistre la note, à moins qu'une autre requête n'ait corrigé la tentative entre-temps :
+ * une copie n'est jamais notée deux fois. Rend true quand c'est cette écriture qui l'a notée.
+ */
+export async function enregistrerNote(db: Db, tentativeId: number, colonnes: Updateable<TableTentativesSession>): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('tentatives_session')
+    .set(colonnes)
+    .where('id', '=', tentativeId)
     .where('corrigee_le', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
-/** Le résultat enregistré d'une tentative corrigée. */
-export function resultatDe(t: LigneTentative): ResultatSession {
-  return {
-    score: t.score ?? 0,
-    total: t.total ?? 0,
-    en_retard: versBooleen(t.en_retard),
-    points: t.points ?? 0,
-    points_max: t.points_max ?? 0,
-    elimine: versBooleen(t.elimine),
-    epreuves: JSON.parse(t.epreuves ?? '[]') as Correction['epreuves'],
-  };
+/** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
+export async function corrigerTentative(
+  db: Db,
+  session: Pick<LigneSession, 'examen_id' | 'duree_minutes' | 'fin'>,
+  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
+  carte: CarteReponses,
+  circonstances: CirconstancesCorrection,
+): Promise<boolean> {
+  const { colonnes } = noterTentative(await examenACorriger(db, session.examen_id), session, tentative, carte, circonstances);
+  return enregistrerNote(db, tentative.id, colonnes);
 }
 
-export function copieDe(t: LigneTentative): CopieCorrigee {
-  return {
-    ...resultatDe(t),
-    note: t.note ?? 0,
-    correction: JSON.parse(t.correction ?? '[]') as Correction['correction'],
-  };
+const resultatEnregistre = (t: LigneTentative, epreuves: Correction['epreuves']): ResultatSession => ({
+  score: t.score ?? 0,
+  total: t.total ?? 0,
+  en_retard: versBooleen(t.en_retard),
+  points: t.points ?? 0,
+  points_max: t.points_max ?? 0,
+  elimine: versBooleen(t.elimine),
+  epreuves,
+});
+
+const correctionDe = (t: LigneTentative, examen: ExamenACorriger) => corrigerCarte(examen, carteNumerique(reponsesEnregistrees(t)));
+
+/** Le résultat enregistré d'une tentative corrigée ; le détail par épreuve se reconstruit de ses réponses. */
+export const resultatDe = (t: LigneTentative, examen: ExamenACorriger): ResultatSession =>
+  resultatEnregistre(t, correctionDe(t, examen).epreuves);
+
+export function copieDe(t: LigneTentative, examen: ExamenACorriger): CopieCorrigee {
+  const { epreuves, correction } = correctionDe(t, examen);
+  return { ...resultatEnregistre(t, epreuves), note: t.note ?? 0, correction };
 }
