@@ -39,10 +39,11 @@ export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLog
 
   /** La prochaine échéance tombe avant le passage suivant : un réveil à cet instant. */
   async function programmerReveil() {
-    const echeance = await prochaineEcheance(db, config.graceSessionSecondes);
+    const maintenant = new Date();
+    const echeance = await prochaineEcheance(db, maintenant, config.graceSessionSecondes);
     clearTimeout(reveil);
     if (!echeance) return;
-    const delai = Math.max(0, echeance.getTime() - Date.now() + 1);
+    const delai = echeance.getTime() - maintenant.getTime() + 1;
     if (delai >= PERIODE_MS) return;
     reveil = setTimeout(() => void balayer(), delai);
     reveil.unref();

@@ -26,20 +26,8 @@ export const PORTEE_GENERALE = 0;
  *    qui est publié et répondent 409 jusque-là, sans attendre.
  */
 export async function cloturerSession(db: Db, session: SessionFixe, maintenant: Date): Promise<boolean> {
-  const revendication = maintenant.toISOString();
-  const { numUpdatedRows } = await db
-    .updateTable('sessions')
-    .set({ cloture_revendiquee_le: revendication })
-    .where('id', '=', session.id)
-    .where('cloturee_le', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('cloture_revendiquee_le', 'is', null),
-        eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
-      ]),
-    )
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) return false;
+  const revendication = await revendiquerCloture(db, session.id, maintenant);
+  if (revendication === null) return false;
 
   await corrigerOubliees(db, session, maintenant);
   return enTransaction(db, async (trx) => {
@@ -56,6 +44,27 @@ export async function cloturerSession(db: Db, session: SessionFixe, maintenant: 
     for (const portee of [PORTEE_GENERALE, session.concours_id]) await reclasserMoyennes(trx, portee, session.id);
     return true;
   });
+}
+
+/**
+ * Prend la clôture en charge : rend la revendication posée, ou null quand la session est déjà
+ * close ou qu'un autre travailleur l'a revendiquée depuis moins que le bail.
+ */
+export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date): Promise<string | null> {
+  const revendication = maintenant.toISOString();
+  const { numUpdatedRows } = await db
+    .updateTable('sessions')
+    .set({ cloture_revendiquee_le: revendication })
+    .where('id', '=', sessionId)
+    .where('cloturee_le', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('cloture_revendiquee_le', 'is', null),
+        eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
+      ]),
+    )
+    .executeTakeFirst();
+  return numUpdatedRows > 0n ? revendication : null;
 }
 
 async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<void> {
@@ -116,7 +125,9 @@ async function reclasserMoyennes(db: Db, portee: number, sessionId: number): Pro
       from classements_moyennes m join utilisateurs u on u.id = m.utilisateur_id
       where m.portee = ${portee}
     ) r
-    where classements_moyennes.portee = ${portee} and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(db);
+    where classements_moyennes.portee = ${portee} and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(
+    db,
+  );
 }
 
 const MESSAGES_PUBLICATION = {
@@ -137,27 +148,40 @@ export async function exigerResultatsPublies(
   maintenant: Date,
   quoi: keyof typeof MESSAGES_PUBLICATION,
 ): Promise<void> {
-  const { cloturee_le } = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', session.id).executeTakeFirstOrThrow();
+  const { cloturee_le } = await db
+    .selectFrom('sessions')
+    .select('cloturee_le')
+    .where('id', '=', session.id)
+    .executeTakeFirstOrThrow();
   if (cloturee_le !== null) return;
   const messages = MESSAGES_PUBLICATION[quoi];
-  throw new ErreurMetier(409, statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
+  throw new ErreurMetier(
+    409,
+    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
+  );
 }
 
 /** Le balayage : clôt les sessions échues (délai de grâce passé) ; rend le nombre de celles que cet appel a closes. */
 export async function cloturerSessionsEchues(db: Db, maintenant: Date, graceSecondes: number): Promise<number> {
   const limite = new Date(maintenant.getTime() - graceSecondes * 1000).toISOString();
-  const echues = await db.selectFrom('sessions').select('id').where('cloturee_le', 'is', null).where('fin', '<', limite).execute();
+  const echues = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('cloturee_le', 'is', null)
+    .where('fin', '<', limite)
+    .execute();
   let closes = 0;
   for (const { id } of echues) if (await cloturerSession(db, await sessionFixe(db, id), maintenant)) closes++;
   return closes;
 }
 
-/** Instant où la prochaine session à clore le deviendra, délai de grâce compris ; null s'il n'y en a pas. */
-export async function prochaineEcheance(db: Db, graceSecondes: number): Promise<Date | null> {
+/** Instant où la prochaine session pas encore échue le deviendra, délai de grâce compris ; null s'il n'y en a pas. */
+export async function prochaineEcheance(db: Db, maintenant: Date, graceSecondes: number): Promise<Date | null> {
   const { fin } = await db
     .selectFrom('sessions')
     .select((eb) => eb.fn.min('fin').as('fin'))
     .where('cloturee_le', 'is', null)
+    .where('fin', '>=', new Date(maintenant.getTime() - graceSecondes * 1000).toISOString())
     .executeTakeFirstOrThrow();
   return fin === null ? null : new Date(Date.parse(fin as string) + graceSecondes * 1000);
 }
