@@ -31,6 +31,7 @@ const CANDIDATS = Number(values.candidats);
 const CONNEXIONS_SAUVEGARDE = 200;
 const DEPARTS_EN_SECONDES = 20;
 const REMISES_EN_SECONDES = 10;
+const SAUVEGARDES_PAR_CANDIDAT = 10;
 const OUBLIEES = Math.round(CANDIDATS * 0.3);
 const SESSIONS_CLASSEES = 10;
 const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
@@ -154,7 +155,9 @@ interface Service {
 
 function lancerService(env: Record<string, string>): Promise<Service> {
   const fichier = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service.ts');
-  const enfant: ChildProcess = fork(fichier, [], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'] });
+  // BENCH_PROFIL=<dossier> : le service écrit son profil CPU dans ce dossier en s'arrêtant.
+  const profil = process.env.BENCH_PROFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFIL}`] : [];
+  const enfant: ChildProcess = fork(fichier, [], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx', ...profil] });
   return new Promise((resoudre, rejeter) => {
     enfant.once('error', rejeter);
     enfant.once('message', (m: { adresse: string }) =>
@@ -275,7 +278,8 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const sauvegardes = await autocannon({
     url: service.adresse,
     connections: CONNEXIONS_SAUVEGARDE,
-    duration: DUREE,
+    // Un nombre fixé plutôt qu'une durée : chaque sauvegarde envoyée reçoit sa réponse avant la vérification.
+    amount: SAUVEGARDES_PAR_CANDIDAT * CANDIDATS,
     requests: [
       {
         method: 'PUT',
@@ -301,7 +305,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
   let differentes = 0;
   for (const [i, carte] of acquittees) if (parUtilisateur.get(utilisateurs[i]!) !== JSON.stringify(carte)) differentes++;
   const but = genre === 'sqlite' ? 0.5 : 0.35;
-  afficher(`Sauvegardes de cartes de ${cles.length} réponses, ${CONNEXIONS_SAUVEGARDE} connexions, ${DUREE} s`, [
+  afficher(`Sauvegardes : ${SAUVEGARDES_PAR_CANDIDAT} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS_SAUVEGARDE} connexions, ${sauvegardes.duration} s`, [
     ['débit', `${Math.round(sauvegardes.requests.average)} /s = ${(sauvegardes.requests.average / nue.requests.average).toFixed(2)} × nue`, `≥ ${but} × nue (${Math.round(nue.requests.average)} /s)`],
     ['latence p99', ms(sauvegardes.latency.p99), '≤ 50 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
     ['sans réponse / hors 2xx', `${perdues(sauvegardes)} / ${sauvegardes.non2xx}`, '0 / 0'],

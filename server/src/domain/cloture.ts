@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
-import { enregistrerNote, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
+import { noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
 
 /** Copies corrigées d'office par transaction : entre deux paquets, les autres requêtes passent. */
 const PAQUET = 500;
@@ -40,6 +40,7 @@ export async function cloturerSession(db: Db, session: SessionFixe, maintenant: 
       .where('cloture_revendiquee_le', '=', revendication)
       .executeTakeFirst();
     if (publiee === 0n) return false;
+    await verrouillerMoyennes(trx);
     await classerSession(trx, session.id);
     for (const portee of [PORTEE_GENERALE, session.concours_id]) await reclasserMoyennes(trx, portee, session.id);
     return true;
@@ -77,15 +78,33 @@ async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date):
     .execute();
   const circonstances = { enRetard: true, rendueLe: null, maintenant };
   for (let i = 0; i < oubliees.length; i += PAQUET) {
-    const paquet = oubliees.slice(i, i + PAQUET).map((t) => ({
-      id: t.id,
-      colonnes: noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).colonnes,
-    }));
-    await enTransaction(db, async (trx) => {
-      for (const t of paquet) await enregistrerNote(trx, t.id, t.colonnes);
+    const notes = oubliees.slice(i, i + PAQUET).map((t) => {
+      const c = noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).colonnes;
+      return sql`(${t.id}, ${c.score}, ${c.total}, ${c.points}, ${c.points_max}, ${c.elimine}, ${c.note}, ${c.duree_secondes})`;
     });
+    // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
+    await sql`
+      update tentatives_session set
+        corrigee_le = ${maintenant.toISOString()}, rendue_le = null, en_retard = 1, epreuves = null, correction = null,
+        score = cast(v.column2 as integer), total = cast(v.column3 as integer),
+        points = cast(v.column4 as double precision), points_max = cast(v.column5 as double precision),
+        elimine = cast(v.column6 as integer), note = cast(v.column7 as double precision),
+        duree_secondes = cast(v.column8 as integer)
+      from (values ${sql.join(notes)}) as v
+      where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null`.execute(db);
     await new Promise(setImmediate);
   }
+}
+
+/** Verrou transactionnel des classements par moyenne, pris sur PostgreSQL (SQLite n'a qu'un écrivain à la fois). */
+const VERROU_MOYENNES = 8_001;
+
+/**
+ * Deux sessions qui se closent en même temps touchent le même classement général : chacune le
+ * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
+ */
+async function verrouillerMoyennes(trx: Db): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.execute(trx);
 }
 
 /** Note puis temps pris ; même note et même temps, même rang (1, 1, 3). */
