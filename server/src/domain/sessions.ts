@@ -7,6 +7,7 @@ import { examenPublicEnMemoire, type ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
 import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
 import { notifierSession } from './notifications.ts';
+import { ecrireSauvegarde } from './sauvegardes.ts';
 import type { QuestionPublique } from './questions.ts';
 import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
 import {
@@ -172,16 +173,12 @@ function ecrireCarte(
 ): Promise<boolean> {
   if (maintenant.getTime() > Date.parse(session.fin) + graceSecondes * 1000) return Promise.resolve(false);
   const commenceeAuPlusTot = new Date(maintenant.getTime() - (session.duree_minutes * 60 + graceSecondes) * 1000).toISOString();
-  return ecrireGroupe(db, async (trx) => {
-    const { numUpdatedRows } = await trx
-      .updateTable('tentatives_session')
-      .set({ reponses: JSON.stringify(reponses), sauvegardee_le: maintenant.toISOString() })
-      .where('session_id', '=', session.id)
-      .where('utilisateur_id', '=', utilisateurId)
-      .where('corrigee_le', 'is', null)
-      .where('commencee_le', '>=', commenceeAuPlusTot)
-      .executeTakeFirst();
-    return numUpdatedRows > 0n;
+  return ecrireSauvegarde(db, {
+    sessionId: session.id,
+    utilisateurId,
+    reponses: JSON.stringify(reponses),
+    sauvegardeeLe: maintenant.toISOString(),
+    commenceeAuPlusTot,
   });
 }
 
