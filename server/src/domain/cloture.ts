@@ -160,24 +160,22 @@ const MESSAGES_PUBLICATION = {
   },
 };
 
-/** Refuse (409) tant que la clôture de la session n'est pas publiée ; ne l'attend jamais. */
-export async function exigerResultatsPublies(
-  db: Db,
-  session: SessionFixe,
-  maintenant: Date,
-  quoi: keyof typeof MESSAGES_PUBLICATION,
-): Promise<void> {
-  const { cloturee_le } = await db
-    .selectFrom('sessions')
-    .select('cloturee_le')
-    .where('id', '=', session.id)
-    .executeTakeFirstOrThrow();
-  if (cloturee_le !== null) return;
+export type Publication = keyof typeof MESSAGES_PUBLICATION;
+
+/** Le refus (409) d'une lecture qui attend la publication : attendue avant la fermeture, imminente après. */
+export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Publication): ErreurMetier {
   const messages = MESSAGES_PUBLICATION[quoi];
-  throw new ErreurMetier(
-    409,
-    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
-  );
+  return new ErreurMetier(409, statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
+}
+
+export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
+  const { cloturee_le } = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', sessionId).executeTakeFirstOrThrow();
+  return cloturee_le !== null;
+}
+
+/** Refuse (409) tant que la clôture de la session n'est pas publiée ; ne l'attend jamais. */
+export async function exigerResultatsPublies(db: Db, session: SessionFixe, maintenant: Date, quoi: Publication): Promise<void> {
+  if (!(await estPubliee(db, session.id))) throw refusNonPublie(session, maintenant, quoi);
 }
 
 /** Le balayage : clôt les sessions échues (délai de grâce passé) ; rend le nombre de celles que cet appel a closes. */

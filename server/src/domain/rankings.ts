@@ -1,6 +1,7 @@
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
-import { exigerResultatsPublies, PORTEE_GENERALE } from './cloture.ts';
+import { memoire } from '../db/memoire.ts';
+import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
 import { nomPublic } from './rangs.ts';
 import { sessionFixe } from './tentatives.ts';
@@ -42,12 +43,8 @@ const nomAffiche = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
 /** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
 const participantsDe = (ligne: { position: number } | undefined) => ligne?.position ?? 0;
 
-/** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
-export async function classementSession(db: Db, utilisateurId: number, sessionId: number, maintenant: Date): Promise<ClassementSession> {
-  const session = await sessionFixe(db, sessionId);
-  await exigerResultatsPublies(db, session, maintenant, 'classement');
-
-  const lignes = db
+const lignesDeSession = (db: Db, sessionId: number) =>
+  db
     .selectFrom('classements_session')
     .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_session.utilisateur_id')
     .select([
@@ -59,18 +56,41 @@ export async function classementSession(db: Db, utilisateurId: number, sessionId
       'classements_session.elimine',
       'utilisateurs.nom',
     ])
-    .where('classements_session.session_id', '=', session.id);
-  const [tete, mienne, derniere, concours] = await Promise.all([
-    lignes.where('classements_session.position', '<=', LIGNES_EN_TETE).orderBy('classements_session.position').execute(),
-    lignes.where('classements_session.utilisateur_id', '=', utilisateurId).executeTakeFirst(),
-    db.selectFrom('classements_session').select('position').where('session_id', '=', session.id).orderBy('position', 'desc').limit(1).executeTakeFirst(),
+    .where('classements_session.session_id', '=', sessionId);
+
+type LigneEnregistree = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
+
+class NonPubliee extends Error {}
+
+/**
+ * Ce que le classement d'une session close montre à tous (sa tête, ses participants, ses noms)
+ * ne change plus après la publication : lu une fois. Tant qu'elle n'est pas publiée, rien n'est retenu.
+ */
+const tetesDeSession = memoire(async (db, sessionId) => {
+  const session = await sessionFixe(db, sessionId);
+  if (!(await estPubliee(db, sessionId))) throw new NonPubliee();
+  const [tete, derniere, concours] = await Promise.all([
+    lignesDeSession(db, sessionId).where('classements_session.position', '<=', LIGNES_EN_TETE).orderBy('classements_session.position').execute(),
+    db.selectFrom('classements_session').select('position').where('session_id', '=', sessionId).orderBy('position', 'desc').limit(1).executeTakeFirst(),
     db.selectFrom('concours').select('nom').where('id', '=', session.concours_id).executeTakeFirstOrThrow(),
   ]);
-  const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...tete, mienne] : tete;
+  return { titre: session.titre, concours: concours.nom, participants: participantsDe(derniere), tete };
+});
+
+/** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
+export async function classementSession(db: Db, utilisateurId: number, sessionId: number, maintenant: Date): Promise<ClassementSession> {
+  const session = await sessionFixe(db, sessionId);
+  const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
+    throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
+  });
+  const mienne: LigneEnregistree | undefined = await lignesDeSession(db, session.id)
+    .where('classements_session.utilisateur_id', '=', utilisateurId)
+    .executeTakeFirst();
+  const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...publie.tete, mienne] : publie.tete;
   return {
-    titre: session.titre,
-    concours: concours.nom,
-    participants: participantsDe(derniere),
+    titre: publie.titre,
+    concours: publie.concours,
+    participants: publie.participants,
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
     classement: visibles.map((l) => {
       const moi = l.utilisateur_id === utilisateurId;

@@ -132,12 +132,15 @@ export async function commencerSession(
   let tentative = existante;
   if (!tentative) {
     // Deux ouvertures simultanées : la contrainte d'unicité n'en garde qu'une, l'autre la reprend.
-    await db
-      .insertInto('tentatives_session')
-      .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
-      .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
-      .execute();
-    tentative = (await tentativeDe(db, session.id, utilisateur.id))!;
+    const creee = await ecrireGroupe(db, (trx) =>
+      trx
+        .insertInto('tentatives_session')
+        .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
+        .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    );
+    tentative = creee ?? (await tentativeDe(db, session.id, utilisateur.id))!;
   }
   const { questions, ...examen } = await examenPublicEnMemoire(db, session.examen_id);
   return {
