@@ -33,9 +33,11 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
   if (base.genre === 'sqlite') {
     fs.mkdirSync(path.dirname(base.fichier), { recursive: true });
     const fichier = new SQLite(base.fichier);
-    // WAL : les lectures ne bloquent pas l'écriture ; synchronous reste FULL pour qu'une réponse
-    // acquittée survive aussi à une coupure de courant.
+    // WAL : les lectures ne bloquent pas l'écriture. synchronous = FULL pour qu'une réponse acquittée
+    // survive aussi à une coupure de courant : better-sqlite3 passe sinon à NORMAL en WAL. Le coût
+    // (une synchronisation par commit) est partagé par les écritures groupées (ecrituresGroupees.ts).
     fichier.pragma('journal_mode = WAL');
+    fichier.pragma('synchronous = FULL');
     fichier.pragma('foreign_keys = ON');
     fichier.pragma('busy_timeout = 5000');
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
@@ -79,7 +81,15 @@ function avecCacheDeRequetes(fichier: SQLite.Database): SQLite.Database {
  * chaque exécution n'est qu'un aller-retour. Les ordres de schéma (migrations) restent anonymes.
  */
 function avecRequetesNommees(pool: pg.Pool): PostgresPool {
-  const nom = (texte: string) => `k${createHash('sha1').update(texte).digest('base64url')}`;
+  const noms = new Map<string, string>();
+  const nom = (texte: string) => {
+    let n = noms.get(texte);
+    if (!n) {
+      if (noms.size >= REQUETES_EN_CACHE) noms.clear();
+      noms.set(texte, (n = `k${createHash('sha1').update(texte).digest('base64url')}`));
+    }
+    return n;
+  };
   return {
     async connect() {
       const client = await pool.connect();
