@@ -18,6 +18,7 @@ import { importerPack } from '../src/content/importer.ts';
 import { ouvrirBase, type Db } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
 import { empreinte } from '../src/domain/jetons.ts';
+import { centile, rythmer, type Mesures } from './rythme.ts';
 
 const { values } = parseArgs({
   options: {
@@ -187,6 +188,7 @@ function afficher(nom: string, lignes: [string, string, string][]) {
   for (const [quoi, mesure, but] of lignes) console.log(`  ${quoi.padEnd(34)} ${mesure.padEnd(30)} ${but}`);
 }
 const perdues = (r: Resultat) => r.errors + r.timeouts;
+const statuts = (m: Mesures) => [...m.statuts].map(([s, n]) => `${n} × ${s}`).join(', ');
 
 // --- Le passage sur une base.
 
@@ -246,28 +248,15 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['latence p99', ms(nue.latency.p99), ''],
   ]);
 
-  // 1. Ouverture : chaque candidat commence la session.
-  let prochain = 0;
-  const commences = new Set<number>();
-  const depart = await autocannon({
-    url: service.adresse,
-    connections: 100,
-    amount: CANDIDATS,
-    overallRate: CANDIDATS / DEPARTS_EN_SECONDES,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (r, ctx) => {
-          ctx.i = prochain++ % CANDIDATS;
-          return { ...r, path: `/api/sessions/${ouverte}/commencer`, headers: entetes(ctx.i) };
-        },
-        onResponse: (status, _c, ctx) => void (status === 200 && commences.add(ctx.i)),
-      },
-    ],
-  });
-  afficher(`Ouverture : ${CANDIDATS} départs en ${DEPARTS_EN_SECONDES} s`, [
-    ['latence p99', ms(depart.latency.p99), '≤ 100 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
-    ['départs acquittés', `${commences.size} / ${CANDIDATS}`, `hors 2xx ${depart.non2xx}, perdus ${perdues(depart)}`],
+  // 1. Ouverture : chaque candidat commence la session, à cadence fixe.
+  const depart = await rythmer(service.adresse, CANDIDATS, CANDIDATS / DEPARTS_EN_SECONDES, (i) => ({
+    method: 'POST',
+    path: `/api/sessions/${ouverte}/commencer`,
+    headers: entetes(i),
+  }));
+  afficher(`Ouverture : ${CANDIDATS} départs en ${depart.secondes.toFixed(1)} s, à cadence fixe`, [
+    ['latence p99 (max)', `${ms(centile(depart.latences, 99))} (${ms(centile(depart.latences, 100))})`, `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`],
+    ['départs acquittés', `${depart.statuts.get(200) ?? 0} / ${CANDIDATS}`, `statuts ${statuts(depart)}, perdus ${depart.perdues}`],
   ]);
 
   // 2. Sauvegardes : chaque connexion sert ses candidats à tour de rôle, une sauvegarde en vol par candidat.
@@ -312,28 +301,16 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['cartes ≠ dernière acquittée', `${differentes} sur ${acquittees.size} candidats`, '0'],
   ]);
 
-  // 3. Remises : tous les candidats rendent leur copie en 10 s.
-  prochain = 0;
+  // 3. Remises : tous les candidats rendent leur copie en 10 s, à cadence fixe.
   const rendues = new Map<number, { carte: Carte; score: number }>();
-  const remises = await autocannon({
-    url: service.adresse,
-    connections: CONNEXIONS_SAUVEGARDE,
-    amount: CANDIDATS,
-    overallRate: CANDIDATS / REMISES_EN_SECONDES,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (r, ctx) => {
-          const i = prochain++ % CANDIDATS;
-          ctx.envoi = { i, carte: carteAuHasard(cles) };
-          return { ...r, path: `/api/sessions/${ouverte}/soumettre`, headers: entetes(i), body: JSON.stringify({ reponses: ctx.envoi.carte }) };
-        },
-        onResponse: (status, corps, ctx) => {
-          if (status === 200 && !rendues.has(ctx.envoi.i)) rendues.set(ctx.envoi.i, { carte: ctx.envoi.carte, score: JSON.parse(corps).score });
-        },
-      },
-    ],
-  });
+  const cartesRendues = Array.from({ length: CANDIDATS }, () => carteAuHasard(cles));
+  const remises = await rythmer(
+    service.adresse,
+    CANDIDATS,
+    CANDIDATS / REMISES_EN_SECONDES,
+    (i) => ({ method: 'POST', path: `/api/sessions/${ouverte}/soumettre`, headers: entetes(i), body: JSON.stringify({ reponses: cartesRendues[i] }) }),
+    (i, status, corps) => void (status === 200 && rendues.set(i, { carte: cartesRendues[i]!, score: JSON.parse(corps).score })),
+  );
   const notees = await db
     .selectFrom('tentatives_session')
     .select(['utilisateur_id', 'score', 'note', 'reponses'])
@@ -348,9 +325,9 @@ async function passage(genre: Banc['genre']): Promise<void> {
     // Un candidat rendu deux fois garde sa première note : la carte corrigée est celle de sa première remise.
     if (!rendue || n.reponses !== JSON.stringify(rendue.carte) || n.score !== attendue.score || rendue.score !== attendue.score || Math.abs(n.note! - attendue.note) > 0.006) fausses++;
   }
-  afficher(`Remises : ${CANDIDATS} copies en ${REMISES_EN_SECONDES} s`, [
-    ['latence p99', ms(remises.latency.p99), '≤ 100 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
-    ['copies acquittées / notées en base', `${rendues.size} / ${notees.length}`, `hors 2xx ${remises.non2xx}, perdues ${perdues(remises)}`],
+  afficher(`Remises : ${CANDIDATS} copies en ${remises.secondes.toFixed(1)} s, à cadence fixe`, [
+    ['latence p99 (max)', `${ms(centile(remises.latences, 99))} (${ms(centile(remises.latences, 100))})`, `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`],
+    ['copies acquittées / notées en base', `${rendues.size} / ${notees.length}`, `statuts ${statuts(remises)}, perdues ${remises.perdues}`],
     ['notes ≠ calcul indépendant', String(fausses), '0'],
   ]);
 
@@ -429,7 +406,11 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['concours', `/api/classements/concours/${concours!.id}`],
     ['général', '/api/classements/general'],
   ] as const;
-  const lignes: [string, string, string][] = [['clôture des 9 autres sessions', ms(classement.ms), `${classement.closes} sessions`]];
+  const nueLue = await autocannon({ url: `${service.adresse}/nu`, method: 'PUT', connections: 20, duration: DUREE / 2 });
+  const lignes: [string, string, string][] = [
+    ['clôture des 9 autres sessions', ms(classement.ms), `${classement.closes} sessions`],
+    ['route nue, 20 connexions p99 (max)', `${ms(nueLue.latency.p99)} (${ms(nueLue.latency.max)}), ${Math.round(nueLue.requests.average)} /s`, 'référence'],
+  ];
   for (const [nom, chemin] of routes) {
     const r = await autocannon({
       url: service.adresse,
