@@ -70,7 +70,11 @@ const packDuBanc = () => ({
           titre: 'Épreuve du banc',
           duree_minutes: 120,
           seuil_eliminatoire: 0.5,
-          epreuves: MATIERES.map((m) => ({ matiere: m.nom, questions: Array.from({ length: PAR_MATIERE }, (_, i) => i), points: m.points })),
+          epreuves: MATIERES.map((m) => ({
+            matiere: m.nom,
+            questions: Array.from({ length: PAR_MATIERE }, (_, i) => i),
+            points: m.points,
+          })),
         },
       ],
     },
@@ -86,7 +90,8 @@ interface Cle {
 }
 type Carte = Record<string, number>;
 
-const carteAuHasard = (cles: Cle[]): Carte => Object.fromEntries(cles.map((c) => [String(c.id), Math.floor(Math.random() * 4)]));
+const carteAuHasard = (cles: Cle[]): Carte =>
+  Object.fromEntries(cles.map((c) => [String(c.id), Math.floor(Math.random() * 4)]));
 
 /** La note attendue d'une carte, calculée ici sans le code du service : 20 × Σ P·bonnes/Q ÷ Σ P. */
 function noteAttendue(cles: Cle[], carte: Carte): { score: number; note: number } {
@@ -125,7 +130,12 @@ async function ouvrirBanc(genre: Banc['genre']): Promise<Banc> {
     const fichier = path.join(dossier, 'banc.db');
     const db = ouvrirBase({ genre, fichier });
     await migrer(db);
-    return { genre, db, env: { DATABASE_URL: `sqlite:${fichier}` }, fermer: async () => fs.rmSync(dossier, { recursive: true, force: true }) };
+    return {
+      genre,
+      db,
+      env: { DATABASE_URL: `sqlite:${fichier}` },
+      fermer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
+    };
   }
   const schema = `banc_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: URL_PG });
@@ -158,7 +168,10 @@ function lancerService(env: Record<string, string>): Promise<Service> {
   const fichier = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service.ts');
   // BENCH_PROFIL=<dossier> : le service écrit son profil CPU dans ce dossier en s'arrêtant.
   const profil = process.env.BENCH_PROFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFIL}`] : [];
-  const enfant: ChildProcess = fork(fichier, [], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx', ...profil] });
+  const enfant: ChildProcess = fork(fichier, [], {
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx', ...profil],
+  });
   return new Promise((resoudre, rejeter) => {
     enfant.once('error', rejeter);
     enfant.once('message', (m: { adresse: string }) =>
@@ -182,7 +195,11 @@ function lancerService(env: Record<string, string>): Promise<Service> {
 // --- Affichage.
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const charge = () => `charge ${os.loadavg().map((x) => x.toFixed(1)).join(' / ')}`;
+const charge = () =>
+  `charge ${os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')}`;
 function afficher(nom: string, lignes: [string, string, string][]) {
   console.log(`\n${nom} (${charge()})`);
   for (const [quoi, mesure, but] of lignes) console.log(`  ${quoi.padEnd(34)} ${mesure.padEnd(30)} ${but}`);
@@ -219,18 +236,32 @@ async function passage(genre: Banc['genre']): Promise<void> {
       concours_id: concours!.id,
       cree_le: instant,
     })),
-    async (p) => utilisateurs.push(...(await db.insertInto('utilisateurs').values(p).returning('id').execute()).map((u) => u.id)),
+    async (p) =>
+      utilisateurs.push(...(await db.insertInto('utilisateurs').values(p).returning('id').execute()).map((u) => u.id)),
   );
   const jetons = utilisateurs.map(() => randomBytes(32).toString('base64url'));
   await inserer(
-    utilisateurs.map((id, i) => ({ utilisateur_id: id, empreinte: empreinte(jetons[i]!), cree_le: instant, utilise_le: instant })),
+    utilisateurs.map((id, i) => ({
+      utilisateur_id: id,
+      empreinte: empreinte(jetons[i]!),
+      cree_le: instant,
+      utilise_le: instant,
+    })),
     (p) => db.insertInto('jetons').values(p).execute(),
   );
   const creerSession = async (titre: string, debut: number, fin: number) =>
     (
       await db
         .insertInto('sessions')
-        .values({ concours_id: concours!.id, examen_id: examenId, titre, debut: new Date(debut).toISOString(), fin: new Date(fin).toISOString(), duree_minutes: 120, cloturee_le: null })
+        .values({
+          concours_id: concours!.id,
+          examen_id: examenId,
+          titre,
+          debut: new Date(debut).toISOString(),
+          fin: new Date(fin).toISOString(),
+          duree_minutes: 120,
+          cloturee_le: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -242,7 +273,14 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const corpsReference = JSON.stringify({ reponses: carteAuHasard(cles) });
 
   // Référence : la route nue, même corps, mêmes connexions.
-  const nue = await autocannon({ url: `${service.adresse}/nu`, method: 'PUT', headers: { 'content-type': 'application/json' }, body: corpsReference, connections: CONNEXIONS_SAUVEGARDE, duration: DUREE });
+  const nue = await autocannon({
+    url: `${service.adresse}/nu`,
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: corpsReference,
+    connections: CONNEXIONS_SAUVEGARDE,
+    duration: DUREE,
+  });
   afficher(`Route nue PUT /nu, ${CONNEXIONS_SAUVEGARDE} connexions, ${DUREE} s`, [
     ['débit', `${Math.round(nue.requests.average)} requêtes/s`, ''],
     ['latence p99', ms(nue.latency.p99), ''],
@@ -255,8 +293,16 @@ async function passage(genre: Banc['genre']): Promise<void> {
     headers: entetes(i),
   }));
   afficher(`Ouverture : ${CANDIDATS} départs en ${depart.secondes.toFixed(1)} s, à cadence fixe`, [
-    ['latence p99 (max)', `${ms(centile(depart.latences, 99))} (${ms(centile(depart.latences, 100))})`, `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`],
-    ['départs acquittés', `${depart.statuts.get(200) ?? 0} / ${CANDIDATS}`, `statuts ${statuts(depart)}, perdus ${depart.perdues}`],
+    [
+      'latence p99 (max)',
+      `${ms(centile(depart.latences, 99))} (${ms(centile(depart.latences, 100))})`,
+      `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`,
+    ],
+    [
+      'départs acquittés',
+      `${depart.statuts.get(200) ?? 0} / ${CANDIDATS}`,
+      `statuts ${statuts(depart)}, perdus ${depart.perdues}`,
+    ],
   ]);
 
   // 2. Sauvegardes : chaque connexion sert ses candidats à tour de rôle, une sauvegarde en vol par candidat.
@@ -280,7 +326,12 @@ async function passage(genre: Banc['genre']): Promise<void> {
           const i = (c + CONNEXIONS_SAUVEGARDE * tour) % CANDIDATS;
           const carte = carteAuHasard(cles);
           ctx.envoi = { c, i, carte };
-          return { ...r, path: `/api/sessions/${ouverte}/reponses`, headers: entetes(i), body: JSON.stringify({ reponses: carte }) };
+          return {
+            ...r,
+            path: `/api/sessions/${ouverte}/reponses`,
+            headers: entetes(i),
+            body: JSON.stringify({ reponses: carte }),
+          };
         },
         onResponse: (status, _c, ctx) => {
           if (status === 200) acquittees.set(ctx.envoi.i, ctx.envoi.carte);
@@ -289,17 +340,29 @@ async function passage(genre: Banc['genre']): Promise<void> {
       },
     ],
   });
-  const stockees = await db.selectFrom('tentatives_session').select(['utilisateur_id', 'reponses']).where('session_id', '=', ouverte).execute();
+  const stockees = await db
+    .selectFrom('tentatives_session')
+    .select(['utilisateur_id', 'reponses'])
+    .where('session_id', '=', ouverte)
+    .execute();
   const parUtilisateur = new Map(stockees.map((s) => [s.utilisateur_id, s.reponses]));
   let differentes = 0;
-  for (const [i, carte] of acquittees) if (parUtilisateur.get(utilisateurs[i]!) !== JSON.stringify(carte)) differentes++;
+  for (const [i, carte] of acquittees)
+    if (parUtilisateur.get(utilisateurs[i]!) !== JSON.stringify(carte)) differentes++;
   const but = genre === 'sqlite' ? 0.5 : 0.35;
-  afficher(`Sauvegardes : ${SAUVEGARDES_PAR_CANDIDAT} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS_SAUVEGARDE} connexions, ${sauvegardes.duration} s`, [
-    ['débit', `${Math.round(sauvegardes.requests.average)} /s = ${(sauvegardes.requests.average / nue.requests.average).toFixed(2)} × nue`, `≥ ${but} × nue (${Math.round(nue.requests.average)} /s)`],
-    ['latence p99', ms(sauvegardes.latency.p99), '≤ 50 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
-    ['sans réponse / hors 2xx', `${perdues(sauvegardes)} / ${sauvegardes.non2xx}`, '0 / 0'],
-    ['cartes ≠ dernière acquittée', `${differentes} sur ${acquittees.size} candidats`, '0'],
-  ]);
+  afficher(
+    `Sauvegardes : ${SAUVEGARDES_PAR_CANDIDAT} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS_SAUVEGARDE} connexions, ${sauvegardes.duration} s`,
+    [
+      [
+        'débit',
+        `${Math.round(sauvegardes.requests.average)} /s = ${(sauvegardes.requests.average / nue.requests.average).toFixed(2)} × nue`,
+        `≥ ${but} × nue (${Math.round(nue.requests.average)} /s)`,
+      ],
+      ['latence p99', ms(sauvegardes.latency.p99), '≤ 50 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
+      ['sans réponse / hors 2xx', `${perdues(sauvegardes)} / ${sauvegardes.non2xx}`, '0 / 0'],
+      ['cartes ≠ dernière acquittée', `${differentes} sur ${acquittees.size} candidats`, '0'],
+    ],
+  );
 
   // 3. Remises : tous les candidats rendent leur copie en 10 s, à cadence fixe.
   const rendues = new Map<number, { carte: Carte; score: number }>();
@@ -308,8 +371,14 @@ async function passage(genre: Banc['genre']): Promise<void> {
     service.adresse,
     CANDIDATS,
     CANDIDATS / REMISES_EN_SECONDES,
-    (i) => ({ method: 'POST', path: `/api/sessions/${ouverte}/soumettre`, headers: entetes(i), body: JSON.stringify({ reponses: cartesRendues[i] }) }),
-    (i, status, corps) => void (status === 200 && rendues.set(i, { carte: cartesRendues[i]!, score: JSON.parse(corps).score })),
+    (i) => ({
+      method: 'POST',
+      path: `/api/sessions/${ouverte}/soumettre`,
+      headers: entetes(i),
+      body: JSON.stringify({ reponses: cartesRendues[i] }),
+    }),
+    (i, status, corps) =>
+      void (status === 200 && rendues.set(i, { carte: cartesRendues[i]!, score: JSON.parse(corps).score })),
   );
   const notees = await db
     .selectFrom('tentatives_session')
@@ -323,11 +392,26 @@ async function passage(genre: Banc['genre']): Promise<void> {
     const rendue = rendues.get(indexDe.get(n.utilisateur_id)!);
     const attendue = noteAttendue(cles, JSON.parse(n.reponses));
     // Un candidat rendu deux fois garde sa première note : la carte corrigée est celle de sa première remise.
-    if (!rendue || n.reponses !== JSON.stringify(rendue.carte) || n.score !== attendue.score || rendue.score !== attendue.score || Math.abs(n.note! - attendue.note) > 0.006) fausses++;
+    if (
+      !rendue ||
+      n.reponses !== JSON.stringify(rendue.carte) ||
+      n.score !== attendue.score ||
+      rendue.score !== attendue.score ||
+      Math.abs(n.note! - attendue.note) > 0.006
+    )
+      fausses++;
   }
   afficher(`Remises : ${CANDIDATS} copies en ${remises.secondes.toFixed(1)} s, à cadence fixe`, [
-    ['latence p99 (max)', `${ms(centile(remises.latences, 99))} (${ms(centile(remises.latences, 100))})`, `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`],
-    ['copies acquittées / notées en base', `${rendues.size} / ${notees.length}`, `statuts ${statuts(remises)}, perdues ${remises.perdues}`],
+    [
+      'latence p99 (max)',
+      `${ms(centile(remises.latences, 99))} (${ms(centile(remises.latences, 100))})`,
+      `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`,
+    ],
+    [
+      'copies acquittées / notées en base',
+      `${rendues.size} / ${notees.length}`,
+      `statuts ${statuts(remises)}, perdues ${remises.perdues}`,
+    ],
     ['notes ≠ calcul indépendant', String(fausses), '0'],
   ]);
 
@@ -341,10 +425,28 @@ async function passage(genre: Banc['genre']): Promise<void> {
       await inserer(
         utilisateurs.map((u, i) => {
           const carte = carteAuHasard(cles);
-          const base = { session_id: id, utilisateur_id: u, commencee_le: new Date(t - 180 * MINUTE).toISOString(), reponses: JSON.stringify(carte), sauvegardee_le: instantRendu };
+          const base = {
+            session_id: id,
+            utilisateur_id: u,
+            commencee_le: new Date(t - 180 * MINUTE).toISOString(),
+            reponses: JSON.stringify(carte),
+            sauvegardee_le: instantRendu,
+          };
           if (i < oubliees) return base;
           const { score, note } = noteAttendue(cles, carte);
-          return { ...base, rendue_le: instantRendu, corrigee_le: instantRendu, en_retard: 0, score, total: cles.length, points: note * 5, points_max: 100, elimine: note < 10 ? 1 : 0, note, duree_secondes: 600 + (i % 5000) };
+          return {
+            ...base,
+            rendue_le: instantRendu,
+            corrigee_le: instantRendu,
+            en_retard: 0,
+            score,
+            total: cles.length,
+            points: note * 5,
+            points_max: 100,
+            elimine: note < 10 ? 1 : 0,
+            note,
+            duree_secondes: 600 + (i % 5000),
+          };
         }),
         (p) => db.insertInto('tentatives_session').values(p).execute(),
       );
@@ -361,7 +463,11 @@ async function passage(genre: Banc['genre']): Promise<void> {
     requests: [
       {
         method: 'GET',
-        setupRequest: (r) => ({ ...r, path: `/api/classements/examens/${aClore}`, headers: entetes(lecteur++ % CANDIDATS) }),
+        setupRequest: (r) => ({
+          ...r,
+          path: `/api/classements/examens/${aClore}`,
+          headers: entetes(lecteur++ % CANDIDATS),
+        }),
         onResponse: (status) => void lectures.set(status, (lectures.get(status) ?? 0) + 1),
       },
       {
@@ -385,15 +491,27 @@ async function passage(genre: Banc['genre']): Promise<void> {
     const a = noteAttendue(cles, JSON.parse(n.reponses));
     return a.score !== n.score || Math.abs(a.note - n.note!) > 0.006;
   }).length;
-  const classes = await db.selectFrom('classements_session').select((eb) => eb.fn.countAll<number>().as('n')).where('session_id', '=', aClore!).executeTakeFirstOrThrow();
+  const classes = await db
+    .selectFrom('classements_session')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('session_id', '=', aClore!)
+    .executeTakeFirstOrThrow();
   const secondPassage = await service.cloturer();
   afficher(`Clôture : ${CANDIDATS} participants dont ${OUBLIEES} copies jamais rendues`, [
     ['durée de la clôture', `${ms(cloture.ms)} (${cloture.closes} session)`, '≤ 5 000 ms, une fois'],
     ['oubliées notées / ≠ calcul indépendant', `${oublieesNotees.length} / ${oublieesFausses}`, `${OUBLIEES} / 0`],
     ['lignes classées', String(Number(classes.n)), String(CANDIDATS)],
     ['second passage du travailleur', `${secondPassage.closes} session close`, '0'],
-    ['lectures pendant la clôture', [...lectures].map(([s, n]) => `${n} × ${s}`).join(', '), '409 puis 200, sans attente'],
-    ['latence des lectures p99 / max', `${ms(lues.latency.p99)} / ${ms(lues.latency.max)}`, `route nue p99 ${ms(nue.latency.p99)}`],
+    [
+      'lectures pendant la clôture',
+      [...lectures].map(([s, n]) => `${n} × ${s}`).join(', '),
+      '409 puis 200, sans attente',
+    ],
+    [
+      'latence des lectures p99 / max',
+      `${ms(lues.latency.p99)} / ${ms(lues.latency.max)}`,
+      `route nue p99 ${ms(nue.latency.p99)}`,
+    ],
   ]);
 
   // 5. Classements : 10 sessions closes de 10 000 (100 000 copies classées), lus par un service qui vient de démarrer.
@@ -406,21 +524,39 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['concours', `/api/classements/concours/${concours!.id}`],
     ['général', '/api/classements/general'],
   ] as const;
-  const nueLue = await autocannon({ url: `${service.adresse}/nu`, method: 'PUT', connections: 20, duration: DUREE / 2 });
+  const nueLue = await autocannon({
+    url: `${service.adresse}/nu`,
+    method: 'PUT',
+    connections: 20,
+    duration: DUREE / 2,
+  });
   const lignes: [string, string, string][] = [
     ['clôture des 9 autres sessions', ms(classement.ms), `${classement.closes} sessions`],
-    ['route nue, 20 connexions p99 (max)', `${ms(nueLue.latency.p99)} (${ms(nueLue.latency.max)}), ${Math.round(nueLue.requests.average)} /s`, 'référence'],
+    [
+      'route nue, 20 connexions p99 (max)',
+      `${ms(nueLue.latency.p99)} (${ms(nueLue.latency.max)}), ${Math.round(nueLue.requests.average)} /s`,
+      'référence',
+    ],
   ];
   for (const [nom, chemin] of routes) {
     const r = await autocannon({
       url: service.adresse,
       connections: 20,
       duration: DUREE / 2,
-      requests: [{ method: 'GET', setupRequest: (q) => ({ ...q, path: chemin, headers: entetes(lecteur++ % CANDIDATS) }) }],
+      requests: [
+        { method: 'GET', setupRequest: (q) => ({ ...q, path: chemin, headers: entetes(lecteur++ % CANDIDATS) }) },
+      ],
     });
-    lignes.push([`classement ${nom} p99 (max)`, `${ms(r.latency.p99)} (${ms(r.latency.max)}), ${Math.round(r.requests.average)} /s`, `≤ 10 ms, hors 2xx ${r.non2xx}`]);
+    lignes.push([
+      `classement ${nom} p99 (max)`,
+      `${ms(r.latency.p99)} (${ms(r.latency.max)}), ${Math.round(r.requests.average)} /s`,
+      `≤ 10 ms, hors 2xx ${r.non2xx}`,
+    ]);
   }
-  afficher(`Classements : ${SESSIONS_CLASSEES} sessions, ${SESSIONS_CLASSEES * CANDIDATS} copies classées, 20 connexions, premier appel compris`, lignes);
+  afficher(
+    `Classements : ${SESSIONS_CLASSEES} sessions, ${SESSIONS_CLASSEES * CANDIDATS} copies classées, 20 connexions, premier appel compris`,
+    lignes,
+  );
 
   await service.arreter();
   await db.destroy();

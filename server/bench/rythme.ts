@@ -42,7 +42,15 @@ export async function rythmer(
     requetes.push(
       new Promise<void>((fini) => {
         const req = http.request(
-          { host: url.hostname, port: url.port, agent, method: e.method, path: e.path, headers: e.headers, timeout: 15_000 },
+          {
+            host: url.hostname,
+            port: url.port,
+            agent,
+            method: e.method,
+            path: e.path,
+            headers: e.headers,
+            timeout: 15_000,
+          },
           (res) => {
             let corps = '';
             res.setEncoding('utf8');

@@ -104,7 +104,8 @@ const VERROU_MOYENNES = 8_001;
  * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
  */
 async function verrouillerMoyennes(trx: Db): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.execute(trx);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.execute(trx);
 }
 
 /** Note puis temps pris ; même note et même temps, même rang (1, 1, 3). */
@@ -165,16 +166,28 @@ export type Publication = keyof typeof MESSAGES_PUBLICATION;
 /** Le refus (409) d'une lecture qui attend la publication : attendue avant la fermeture, imminente après. */
 export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Publication): ErreurMetier {
   const messages = MESSAGES_PUBLICATION[quoi];
-  return new ErreurMetier(409, statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
+  return new ErreurMetier(
+    409,
+    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
+  );
 }
 
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
-  const { cloturee_le } = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', sessionId).executeTakeFirstOrThrow();
+  const { cloturee_le } = await db
+    .selectFrom('sessions')
+    .select('cloturee_le')
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
   return cloturee_le !== null;
 }
 
 /** Refuse (409) tant que la clôture de la session n'est pas publiée ; ne l'attend jamais. */
-export async function exigerResultatsPublies(db: Db, session: SessionFixe, maintenant: Date, quoi: Publication): Promise<void> {
+export async function exigerResultatsPublies(
+  db: Db,
+  session: SessionFixe,
+  maintenant: Date,
+  quoi: Publication,
+): Promise<void> {
   if (!(await estPubliee(db, session.id))) throw refusNonPublie(session, maintenant, quoi);
 }
 

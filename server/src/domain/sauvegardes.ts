@@ -71,7 +71,9 @@ async function vider(db: Db, file: File): Promise<void> {
 }
 
 async function ecrireLot(db: Db, lot: Sauvegarde[]): Promise<Set<string>> {
-  const valeurs = lot.map((s) => sql`(${s.sessionId}, ${s.utilisateurId}, ${s.reponses}, ${s.sauvegardeeLe}, ${s.commenceeAuPlusTot})`);
+  const valeurs = lot.map(
+    (s) => sql`(${s.sessionId}, ${s.utilisateurId}, ${s.reponses}, ${s.sauvegardeeLe}, ${s.commenceeAuPlusTot})`,
+  );
   const { rows } = await ecrireGroupe(db, (trx) =>
     sql<{ session_id: number; utilisateur_id: number }>`
       update tentatives_session set reponses = v.column3, sauvegardee_le = v.column4

@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('classements_moyennes_pk', ['portee', 'utilisateur_id'])
     .execute();
-  await db.schema.createIndex('classements_moyennes_position').on('classements_moyennes').columns(['portee', 'position']).execute();
+  await db.schema
+    .createIndex('classements_moyennes_position')
+    .on('classements_moyennes')
+    .columns(['portee', 'position'])
+    .execute();
 
   // Les classements des sessions déjà closes, repris une fois.
   await sql`
@@ -47,5 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         ) as position
       from classements_moyennes m join utilisateurs u on u.id = m.utilisateur_id
     ) r
-    where classements_moyennes.portee = r.portee and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(db);
+    where classements_moyennes.portee = r.portee and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(
+    db,
+  );
 }
