@@ -15,18 +15,12 @@ import { ouvrirBase } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
 import { importerFixture } from '../src/test/fixture.ts';
 
-const { values } = parseArgs({
-  options: { duree: { type: 'string', default: '10' }, connexions: { type: 'string', default: '20' } },
-});
+const { values } = parseArgs({ options: { duree: { type: 'string', default: '10' }, connexions: { type: 'string', default: '20' } } });
 const duration = Number(values.duree);
 const connections = Number(values.connexions);
 
 const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-bench-'));
-const config = lireConfig({
-  ...process.env,
-  LOG_LEVEL: 'silent',
-  DATABASE_URL: `sqlite:${path.join(dossier, 'bench.db')}`,
-});
+const config = lireConfig({ ...process.env, LOG_LEVEL: 'silent', DATABASE_URL: `sqlite:${path.join(dossier, 'bench.db')}` });
 const db = ouvrirBase(config.baseDeDonnees);
 await migrer(db);
 const contenu = (await semerDemo(db, new Date())) ?? (await importerFixture(db));
@@ -46,11 +40,7 @@ const inscription = await app.inject({
   url: '/api/register',
   payload: { name: 'Banc d’essai', email: 'banc@exemple.bf', password: 'motdepasse' },
 });
-const entetes = {
-  authorization: `Bearer ${inscription.json().token}`,
-  'content-type': 'application/json',
-  'accept-encoding': 'gzip',
-};
+const entetes = { authorization: `Bearer ${inscription.json().token}`, 'content-type': 'application/json', 'accept-encoding': 'gzip' };
 
 const scenarios = [
   { nom: `GET /api/concours/${concoursId}`, method: 'GET' as const, url: `${adresse}/api/concours/${concoursId}` },
