@@ -4,7 +4,7 @@ import { enTransaction } from '../db/transaction.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
-import { noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
+import { ecrireNotes, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
 
 /** Copies corrigées d'office par transaction : entre deux paquets, les autres requêtes passent. */
 const PAQUET = 500;
@@ -78,20 +78,11 @@ async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date):
     .execute();
   const circonstances = { enRetard: true, rendueLe: null, maintenant };
   for (let i = 0; i < oubliees.length; i += PAQUET) {
-    const notes = oubliees.slice(i, i + PAQUET).map((t) => {
-      const c = noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).colonnes;
-      return sql`(${t.id}, ${c.score}, ${c.total}, ${c.points}, ${c.points_max}, ${c.elimine}, ${c.note}, ${c.duree_secondes})`;
-    });
     // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
-    await sql`
-      update tentatives_session set
-        corrigee_le = ${maintenant.toISOString()}, rendue_le = null, en_retard = 1, epreuves = null, correction = null,
-        score = cast(v.column2 as integer), total = cast(v.column3 as integer),
-        points = cast(v.column4 as double precision), points_max = cast(v.column5 as double precision),
-        elimine = cast(v.column6 as integer), note = cast(v.column7 as double precision),
-        duree_secondes = cast(v.column8 as integer)
-      from (values ${sql.join(notes)}) as v
-      where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null`.execute(db);
+    await ecrireNotes(
+      db,
+      oubliees.slice(i, i + PAQUET).map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
+    );
     await new Promise(setImmediate);
   }
 }

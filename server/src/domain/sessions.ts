@@ -234,8 +234,8 @@ export async function soumettreSession(
 
   const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
   const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
-  const { colonnes, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
-  if (await ecrireGroupe(db, (trx) => enregistrerNote(trx, tentative.id, colonnes))) return resultat;
+  const { note, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
+  if (await enregistrerNote(db, note)) return resultat;
   // Une autre remise (ou la clôture) l'a corrigée entre la lecture et l'écriture : son résultat fait foi.
   return resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen);
 }

@@ -1,5 +1,7 @@
-import type { Selectable, Updateable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connexion.ts';
+import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { fileDeLots } from '../db/lots.ts';
 import { memoire } from '../db/memoire.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
@@ -67,24 +69,39 @@ export interface CirconstancesCorrection {
 const carteNumerique = (carte: CarteReponses): Map<number, number> =>
   new Map(Object.entries(carte).map(([id, option]) => [Number(id), option]));
 
-/**
- * La note d'une tentative sur la carte donnée : les colonnes à écrire et le résultat rendu au
- * candidat. Seuls les chiffres sont écrits ; la correction détaillée se reconstruit des réponses.
- */
+/** Ce qu'une correction écrit sur une tentative : ses chiffres, jamais le détail (il se reconstruit des réponses). */
+export interface NoteAEcrire {
+  id: number;
+  /** La carte corrigée quand c'est celle qui vient d'arriver ; null quand ce sont les réponses déjà enregistrées. */
+  reponses: string | null;
+  rendue_le: string | null;
+  corrigee_le: string;
+  en_retard: number;
+  score: number;
+  total: number;
+  points: number;
+  points_max: number;
+  elimine: number;
+  note: number;
+  duree_secondes: number;
+}
+
+/** La note d'une tentative sur la carte donnée : ce qui s'écrit et le résultat rendu au candidat. */
 export function noterTentative(
   examen: ExamenACorriger,
   session: Pick<LigneSession, 'duree_minutes' | 'fin'>,
-  tentative: Pick<LigneTentative, 'commencee_le'>,
+  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
   carte: CarteReponses,
   { enRetard, rendueLe, maintenant }: CirconstancesCorrection,
-): { colonnes: Updateable<TableTentativesSession>; resultat: ResultatSession } {
+): { note: NoteAEcrire; resultat: ResultatSession } {
   const c = corrigerCarte(examen, carteNumerique(carte));
   const fin = echeanceDe(session, tentative);
   // Hors délai, le candidat a consommé tout son temps : il ne gagne rien au départage.
   const duree = dureeSecondes(tentative.commencee_le, fin, enRetard || rendueLe === null ? fin : rendueLe.getTime());
   return {
-    colonnes: {
-      ...(enRetard ? {} : { reponses: JSON.stringify(carte) }),
+    note: {
+      id: tentative.id,
+      reponses: enRetard ? null : JSON.stringify(carte),
       rendue_le: rendueLe?.toISOString() ?? null,
       corrigee_le: maintenant.toISOString(),
       en_retard: depuisBooleen(enRetard),
@@ -95,26 +112,41 @@ export function noterTentative(
       elimine: depuisBooleen(c.elimine),
       note: noteSur20(c.points, c.points_max),
       duree_secondes: duree,
-      epreuves: null,
-      correction: null,
     },
     resultat: { score: c.score, total: c.total, en_retard: enRetard, points: c.points, points_max: c.points_max, elimine: c.elimine, epreuves: c.epreuves },
   };
 }
 
 /**
- * Enregistre la note, à moins qu'une autre requête n'ait corrigé la tentative entre-temps :
- * une copie n'est jamais notée deux fois. Rend true quand c'est cette écriture qui l'a notée.
+ * Écrit des notes en un seul ordre ; chacune est gardée par `corrigee_le IS NULL`, si bien qu'une
+ * copie n'est jamais notée deux fois. Rend les identifiants des tentatives notées par cet ordre.
  */
-export async function enregistrerNote(db: Db, tentativeId: number, colonnes: Updateable<TableTentativesSession>): Promise<boolean> {
-  const { numUpdatedRows } = await db
-    .updateTable('tentatives_session')
-    .set(colonnes)
-    .where('id', '=', tentativeId)
-    .where('corrigee_le', 'is', null)
-    .executeTakeFirst();
-  return numUpdatedRows > 0n;
+export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promise<Set<number>> {
+  const valeurs = notes.map(
+    (n) =>
+      sql`(${n.id}, ${n.reponses}, ${n.rendue_le}, ${n.corrigee_le}, ${n.en_retard}, ${n.score}, ${n.total}, ${n.points}, ${n.points_max}, ${n.elimine}, ${n.note}, ${n.duree_secondes})`,
+  );
+  const { rows } = await ecrireGroupe(db, (trx) =>
+    sql<{ id: number }>`
+      update tentatives_session set
+        reponses = coalesce(v.column2, tentatives_session.reponses), rendue_le = v.column3, corrigee_le = v.column4,
+        en_retard = cast(v.column5 as integer), score = cast(v.column6 as integer), total = cast(v.column7 as integer),
+        points = cast(v.column8 as double precision), points_max = cast(v.column9 as double precision),
+        elimine = cast(v.column10 as integer), note = cast(v.column11 as double precision),
+        duree_secondes = cast(v.column12 as integer), epreuves = null, correction = null
+      from (values ${sql.join(valeurs)}) as v
+      where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null
+      returning tentatives_session.id`.execute(trx),
+  );
+  return new Set(rows.map((r) => r.id));
 }
+
+/** Les remises d'un jour d'examen s'écrivent par lots, comme les sauvegardes. Rend true quand c'est cette écriture qui a noté la copie. */
+export const enregistrerNote = fileDeLots<NoteAEcrire>({
+  cle: (n) => String(n.id),
+  taille: 300,
+  ecrire: async (db, lot) => new Set([...(await ecrireNotes(db, lot))].map(String)),
+});
 
 /** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
 export async function corrigerTentative(
@@ -124,8 +156,8 @@ export async function corrigerTentative(
   carte: CarteReponses,
   circonstances: CirconstancesCorrection,
 ): Promise<boolean> {
-  const { colonnes } = noterTentative(await examenACorriger(db, session.examen_id), session, tentative, carte, circonstances);
-  return enregistrerNote(db, tentative.id, colonnes);
+  const { note } = noterTentative(await examenACorriger(db, session.examen_id), session, tentative, carte, circonstances);
+  return enregistrerNote(db, note);
 }
 
 const resultatEnregistre = (t: LigneTentative, epreuves: Correction['epreuves']): ResultatSession => ({
