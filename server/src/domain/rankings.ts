@@ -116,12 +116,8 @@ export async function classementConcours(db: Db, utilisateurId: number, concours
   return classementParMoyenne(db, utilisateurId, concoursId);
 }
 
-/**
- * Lit un classement par moyenne tenu à la clôture des sessions : les premières positions, la
- * ligne du candidat et le nombre de participants, chacun par un index.
- */
-async function classementParMoyenne(db: Db, utilisateurId: number, portee: number): Promise<Classement<LigneClassementMoyenne>> {
-  const lignes = db
+const lignesDeMoyenne = (db: Db, portee: number) =>
+  db
     .selectFrom('classements_moyennes')
     .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_moyennes.utilisateur_id')
     .select([
@@ -133,14 +129,29 @@ async function classementParMoyenne(db: Db, utilisateurId: number, portee: numbe
       'utilisateurs.nom',
     ])
     .where('classements_moyennes.portee', '=', portee);
-  const [tete, mienne, derniere] = await Promise.all([
-    lignes.where('classements_moyennes.position', '<=', LIGNES_EN_TETE).orderBy('classements_moyennes.position').execute(),
-    lignes.where('classements_moyennes.utilisateur_id', '=', utilisateurId).executeTakeFirst(),
-    db.selectFrom('classements_moyennes').select('position').where('portee', '=', portee).orderBy('position', 'desc').limit(1).executeTakeFirst(),
-  ]);
-  const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...tete, mienne] : tete;
+
+/**
+ * Lit un classement par moyenne tenu à la clôture des sessions, en une requête par index : les
+ * premières positions, la ligne du candidat et la dernière ligne, dont la position est le nombre
+ * de participants.
+ */
+async function classementParMoyenne(db: Db, utilisateurId: number, portee: number): Promise<Classement<LigneClassementMoyenne>> {
+  const lignes = lignesDeMoyenne(db, portee);
+  // Trois lectures par index en un aller-retour ; une ligne peut revenir deux fois (la mienne en tête, la dernière).
+  const lues = await lignes
+    .where('classements_moyennes.position', '<=', LIGNES_EN_TETE)
+    .unionAll(lignes.where('classements_moyennes.utilisateur_id', '=', utilisateurId))
+    .unionAll(
+      lignes.where('classements_moyennes.position', '=', (eb) =>
+        eb.selectFrom('classements_moyennes as d').select((d) => d.fn.max('d.position').as('p')).where('d.portee', '=', portee),
+      ),
+    )
+    .execute();
+  const parPosition = [...new Map(lues.map((l) => [l.position, l])).values()].sort((x, y) => x.position - y.position);
+  const mienne = parPosition.find((l) => l.utilisateur_id === utilisateurId);
+  const visibles = parPosition.filter((l) => l.position <= LIGNES_EN_TETE || l === mienne);
   return {
-    participants: participantsDe(derniere),
+    participants: participantsDe(parPosition.at(-1)),
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
     classement: visibles.map((p) => {
       const moi = p.utilisateur_id === utilisateurId;
