@@ -49,7 +49,7 @@ describe('purge du balayage', () => {
       ])
       .execute();
 
-    const arreter = demarrerBalayage(t.db, t.config, t.app.log);
+    const balayage = demarrerBalayage(t.db, t.config, t.app.log);
     try {
       const jetons = () => t.db.selectFrom('jetons').select('id').execute();
       await attendre(async () => (await jetons()).length === 1, 'le jeton oublié est purgé');
@@ -58,7 +58,7 @@ describe('purge du balayage', () => {
         'le compteur échu est purgé',
       );
     } finally {
-      arreter();
+      balayage.arreter();
     }
     assert.deepEqual(await t.db.selectFrom('limites').select('cle').execute(), [{ cle: 'connexion:adresse:10.0.0.2' }]);
     assert.equal((await t.api('GET', '/api/user', { token: actif.token })).status, 200);

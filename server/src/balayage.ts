@@ -1,35 +1,67 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/connexion.ts';
-import { cloturerSessionsEchues } from './domain/cloture.ts';
+import { cloturerSessionsEchues, prochaineEcheance } from './domain/cloture.ts';
 import { purgerJetons } from './domain/jetons.ts';
 import { purgerLimites } from './domain/limites.ts';
 
 const PERIODE_MS = 60_000;
 
+export interface Balayage {
+  /** Un passage tout de suite (ou la fin de celui qui court) ; rend le nombre de sessions closes. */
+  balayer(): Promise<number>;
+  arreter(): void;
+}
+
 /**
- * Clôt chaque minute les sessions échues, même quand personne ne les consulte : les copies
- * oubliées sont corrigées et le classement prêt avant la première lecture. Rend l'arrêt.
+ * Le travailleur des clôtures : chaque minute, et à l'instant même où le délai de grâce d'une
+ * session s'achève, il clôt les sessions échues, même quand personne ne les consulte. Les
+ * lectures ne clôturent jamais : elles répondent 409 jusqu'à la publication. Un seul passage à
+ * la fois dans le processus ; entre processus, la revendication de chaque session en garde un seul.
  */
-export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLogger): () => void {
-  let enCours = false;
-  const balayer = async () => {
-    if (enCours) return;
-    enCours = true;
+export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLogger): Balayage {
+  let enCours: Promise<number> | null = null;
+  let reveil: NodeJS.Timeout | undefined;
+
+  const passage = async (): Promise<number> => {
     try {
       const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);
       if (closes > 0) journal.info(`${closes} session(s) close(s) par le balayage.`);
       await purgerExpires(db, config, new Date()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
+      await programmerReveil();
+      return closes;
     } catch (erreur) {
       journal.error({ err: erreur }, 'échec du balayage des sessions');
+      return 0;
     } finally {
-      enCours = false;
+      enCours = null;
     }
   };
+
+  const balayer = () => (enCours ??= passage());
+
+  /** La prochaine échéance tombe avant le passage suivant : un réveil à cet instant. */
+  async function programmerReveil() {
+    const maintenant = new Date();
+    const echeance = await prochaineEcheance(db, maintenant, config.graceSessionSecondes);
+    clearTimeout(reveil);
+    if (!echeance) return;
+    const delai = echeance.getTime() - maintenant.getTime() + 1;
+    if (delai >= PERIODE_MS) return;
+    reveil = setTimeout(() => void balayer(), delai);
+    reveil.unref();
+  }
+
   void balayer();
-  const minuterie = setInterval(balayer, PERIODE_MS);
+  const minuterie = setInterval(() => void balayer(), PERIODE_MS);
   minuterie.unref();
-  return () => clearInterval(minuterie);
+  return {
+    balayer,
+    arreter() {
+      clearInterval(minuterie);
+      clearTimeout(reveil);
+    },
+  };
 }
 
 /** Jetons expirés et compteurs de limites dont la fenêtre est passée. */

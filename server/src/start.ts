@@ -32,7 +32,7 @@ const maintenant = new Date();
 const demo = await semerDemo(db, maintenant);
 if (demo) await semerSessionsDemo(db, demo.concours[0]!, maintenant);
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
-const arreterBalayage = demarrerBalayage(db, config, app.log);
+const balayage = demarrerBalayage(db, config, app.log);
 
 let arret = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -40,7 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (arret) return;
     arret = true;
     app.log.info(`${signal} reçu : arrêt en cours.`);
-    arreterBalayage();
+    balayage.arreter();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -24,6 +24,7 @@ export interface Database {
   sessions: TableSessions;
   tentatives_session: TableTentativesSession;
   classements_session: TableClassementsSession;
+  classements_moyennes: TableClassementsMoyennes;
   notifications: TableNotifications;
   limites: TableLimites;
 }
@@ -170,6 +171,8 @@ export interface TableSessions {
   duree_minutes: number;
   /** Posée une fois les copies oubliées corrigées et le classement enregistré. */
   cloturee_le: string | null;
+  /** Instant où un travailleur a pris la clôture en charge. */
+  cloture_revendiquee_le: Generated<string | null>;
 }
 
 export interface TableTentativesSession {
@@ -192,7 +195,7 @@ export interface TableTentativesSession {
   elimine: number | null;
   note: number | null;
   duree_secondes: number | null;
-  /** Résultat par épreuve et correction détaillée, en JSON. */
+  /** Résultat par épreuve et correction détaillée, en JSON, des copies d'avant la reconstruction depuis les réponses ; null depuis. */
   epreuves: string | null;
   correction: string | null;
 }
@@ -207,6 +210,20 @@ export interface TableClassementsSession {
   note: number;
   duree_secondes: number;
   elimine: number;
+}
+
+/**
+ * Classement par moyenne des sessions closes, tenu à chaque clôture : portée 0 pour le général,
+ * l'identifiant du concours sinon. La position de la dernière ligne est le nombre de participants.
+ */
+export interface TableClassementsMoyennes {
+  portee: number;
+  utilisateur_id: number;
+  total_centiemes: number;
+  sessions: number;
+  note: number;
+  rang: number;
+  position: number;
 }
 
 export interface TableNotifications {

@@ -1,74 +1,144 @@
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { ErreurMetier } from './erreurs.ts';
-import { attribuerRangs } from './rangs.ts';
-import { resultatsPublies, statutSession } from './sessionClock.ts';
-import { corrigerTentative, reponsesEnregistrees, type LigneSession } from './tentatives.ts';
+import { examenACorriger } from './marking.ts';
+import { statutSession } from './sessionClock.ts';
+import { ecrireNotes, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
 
-/** Lignes insérées par requête : reste loin des limites de paramètres des deux pilotes. */
+/** Copies corrigées d'office par transaction : entre deux paquets, les autres requêtes passent. */
 const PAQUET = 500;
 
-/*
- * Clôture d'une session : les copies jamais rendues sont corrigées sur leurs dernières réponses
- * enregistrées, puis le classement est calculé une fois et enregistré. Elle se fait à la première
- * lecture qui en a besoin (liste, copie, classement) et par le balayage périodique du service ;
- * plusieurs requêtes peuvent la lancer en même temps sans rien corriger ni classer deux fois.
- */
+/** Au-delà, une revendication est celle d'un travailleur tombé en route : un autre reprend la clôture. */
+const BAIL_REVENDICATION_MS = 10 * 60_000;
 
-export async function cloturerSession(db: Db, session: LigneSession, maintenant: Date): Promise<void> {
-  if (session.cloturee_le !== null) return;
+/** Portée du classement général dans `classements_moyennes` ; les autres portées sont des concours. */
+export const PORTEE_GENERALE = 0;
+
+/*
+ * Clôture d'une session, faite par le balayage du service, jamais par une lecture :
+ * 1. revendication : une écriture conditionnelle sur la session ; un seul travailleur la gagne ;
+ * 2. les copies jamais rendues sont corrigées sur leurs dernières réponses enregistrées, par
+ *    paquets (chaque écriture est gardée par `corrigee_le IS NULL` : une remise qui arrive en
+ *    même temps garde sa note, et refaire un paquet après une panne ne change rien) ;
+ * 3. une transaction publie tout à la fois : le classement de la session (fonctions de fenêtre),
+ *    les classements général et du concours, et `cloturee_le`. Les lectures ne lisent que ce
+ *    qui est publié et répondent 409 jusque-là, sans attendre.
+ */
+export async function cloturerSession(db: Db, session: SessionFixe, maintenant: Date): Promise<boolean> {
+  const revendication = await revendiquerCloture(db, session.id, maintenant);
+  if (revendication === null) return false;
+
+  await corrigerOubliees(db, session, maintenant);
+  return enTransaction(db, async (trx) => {
+    // Premier ordre de la transaction : il verrouille la session, et échoue si un autre a repris la revendication.
+    const { numUpdatedRows: publiee } = await trx
+      .updateTable('sessions')
+      .set({ cloturee_le: maintenant.toISOString() })
+      .where('id', '=', session.id)
+      .where('cloturee_le', 'is', null)
+      .where('cloture_revendiquee_le', '=', revendication)
+      .executeTakeFirst();
+    if (publiee === 0n) return false;
+    await verrouillerMoyennes(trx);
+    await classerSession(trx, session.id);
+    for (const portee of [PORTEE_GENERALE, session.concours_id]) await reclasserMoyennes(trx, portee, session.id);
+    return true;
+  });
+}
+
+/**
+ * Prend la clôture en charge : rend la revendication posée, ou null quand la session est déjà
+ * close ou qu'un autre travailleur l'a revendiquée depuis moins que le bail.
+ */
+export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date): Promise<string | null> {
+  const revendication = maintenant.toISOString();
+  const { numUpdatedRows } = await db
+    .updateTable('sessions')
+    .set({ cloture_revendiquee_le: revendication })
+    .where('id', '=', sessionId)
+    .where('cloturee_le', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('cloture_revendiquee_le', 'is', null),
+        eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
+      ]),
+    )
+    .executeTakeFirst();
+  return numUpdatedRows > 0n ? revendication : null;
+}
+
+async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<void> {
+  const examen = await examenACorriger(db, session.examen_id);
   const oubliees = await db
     .selectFrom('tentatives_session')
     .select(['id', 'commencee_le', 'reponses'])
     .where('session_id', '=', session.id)
     .where('corrigee_le', 'is', null)
     .execute();
-  for (const t of oubliees) {
-    await corrigerTentative(db, session, t, reponsesEnregistrees(t), { enRetard: true, rendueLe: null, maintenant });
+  const circonstances = { enRetard: true, rendueLe: null, maintenant };
+  for (let i = 0; i < oubliees.length; i += PAQUET) {
+    // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
+    await ecrireNotes(
+      db,
+      oubliees.slice(i, i + PAQUET).map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
+    );
+    await new Promise(setImmediate);
   }
-
-  await enTransaction(db, async (trx) => {
-    const copies = await trx
-      .selectFrom('tentatives_session')
-      .select(['utilisateur_id', 'note', 'duree_secondes', 'elimine'])
-      .where('session_id', '=', session.id)
-      .where('corrigee_le', 'is not', null)
-      .orderBy('note', 'desc')
-      .orderBy('duree_secondes')
-      .orderBy('utilisateur_id')
-      .execute();
-    const classees = attribuerRangs(copies, (a, b) => a.note === b.note && a.duree_secondes === b.duree_secondes);
-    const lignes = classees.map((c, i) => ({
-      session_id: session.id,
-      utilisateur_id: c.utilisateur_id,
-      position: i + 1,
-      rang: c.rang,
-      note: c.note ?? 0,
-      duree_secondes: c.duree_secondes ?? 0,
-      elimine: c.elimine ?? 0,
-    }));
-    // Une clôture concurrente insère exactement les mêmes lignes : la clé primaire les écarte.
-    for (let i = 0; i < lignes.length; i += PAQUET) {
-      await trx
-        .insertInto('classements_session')
-        .values(lignes.slice(i, i + PAQUET))
-        .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
-        .execute();
-    }
-    await trx
-      .updateTable('sessions')
-      .set({ cloturee_le: maintenant.toISOString() })
-      .where('id', '=', session.id)
-      .where('cloturee_le', 'is', null)
-      .execute();
-  });
 }
 
-/** Clôture la session si le délai de grâce après sa fermeture est passé ; rend true quand ses résultats sont publiés. */
-export async function cloturerSiEchue(db: Db, session: LigneSession, maintenant: Date, graceSecondes: number): Promise<boolean> {
-  if (!resultatsPublies(session, maintenant, graceSecondes)) return false;
-  await cloturerSession(db, session, maintenant);
-  return true;
+/** Verrou transactionnel des classements par moyenne, pris sur PostgreSQL (SQLite n'a qu'un écrivain à la fois). */
+const VERROU_MOYENNES = 8_001;
+
+/**
+ * Deux sessions qui se closent en même temps touchent le même classement général : chacune le
+ * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
+ */
+async function verrouillerMoyennes(trx: Db): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.execute(trx);
+}
+
+/** Note puis temps pris ; même note et même temps, même rang (1, 1, 3). */
+const classerSession = (db: Db, sessionId: number) =>
+  sql`
+    insert into classements_session (session_id, utilisateur_id, position, rang, note, duree_secondes, elimine)
+    select session_id, utilisateur_id,
+      row_number() over (order by note desc, duree_secondes, utilisateur_id),
+      rank() over (order by note desc, duree_secondes),
+      note, duree_secondes, elimine
+    from tentatives_session
+    where session_id = ${sessionId} and corrigee_le is not null`.execute(db);
+
+/**
+ * Ajoute les notes de la session aux moyennes de la portée, puis la reclasse. Les sommes sont en
+ * centièmes et la moyenne s'arrondit au centième, la moitié vers le haut, en entiers :
+ * ⌊(2 × total + n) / 2n⌋. Même moyenne, même rang ; entre ex aequo, qui a passé le plus de
+ * sessions vient d'abord, puis l'ordre des noms.
+ */
+async function reclasserMoyennes(db: Db, portee: number, sessionId: number): Promise<void> {
+  await sql`
+    insert into classements_moyennes (portee, utilisateur_id, total_centiemes, sessions, note, rang, position)
+    select ${portee}, utilisateur_id, cast(round(note * 100) as integer), 1, 0, 0, 0
+    from classements_session where session_id = ${sessionId}
+    on conflict (portee, utilisateur_id) do update
+    set total_centiemes = classements_moyennes.total_centiemes + excluded.total_centiemes,
+      sessions = classements_moyennes.sessions + 1`.execute(db);
+  await sql`
+    update classements_moyennes set note = r.note, rang = r.rang, position = r.position
+    from (
+      select m.utilisateur_id,
+        ((2 * m.total_centiemes + m.sessions) / (2 * m.sessions)) / 100.0 as note,
+        rank() over (order by (2 * m.total_centiemes + m.sessions) / (2 * m.sessions) desc) as rang,
+        row_number() over (
+          order by (2 * m.total_centiemes + m.sessions) / (2 * m.sessions) desc, m.sessions desc, u.nom, m.utilisateur_id
+        ) as position
+      from classements_moyennes m join utilisateurs u on u.id = m.utilisateur_id
+      where m.portee = ${portee}
+    ) r
+    where classements_moyennes.portee = ${portee} and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(
+    db,
+  );
 }
 
 const MESSAGES_PUBLICATION = {
@@ -82,23 +152,57 @@ const MESSAGES_PUBLICATION = {
   },
 };
 
-/** Refuse (409) tant que les résultats de la session ne sont pas publiés, et la clôt au passage quand ils viennent de l'être. */
-export async function exigerResultatsPublies(
-  db: Db,
-  session: LigneSession,
-  maintenant: Date,
-  graceSecondes: number,
-  quoi: keyof typeof MESSAGES_PUBLICATION,
-): Promise<void> {
-  if (await cloturerSiEchue(db, session, maintenant, graceSecondes)) return;
+export type Publication = keyof typeof MESSAGES_PUBLICATION;
+
+/** Le refus (409) d'une lecture qui attend la publication : attendue avant la fermeture, imminente après. */
+export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Publication): ErreurMetier {
   const messages = MESSAGES_PUBLICATION[quoi];
-  throw new ErreurMetier(409, statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
+  return new ErreurMetier(
+    409,
+    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
+  );
 }
 
-/** Le balayage : toutes les sessions échues qui attendent encore leur clôture. */
+export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
+  const { cloturee_le } = await db
+    .selectFrom('sessions')
+    .select('cloturee_le')
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
+  return cloturee_le !== null;
+}
+
+/** Refuse (409) tant que la clôture de la session n'est pas publiée ; ne l'attend jamais. */
+export async function exigerResultatsPublies(
+  db: Db,
+  session: SessionFixe,
+  maintenant: Date,
+  quoi: Publication,
+): Promise<void> {
+  if (!(await estPubliee(db, session.id))) throw refusNonPublie(session, maintenant, quoi);
+}
+
+/** Le balayage : clôt les sessions échues (délai de grâce passé) ; rend le nombre de celles que cet appel a closes. */
 export async function cloturerSessionsEchues(db: Db, maintenant: Date, graceSecondes: number): Promise<number> {
   const limite = new Date(maintenant.getTime() - graceSecondes * 1000).toISOString();
-  const echues = await db.selectFrom('sessions').selectAll().where('cloturee_le', 'is', null).where('fin', '<', limite).execute();
-  for (const session of echues) await cloturerSession(db, session, maintenant);
-  return echues.length;
+  const echues = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('cloturee_le', 'is', null)
+    .where('fin', '<', limite)
+    .execute();
+  let closes = 0;
+  for (const { id } of echues) if (await cloturerSession(db, await sessionFixe(db, id), maintenant)) closes++;
+  return closes;
+}
+
+/** Instant où la prochaine session pas encore échue le deviendra, délai de grâce compris ; null s'il n'y en a pas. */
+export async function prochaineEcheance(db: Db, maintenant: Date, graceSecondes: number): Promise<Date | null> {
+  const { fin } = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.min('fin').as('fin'))
+    .where('cloturee_le', 'is', null)
+    .where('fin', '>=', new Date(maintenant.getTime() - graceSecondes * 1000).toISOString())
+    .executeTakeFirstOrThrow();
+  return fin === null ? null : new Date(Date.parse(fin as string) + graceSecondes * 1000);
 }

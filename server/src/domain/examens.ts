@@ -1,8 +1,9 @@
 import type { Db } from '../db/connexion.ts';
+import { memoire } from '../db/memoire.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
 import { questionPublique, type QuestionPublique } from './questions.ts';
-import { corrigerExamen, type CarteReponses, type Correction } from './marking.ts';
+import { corrigerExamen, oublierExamenACorriger, type CarteReponses, type Correction } from './marking.ts';
 
 export interface Bareme {
   epreuves: { matiere: string; points: number; questions: number }[];
@@ -105,6 +106,17 @@ export async function examenPublic(db: Db, examenId: number): Promise<ExamenPubl
     .orderBy('examen_questions.position')
     .execute();
   return { ...resume!, questions: questions.map(questionPublique) };
+}
+
+/** Les questions d'un examen ne changent pas une fois importées : celles d'une session sont lues une fois. */
+const examensPublics = memoire(examenPublic);
+
+export const examenPublicEnMemoire = examensPublics.lire;
+
+/** Oublie ce qui est gardé d'un examen : un import qui le remplacerait l'appelle. */
+export function oublierExamen(db: Db, examenId: number): void {
+  examensPublics.oublier(db, examenId);
+  oublierExamenACorriger(db, examenId);
 }
 
 export interface ResultatExamenBlanc {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connexion.ts';
+import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 
 export interface UtilisateurConnecte {
   id: number;
@@ -44,7 +45,8 @@ export async function utilisateurDuJeton(
     return null;
   }
   if (inactif > INTERVALLE_TOUCHE_MS) {
-    await db.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).execute();
+    // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent leur commit.
+    await ecrireGroupe(db, (trx) => trx.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).execute());
   }
   return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
 }

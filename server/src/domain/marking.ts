@@ -1,4 +1,5 @@
 import type { Db } from '../db/connexion.ts';
+import { memoire } from '../db/memoire.ts';
 import { introuvable, invalide } from './erreurs.ts';
 
 /** Carte des réponses telle qu'elle arrive : identifiant de question en décimal → position de l'option. */
@@ -38,10 +39,11 @@ interface QuestionACorriger {
   epreuveId: number;
 }
 
-interface ExamenACorriger {
+export interface ExamenACorriger {
   seuil: number | null;
   epreuves: { id: number; matiere: string; points: number | null }[];
   questions: QuestionACorriger[];
+  parId: ReadonlyMap<number, QuestionACorriger>;
 }
 
 /**
@@ -71,18 +73,21 @@ async function chargerExamen(db: Db, examenId: number): Promise<ExamenACorriger>
     .where('examen_questions.examen_id', '=', examenId)
     .orderBy('examen_questions.position')
     .execute();
-  return {
-    seuil: examen.seuil_eliminatoire,
-    epreuves,
-    questions: questions.map((q) => ({
-      id: q.id,
-      nbChoix: (JSON.parse(q.choix) as string[]).length,
-      bonneReponse: q.bonne_reponse,
-      explication: q.explication,
-      epreuveId: q.epreuve_id,
-    })),
-  };
+  const aCorriger = questions.map((q) => ({
+    id: q.id,
+    nbChoix: (JSON.parse(q.choix) as string[]).length,
+    bonneReponse: q.bonne_reponse,
+    explication: q.explication,
+    epreuveId: q.epreuve_id,
+  }));
+  return { seuil: examen.seuil_eliminatoire, epreuves, questions: aCorriger, parId: new Map(aCorriger.map((q) => [q.id, q])) };
 }
+
+/** Le contenu d'un examen ne change pas une fois importé : ses clés sont lues une fois. */
+const examensACorriger = memoire(chargerExamen);
+
+export const examenACorriger = examensACorriger.lire;
+export const oublierExamenACorriger = examensACorriger.oublier;
 
 /**
  * Vérifie une carte de réponses : chaque clé doit être une question de l'ensemble donné,
@@ -107,11 +112,12 @@ export function validerCarte(
   return carte;
 }
 
-const indexer = (examen: ExamenACorriger) => new Map(examen.questions.map((q) => [q.id, q]));
-
 /** Vérifie une carte de réponses pour un examen sans la noter (sauvegarde en cours d'épreuve). */
+export const validerCarteExamen = (examen: ExamenACorriger, reponses: CarteReponses): Map<number, number> =>
+  validerCarte(reponses, examen.parId, 'cet examen');
+
 export async function validerReponsesExamen(db: Db, examenId: number, reponses: CarteReponses): Promise<Map<number, number>> {
-  return validerCarte(reponses, indexer(await chargerExamen(db, examenId)), 'cet examen');
+  return validerCarteExamen(await examenACorriger(db, examenId), reponses);
 }
 
 /**
@@ -121,8 +127,12 @@ export async function validerReponsesExamen(db: Db, examenId: number, reponses: 
  * une bonne réponse vaut un point. Tous les points sont arrondis au centième.
  */
 export async function corrigerExamen(db: Db, examenId: number, reponses: CarteReponses): Promise<Correction> {
-  const examen = await chargerExamen(db, examenId);
-  const carte = validerCarte(reponses, indexer(examen), 'cet examen');
+  const examen = await examenACorriger(db, examenId);
+  return corrigerCarte(examen, validerCarteExamen(examen, reponses));
+}
+
+/** La même correction sur une carte déjà validée (clés numériques). */
+export function corrigerCarte(examen: ExamenACorriger, carte: ReadonlyMap<number, number>): Correction {
   const correction: EntreeCorrection[] = examen.questions.map((q) => {
     const reponse = carte.get(q.id) ?? null;
     return {

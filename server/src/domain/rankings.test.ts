@@ -4,6 +4,7 @@ import type { ResultatImport } from '../content/importer.ts';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
+import { cloturerSessionsEchues } from './cloture.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './rankings.ts';
 import { programmerSession } from './sessions.ts';
@@ -54,8 +55,9 @@ describe('classement d’une session', () => {
     await participer(base.db, s, mariam!, 3, 12);
     await participer(base.db, s, boukary!, 2, 5);
     const observateur = await participant(base.db, 'Salif Sawadogo', a.id);
+    await cloturerSessionsEchues(base.db, apres, GRACE);
 
-    const vu = await classementSession(base.db, observateur.id, s.id, apres, GRACE);
+    const vu = await classementSession(base.db, observateur.id, s.id, apres);
     assert.deepEqual(
       vu.classement.map((l) => [l.rang, l.nom, l.moi, l.note, l.duree_secondes, l.elimine]),
       [
@@ -67,7 +69,7 @@ describe('classement d’une session', () => {
     );
     assert.deepEqual([vu.moi, vu.participants, vu.titre, vu.concours], [null, 4, s.titre, a.nom]);
 
-    const siens = await classementSession(base.db, issa!.id, s.id, apres, GRACE);
+    const siens = await classementSession(base.db, issa!.id, s.id, apres);
     assert.deepEqual(siens.moi, { rang: 1, note: 20 });
     assert.deepEqual(siens.classement[1], { rang: 1, nom: 'Issa Kaboré', moi: true, note: 20, duree_secondes: 600, elimine: false });
   });
@@ -82,15 +84,16 @@ describe('classement d’une session', () => {
     }
     const dernier = await participant(base.db, 'Aminata Sawadogo', a.id);
     await participer(base.db, s, dernier, 0, 30);
+    await cloturerSessionsEchues(base.db, apres, GRACE);
 
-    const loin = await classementSession(base.db, dernier.id, s.id, apres, GRACE);
+    const loin = await classementSession(base.db, dernier.id, s.id, apres);
     assert.equal(loin.participants, LIGNES_EN_TETE + 5);
     assert.equal(loin.classement.length, LIGNES_EN_TETE + 1);
     assert.deepEqual(loin.classement.at(-1), { rang: 55, nom: 'Aminata Sawadogo', moi: true, note: 0, duree_secondes: 1800, elimine: false });
     assert.deepEqual(loin.moi, { rang: 55, note: 0 });
     assert.deepEqual(loin.classement.slice(0, 3).map((l) => l.rang), [1, 2, 3]);
 
-    const devant = await classementSession(base.db, tous[3]!.id, s.id, apres, GRACE);
+    const devant = await classementSession(base.db, tous[3]!.id, s.id, apres);
     assert.equal(devant.classement.length, LIGNES_EN_TETE);
     assert.deepEqual(devant.classement.filter((l) => l.moi).map((l) => l.rang), [4]);
   });
@@ -125,13 +128,14 @@ describe('classements sur plusieurs sessions', () => {
       ids[nom] ??= (await participant(local.db, nom, s.concours_id)).id;
       await participer(local.db, s, { id: ids[nom]!, nom, concoursId: s.concours_id }, justes, 10);
     }
+    await cloturerSessionsEchues(local.db, apres, GRACE);
   });
   after(() => local.fermer());
 
   const lignes = (c: Awaited<ReturnType<typeof classementGeneral>>) => c.classement.map((l) => [l.rang, l.nom, l.note, l.sessions]);
 
   it('général : moyenne sur toutes les sessions closes, même moyenne même rang', async () => {
-    const c = await classementGeneral(local.db, ids['Awa Traoré']!, apres, GRACE);
+    const c = await classementGeneral(local.db, ids['Awa Traoré']!);
     assert.deepEqual(lignes(c), [
       [1, 'Boukary Z.', 20, 1],
       [1, 'Mariam C.', 20, 1],
@@ -142,13 +146,13 @@ describe('classements sur plusieurs sessions', () => {
   });
 
   it('par concours : seulement ses sessions closes ; moi null pour qui n’y a pas participé', async () => {
-    const c = await classementConcours(local.db, ids['Boukary Zongo']!, ca.id, apres, GRACE);
+    const c = await classementConcours(local.db, ids['Boukary Zongo']!, ca.id);
     assert.deepEqual(lignes(c), [
       [1, 'Awa T.', 20, 2],
       [1, 'Mariam C.', 20, 1],
       [3, 'Issa K.', 13.33, 1],
     ]);
     assert.deepEqual([c.moi, c.participants], [null, 3]);
-    await assert.rejects(classementConcours(local.db, ids['Awa Traoré']!, 999_999, apres, GRACE), (e) => e instanceof ErreurMetier && e.status === 404);
+    await assert.rejects(classementConcours(local.db, ids['Awa Traoré']!, 999_999), (e) => e instanceof ErreurMetier && e.status === 404);
   });
 });

@@ -1,9 +1,10 @@
 import type { Db } from '../db/connexion.ts';
-import { versBooleen, versNombre } from '../db/normaliser.ts';
-import { cloturerSessionsEchues, exigerResultatsPublies } from './cloture.ts';
+import { versBooleen } from '../db/normaliser.ts';
+import { memoire } from '../db/memoire.ts';
+import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
-import { arrondi2 } from './marking.ts';
-import { attribuerRangs, nomPublic } from './rangs.ts';
+import { nomPublic } from './rangs.ts';
+import { sessionFixe } from './tentatives.ts';
 
 /** Lignes montrées en tête de classement ; la ligne du candidat s'y ajoute quand il est plus loin. */
 export const LIGNES_EN_TETE = 50;
@@ -39,46 +40,57 @@ export interface ClassementSession extends Classement<LigneClassementSession> {
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
 const nomAffiche = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
 
-/** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
-export async function classementSession(
-  db: Db,
-  utilisateurId: number,
-  sessionId: number,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<ClassementSession> {
-  const session = await db.selectFrom('sessions').selectAll().where('id', '=', sessionId).executeTakeFirst();
-  if (!session) throw introuvable('Session introuvable.');
-  await exigerResultatsPublies(db, session, maintenant, graceSecondes, 'classement');
+/** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
+const participantsDe = (ligne: { position: number } | undefined) => ligne?.position ?? 0;
 
-  const lignes = db
+const lignesDeSession = (db: Db, sessionId: number) =>
+  db
     .selectFrom('classements_session')
     .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_session.utilisateur_id')
     .select([
       'classements_session.utilisateur_id',
+      'classements_session.position',
       'classements_session.rang',
       'classements_session.note',
       'classements_session.duree_secondes',
       'classements_session.elimine',
       'utilisateurs.nom',
     ])
-    .where('classements_session.session_id', '=', session.id);
-  const [tete, miennes, compte, concours] = await Promise.all([
-    lignes.where('classements_session.position', '<=', LIGNES_EN_TETE).orderBy('classements_session.position').execute(),
-    lignes.where('classements_session.utilisateur_id', '=', utilisateurId).execute(),
-    db
-      .selectFrom('classements_session')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('session_id', '=', session.id)
-      .executeTakeFirstOrThrow(),
+    .where('classements_session.session_id', '=', sessionId);
+
+type LigneEnregistree = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
+
+class NonPubliee extends Error {}
+
+/**
+ * Ce que le classement d'une session close montre à tous (sa tête, ses participants, ses noms)
+ * ne change plus après la publication : lu une fois. Tant qu'elle n'est pas publiée, rien n'est retenu.
+ */
+const tetesDeSession = memoire(async (db, sessionId) => {
+  const session = await sessionFixe(db, sessionId);
+  if (!(await estPubliee(db, sessionId))) throw new NonPubliee();
+  const [tete, derniere, concours] = await Promise.all([
+    lignesDeSession(db, sessionId).where('classements_session.position', '<=', LIGNES_EN_TETE).orderBy('classements_session.position').execute(),
+    db.selectFrom('classements_session').select('position').where('session_id', '=', sessionId).orderBy('position', 'desc').limit(1).executeTakeFirst(),
     db.selectFrom('concours').select('nom').where('id', '=', session.concours_id).executeTakeFirstOrThrow(),
   ]);
-  const mienne = miennes[0];
-  const visibles = mienne && !tete.some((l) => l.utilisateur_id === utilisateurId) ? [...tete, mienne] : tete;
+  return { titre: session.titre, concours: concours.nom, participants: participantsDe(derniere), tete };
+});
+
+/** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
+export async function classementSession(db: Db, utilisateurId: number, sessionId: number, maintenant: Date): Promise<ClassementSession> {
+  const session = await sessionFixe(db, sessionId);
+  const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
+    throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
+  });
+  const mienne: LigneEnregistree | undefined = await lignesDeSession(db, session.id)
+    .where('classements_session.utilisateur_id', '=', utilisateurId)
+    .executeTakeFirst();
+  const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...publie.tete, mienne] : publie.tete;
   return {
-    titre: session.titre,
-    concours: concours.nom,
-    participants: versNombre(compte.n),
+    titre: publie.titre,
+    concours: publie.concours,
+    participants: publie.participants,
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
     classement: visibles.map((l) => {
       const moi = l.utilisateur_id === utilisateurId;
@@ -95,63 +107,54 @@ export async function classementSession(
 }
 
 /** Moyenne des notes de chaque participant sur toutes les sessions closes. */
-export const classementGeneral = (db: Db, utilisateurId: number, maintenant: Date, graceSecondes: number) =>
-  classementParMoyenne(db, utilisateurId, null, maintenant, graceSecondes);
+export const classementGeneral = (db: Db, utilisateurId: number) => classementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
 
 /** Moyenne des notes de chaque participant sur les sessions closes d'un concours. */
-export async function classementConcours(
-  db: Db,
-  utilisateurId: number,
-  concoursId: number,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<Classement<LigneClassementMoyenne>> {
+export async function classementConcours(db: Db, utilisateurId: number, concoursId: number): Promise<Classement<LigneClassementMoyenne>> {
   const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
   if (!concours) throw introuvable('Concours introuvable.');
-  return classementParMoyenne(db, utilisateurId, concoursId, maintenant, graceSecondes);
+  return classementParMoyenne(db, utilisateurId, concoursId);
 }
 
-/**
- * Agrège les classements enregistrés des sessions closes : une ligne par participant, sa moyenne
- * au centième et son nombre de sessions. Même moyenne, même rang ; entre ex aequo, celui qui a
- * passé le plus de sessions vient d'abord.
- */
-async function classementParMoyenne(
-  db: Db,
-  utilisateurId: number,
-  concoursId: number | null,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<Classement<LigneClassementMoyenne>> {
-  await cloturerSessionsEchues(db, maintenant, graceSecondes);
-  let requete = db
-    .selectFrom('classements_session')
-    .innerJoin('sessions', 'sessions.id', 'classements_session.session_id')
-    .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_session.utilisateur_id')
-    .select((eb) => [
-      'classements_session.utilisateur_id',
+const lignesDeMoyenne = (db: Db, portee: number) =>
+  db
+    .selectFrom('classements_moyennes')
+    .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_moyennes.utilisateur_id')
+    .select([
+      'classements_moyennes.utilisateur_id',
+      'classements_moyennes.position',
+      'classements_moyennes.rang',
+      'classements_moyennes.note',
+      'classements_moyennes.sessions',
       'utilisateurs.nom',
-      eb.fn.sum<number>('classements_session.note').as('total'),
-      eb.fn.countAll<number>().as('sessions'),
     ])
-    .groupBy(['classements_session.utilisateur_id', 'utilisateurs.nom']);
-  if (concoursId !== null) requete = requete.where('sessions.concours_id', '=', concoursId);
-  const participants = (await requete.execute())
-    .map((p) => {
-      const sessions = versNombre(p.sessions);
-      return { utilisateurId: p.utilisateur_id, nom: p.nom, sessions, note: arrondi2(versNombre(p.total) / sessions) };
-    })
-    .sort((a, b) => b.note - a.note || b.sessions - a.sessions || a.nom.localeCompare(b.nom, 'fr') || a.utilisateurId - b.utilisateurId);
-  const classes = attribuerRangs(participants, (a, b) => a.note === b.note);
+    .where('classements_moyennes.portee', '=', portee);
 
-  const position = classes.findIndex((p) => p.utilisateurId === utilisateurId);
-  const mienne = classes[position];
-  const visibles = position >= LIGNES_EN_TETE ? [...classes.slice(0, LIGNES_EN_TETE), mienne!] : classes.slice(0, LIGNES_EN_TETE);
+/**
+ * Lit un classement par moyenne tenu à la clôture des sessions, en une requête par index : les
+ * premières positions, la ligne du candidat et la dernière ligne, dont la position est le nombre
+ * de participants.
+ */
+async function classementParMoyenne(db: Db, utilisateurId: number, portee: number): Promise<Classement<LigneClassementMoyenne>> {
+  const lignes = lignesDeMoyenne(db, portee);
+  // Trois lectures par index en un aller-retour ; une ligne peut revenir deux fois (la mienne en tête, la dernière).
+  const lues = await lignes
+    .where('classements_moyennes.position', '<=', LIGNES_EN_TETE)
+    .unionAll(lignes.where('classements_moyennes.utilisateur_id', '=', utilisateurId))
+    .unionAll(
+      lignes.where('classements_moyennes.position', '=', (eb) =>
+        eb.selectFrom('classements_moyennes as d').select((d) => d.fn.max('d.position').as('p')).where('d.portee', '=', portee),
+      ),
+    )
+    .execute();
+  const parPosition = [...new Map(lues.map((l) => [l.position, l])).values()].sort((x, y) => x.position - y.position);
+  const mienne = parPosition.find((l) => l.utilisateur_id === utilisateurId);
+  const visibles = parPosition.filter((l) => l.position <= LIGNES_EN_TETE || l === mienne);
   return {
-    participants: classes.length,
+    participants: participantsDe(parPosition.at(-1)),
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
     classement: visibles.map((p) => {
-      const moi = p.utilisateurId === utilisateurId;
+      const moi = p.utilisateur_id === utilisateurId;
       return { rang: p.rang, nom: nomAffiche(p.nom, moi), moi, note: p.note, sessions: p.sessions };
     }),
   };

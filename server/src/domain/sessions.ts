@@ -1,25 +1,30 @@
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
+import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
-import { cloturerSiEchue, exigerResultatsPublies } from './cloture.ts';
+import { exigerResultatsPublies } from './cloture.ts';
 import { ErreurMetier, introuvable, invalide } from './erreurs.ts';
-import { examenPublic, resumesExamens, type ResumeExamen } from './examens.ts';
+import { examenPublicEnMemoire, type ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { validerReponsesExamen, type CarteReponses } from './marking.ts';
+import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
 import { notifierSession } from './notifications.ts';
+import { ecrireSauvegarde } from './sauvegardes.ts';
 import type { QuestionPublique } from './questions.ts';
 import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
 import {
   copieDe,
-  corrigerTentative,
   echeanceDe,
+  enregistrerNote,
+  noterTentative,
   reponsesEnregistrees,
   resultatDe,
+  sessionFixe,
   tentativeDe,
   type CopieCorrigee,
   type LigneSession,
   type LigneTentative,
   type ResultatSession,
+  type SessionFixe,
 } from './tentatives.ts';
 
 export interface SessionCandidat {
@@ -46,20 +51,12 @@ export interface CopieSession extends CopieCorrigee {
   questions: QuestionPublique[];
 }
 
-/** Tentatives de fusion d'une sauvegarde quand d'autres sauvegardes la croisent. */
-
 const refus = (message: string) => new ErreurMetier(409, message);
 
 const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> = {
   a_venir: "Cette session n'est pas encore ouverte.",
   terminee: 'Cette session est close.',
 };
-
-async function sessionOuRefus(db: Db, sessionId: number): Promise<LigneSession> {
-  const session = await db.selectFrom('sessions').selectAll().where('id', '=', sessionId).executeTakeFirst();
-  if (!session) throw introuvable('Session introuvable.');
-  return session;
-}
 
 /**
  * Une session n'est ouverte qu'aux candidats de son concours. Une tentative déjà commencée reste
@@ -69,8 +66,8 @@ async function sessionEtTentative(
   db: Db,
   utilisateur: UtilisateurConnecte,
   sessionId: number,
-): Promise<{ session: LigneSession; tentative: LigneTentative | undefined }> {
-  const session = await sessionOuRefus(db, sessionId);
+): Promise<{ session: SessionFixe; tentative: LigneTentative | undefined }> {
+  const session = await sessionFixe(db, sessionId);
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative && utilisateur.concoursId !== session.concours_id) {
     throw new ErreurMetier(403, "Cette session est réservée aux candidats d'un autre concours.");
@@ -78,12 +75,11 @@ async function sessionEtTentative(
   return { session, tentative };
 }
 
-/** Les sessions du concours du candidat, par heure d'ouverture ; celles qui sont échues sont closes au passage. */
+/** Les sessions du concours du candidat, par heure d'ouverture. */
 export async function listerSessions(
   db: Db,
   utilisateur: UtilisateurConnecte,
   maintenant: Date,
-  graceSecondes: number,
 ): Promise<SessionCandidat[]> {
   if (utilisateur.concoursId === null) return [];
   const sessions = await db
@@ -94,9 +90,7 @@ export async function listerSessions(
     .orderBy('id')
     .execute();
   if (sessions.length === 0) return [];
-  for (const s of sessions) await cloturerSiEchue(db, s, maintenant, graceSecondes);
-
-  const [concours, tentatives, resumes] = await Promise.all([
+  const [concours, tentatives, examens] = await Promise.all([
     db.selectFrom('concours').select(['id', 'nom']).where('id', '=', utilisateur.concoursId).executeTakeFirstOrThrow(),
     db
       .selectFrom('tentatives_session')
@@ -104,10 +98,10 @@ export async function listerSessions(
       .where('utilisateur_id', '=', utilisateur.id)
       .where('session_id', 'in', sessions.map((s) => s.id))
       .execute(),
-    resumesExamens(db, [...new Set(sessions.map((s) => s.examen_id))]),
+    Promise.all([...new Set(sessions.map((s) => s.examen_id))].map((id) => examenPublicEnMemoire(db, id))),
   ]);
   const tentativeParSession = new Map(tentatives.map((t) => [t.session_id, t]));
-  const questionsParExamen = new Map(resumes.map((r) => [r.id, r.questions_count]));
+  const questionsParExamen = new Map(examens.map((e) => [e.id, e.questions_count]));
   return sessions.map((s) => {
     const t = tentativeParSession.get(s.id);
     return {
@@ -139,14 +133,17 @@ export async function commencerSession(
   let tentative = existante;
   if (!tentative) {
     // Deux ouvertures simultanées : la contrainte d'unicité n'en garde qu'une, l'autre la reprend.
-    await db
-      .insertInto('tentatives_session')
-      .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
-      .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
-      .execute();
-    tentative = (await tentativeDe(db, session.id, utilisateur.id))!;
+    const creee = await ecrireGroupe(db, (trx) =>
+      trx
+        .insertInto('tentatives_session')
+        .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
+        .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    );
+    tentative = creee ?? (await tentativeDe(db, session.id, utilisateur.id))!;
   }
-  const { questions, ...examen } = await examenPublic(db, session.examen_id);
+  const { questions, ...examen } = await examenPublicEnMemoire(db, session.examen_id);
   return {
     examen,
     questions,
@@ -155,7 +152,7 @@ export async function commencerSession(
   };
 }
 
-function tentativeEnCours(tentative: LigneTentative | undefined, session: LigneSession, maintenant: Date, action: string): LigneTentative {
+function tentativeEnCours(tentative: LigneTentative | undefined, session: SessionFixe, maintenant: Date, action: string): LigneTentative {
   if (tentative) return tentative;
   const statut = statutSession(session, maintenant);
   throw refus(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
@@ -163,10 +160,37 @@ function tentativeEnCours(tentative: LigneTentative | undefined, session: LigneS
 
 const MESSAGE_DEJA_RENDUE = 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.';
 
+const MESSAGE_HORS_DELAI = "Le temps imparti est écoulé : ces réponses n'ont pas été enregistrées.";
+
+/**
+ * L'écriture d'une sauvegarde, gardée par la base : la tentative existe, n'est pas corrigée et
+ * son temps (délai de grâce compris) n'est pas écoulé, soit `commencee_le + durée + grâce ≥ maintenant`.
+ * Une remise arrivée entre-temps l'emporte : la copie rendue ne change plus.
+ */
+function ecrireCarte(
+  db: Db,
+  session: SessionFixe,
+  utilisateurId: number,
+  reponses: CarteReponses,
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<boolean> {
+  if (maintenant.getTime() > Date.parse(session.fin) + graceSecondes * 1000) return Promise.resolve(false);
+  const commenceeAuPlusTot = new Date(maintenant.getTime() - (session.duree_minutes * 60 + graceSecondes) * 1000).toISOString();
+  return ecrireSauvegarde(db, {
+    sessionId: session.id,
+    utilisateurId,
+    reponses: JSON.stringify(reponses),
+    sauvegardeeLe: maintenant.toISOString(),
+    commenceeAuPlusTot,
+  });
+}
+
 /**
  * Enregistre la carte entière des réponses en cours d'épreuve, à la place de la précédente. L'app
  * n'a qu'une sauvegarde en vol à la fois et renvoie la carte la plus récente ensuite : la dernière
- * carte reçue est donc la dernière choisie.
+ * carte reçue est donc la dernière choisie. Le cas courant est une seule écriture gardée ; quand
+ * elle est refusée, la tentative est relue pour dire pourquoi.
  */
 export async function sauvegarderReponses(
   db: Db,
@@ -176,21 +200,18 @@ export async function sauvegarderReponses(
   maintenant: Date,
   graceSecondes: number,
 ): Promise<void> {
-  const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  await validerReponsesExamen(db, session.examen_id, reponses);
+  const session = await sessionFixe(db, sessionId);
+  const examen = await examenACorriger(db, session.examen_id);
+  if (utilisateur.concoursId === session.concours_id) {
+    validerCarteExamen(examen, reponses);
+    if (await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes)) return;
+  }
+  const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
+  validerCarteExamen(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw refus(MESSAGE_DEJA_RENDUE);
-  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) {
-    throw refus("Le temps imparti est écoulé : ces réponses n'ont pas été enregistrées.");
-  }
-  // Une remise arrivée entre la lecture et l'écriture l'emporte : la copie rendue ne change plus.
-  const { numUpdatedRows } = await db
-    .updateTable('tentatives_session')
-    .set({ reponses: JSON.stringify(reponses), sauvegardee_le: maintenant.toISOString() })
-    .where('id', '=', tentative.id)
-    .where('corrigee_le', 'is', null)
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw refus(MESSAGE_DEJA_RENDUE);
+  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw refus(MESSAGE_HORS_DELAI);
+  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw refus(MESSAGE_DEJA_RENDUE);
 }
 
 /**
@@ -207,14 +228,17 @@ export async function soumettreSession(
   graceSecondes: number,
 ): Promise<ResultatSession> {
   const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  await validerReponsesExamen(db, session.examen_id, reponses);
+  const examen = await examenACorriger(db, session.examen_id);
+  validerCarteExamen(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, 'de rendre ta copie');
-  if (tentative.corrigee_le === null) {
-    const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
-    const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
-    await corrigerTentative(db, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
-  }
-  return resultatDe((await tentativeDe(db, session.id, utilisateur.id))!);
+  if (tentative.corrigee_le !== null) return resultatDe(tentative, examen);
+
+  const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
+  const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
+  const { note, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
+  if (await enregistrerNote(db, note)) return resultat;
+  // Une autre remise (ou la clôture) l'a corrigée entre la lecture et l'écriture : son résultat fait foi.
+  return resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen);
 }
 
 /** La copie corrigée du candidat, publiée à la clôture de la session. */
@@ -223,14 +247,13 @@ export async function copieSession(
   utilisateur: UtilisateurConnecte,
   sessionId: number,
   maintenant: Date,
-  graceSecondes: number,
 ): Promise<CopieSession> {
   const { session } = await sessionEtTentative(db, utilisateur, sessionId);
-  await exigerResultatsPublies(db, session, maintenant, graceSecondes, 'correction');
+  await exigerResultatsPublies(db, session, maintenant, 'correction');
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
-  const { questions } = await examenPublic(db, session.examen_id);
-  return { ...copieDe(tentative), questions };
+  const [examen, { questions }] = await Promise.all([examenACorriger(db, session.examen_id), examenPublicEnMemoire(db, session.examen_id)]);
+  return { ...copieDe(tentative, examen), questions };
 }
 
 export interface NouvelleSession {

@@ -1,12 +1,31 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connexion.ts';
+import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { fileDeLots } from '../db/lots.ts';
+import { memoire } from '../db/memoire.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
-import { corrigerExamen, noteSur20, type CarteReponses, type Correction } from './marking.ts';
+import { introuvable } from './erreurs.ts';
+import { corrigerCarte, examenACorriger, noteSur20, type CarteReponses, type Correction, type ExamenACorriger } from './marking.ts';
 import { dureeSecondes, echeance } from './sessionClock.ts';
 
 export type LigneSession = Selectable<TableSessions>;
 export type LigneTentative = Selectable<TableTentativesSession>;
+/** Ce qu'une session garde de sa programmation à sa clôture : tout sauf l'instant de clôture. */
+export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'>;
+
+/** Les dates et l'examen d'une session ne changent plus une fois programmée : ils sont lus une fois. */
+const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'concours_id', 'examen_id', 'titre', 'debut', 'fin', 'duree_minutes'])
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  if (!session) throw introuvable('Session introuvable.');
+  return session;
+});
+
+export const sessionFixe = sessionsFixes.lire;
 
 /** Ce que le candidat reçoit en rendant sa copie : la note, sans la correction détaillée. */
 export interface ResultatSession {
@@ -46,25 +65,43 @@ export interface CirconstancesCorrection {
   maintenant: Date;
 }
 
-/**
- * Corrige une tentative sur la carte donnée et enregistre le résultat, à moins qu'une autre
- * requête ne l'ait corrigée entre-temps : une copie n'est jamais notée deux fois.
- */
-export async function corrigerTentative(
-  db: Db,
-  session: Pick<LigneSession, 'examen_id' | 'duree_minutes' | 'fin'>,
+/** Une carte déjà validée (à la sauvegarde ou à la remise), relue avec des clés numériques. */
+const carteNumerique = (carte: CarteReponses): Map<number, number> =>
+  new Map(Object.entries(carte).map(([id, option]) => [Number(id), option]));
+
+/** Ce qu'une correction écrit sur une tentative : ses chiffres, jamais le détail (il se reconstruit des réponses). */
+export interface NoteAEcrire {
+  id: number;
+  /** La carte corrigée quand c'est celle qui vient d'arriver ; null quand ce sont les réponses déjà enregistrées. */
+  reponses: string | null;
+  rendue_le: string | null;
+  corrigee_le: string;
+  en_retard: number;
+  score: number;
+  total: number;
+  points: number;
+  points_max: number;
+  elimine: number;
+  note: number;
+  duree_secondes: number;
+}
+
+/** La note d'une tentative sur la carte donnée : ce qui s'écrit et le résultat rendu au candidat. */
+export function noterTentative(
+  examen: ExamenACorriger,
+  session: Pick<LigneSession, 'duree_minutes' | 'fin'>,
   tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
   carte: CarteReponses,
   { enRetard, rendueLe, maintenant }: CirconstancesCorrection,
-): Promise<void> {
-  const c = await corrigerExamen(db, session.examen_id, carte);
+): { note: NoteAEcrire; resultat: ResultatSession } {
+  const c = corrigerCarte(examen, carteNumerique(carte));
   const fin = echeanceDe(session, tentative);
   // Hors délai, le candidat a consommé tout son temps : il ne gagne rien au départage.
   const duree = dureeSecondes(tentative.commencee_le, fin, enRetard || rendueLe === null ? fin : rendueLe.getTime());
-  await db
-    .updateTable('tentatives_session')
-    .set({
-      ...(enRetard ? {} : { reponses: JSON.stringify(carte) }),
+  return {
+    note: {
+      id: tentative.id,
+      reponses: enRetard ? null : JSON.stringify(carte),
       rendue_le: rendueLe?.toISOString() ?? null,
       corrigee_le: maintenant.toISOString(),
       en_retard: depuisBooleen(enRetard),
@@ -75,31 +112,71 @@ export async function corrigerTentative(
       elimine: depuisBooleen(c.elimine),
       note: noteSur20(c.points, c.points_max),
       duree_secondes: duree,
-      epreuves: JSON.stringify(c.epreuves),
-      correction: JSON.stringify(c.correction),
-    })
-    .where('id', '=', tentative.id)
-    .where('corrigee_le', 'is', null)
-    .execute();
-}
-
-/** Le résultat enregistré d'une tentative corrigée. */
-export function resultatDe(t: LigneTentative): ResultatSession {
-  return {
-    score: t.score ?? 0,
-    total: t.total ?? 0,
-    en_retard: versBooleen(t.en_retard),
-    points: t.points ?? 0,
-    points_max: t.points_max ?? 0,
-    elimine: versBooleen(t.elimine),
-    epreuves: JSON.parse(t.epreuves ?? '[]') as Correction['epreuves'],
+    },
+    resultat: { score: c.score, total: c.total, en_retard: enRetard, points: c.points, points_max: c.points_max, elimine: c.elimine, epreuves: c.epreuves },
   };
 }
 
-export function copieDe(t: LigneTentative): CopieCorrigee {
-  return {
-    ...resultatDe(t),
-    note: t.note ?? 0,
-    correction: JSON.parse(t.correction ?? '[]') as Correction['correction'],
-  };
+/**
+ * Écrit des notes en un seul ordre ; chacune est gardée par `corrigee_le IS NULL`, si bien qu'une
+ * copie n'est jamais notée deux fois. Rend les identifiants des tentatives notées par cet ordre.
+ */
+export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promise<Set<number>> {
+  const valeurs = notes.map(
+    (n) =>
+      sql`(${n.id}, ${n.reponses}, ${n.rendue_le}, ${n.corrigee_le}, ${n.en_retard}, ${n.score}, ${n.total}, ${n.points}, ${n.points_max}, ${n.elimine}, ${n.note}, ${n.duree_secondes})`,
+  );
+  const { rows } = await ecrireGroupe(db, (trx) =>
+    sql<{ id: number }>`
+      update tentatives_session set
+        reponses = coalesce(v.column2, tentatives_session.reponses), rendue_le = v.column3, corrigee_le = v.column4,
+        en_retard = cast(v.column5 as integer), score = cast(v.column6 as integer), total = cast(v.column7 as integer),
+        points = cast(v.column8 as double precision), points_max = cast(v.column9 as double precision),
+        elimine = cast(v.column10 as integer), note = cast(v.column11 as double precision),
+        duree_secondes = cast(v.column12 as integer), epreuves = null, correction = null
+      from (values ${sql.join(valeurs)}) as v
+      where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null
+      returning tentatives_session.id`.execute(trx),
+  );
+  return new Set(rows.map((r) => r.id));
+}
+
+/** Les remises d'un jour d'examen s'écrivent par lots, comme les sauvegardes. Rend true quand c'est cette écriture qui a noté la copie. */
+export const enregistrerNote = fileDeLots<NoteAEcrire>({
+  cle: (n) => String(n.id),
+  taille: 300,
+  ecrire: async (db, lot) => new Set([...(await ecrireNotes(db, lot))].map(String)),
+});
+
+/** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
+export async function corrigerTentative(
+  db: Db,
+  session: Pick<LigneSession, 'examen_id' | 'duree_minutes' | 'fin'>,
+  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
+  carte: CarteReponses,
+  circonstances: CirconstancesCorrection,
+): Promise<boolean> {
+  const { note } = noterTentative(await examenACorriger(db, session.examen_id), session, tentative, carte, circonstances);
+  return enregistrerNote(db, note);
+}
+
+const resultatEnregistre = (t: LigneTentative, epreuves: Correction['epreuves']): ResultatSession => ({
+  score: t.score ?? 0,
+  total: t.total ?? 0,
+  en_retard: versBooleen(t.en_retard),
+  points: t.points ?? 0,
+  points_max: t.points_max ?? 0,
+  elimine: versBooleen(t.elimine),
+  epreuves,
+});
+
+const correctionDe = (t: LigneTentative, examen: ExamenACorriger) => corrigerCarte(examen, carteNumerique(reponsesEnregistrees(t)));
+
+/** Le résultat enregistré d'une tentative corrigée ; le détail par épreuve se reconstruit de ses réponses. */
+export const resultatDe = (t: LigneTentative, examen: ExamenACorriger): ResultatSession =>
+  resultatEnregistre(t, correctionDe(t, examen).epreuves);
+
+export function copieDe(t: LigneTentative, examen: ExamenACorriger): CopieCorrigee {
+  const { epreuves, correction } = correctionDe(t, examen);
+  return { ...resultatEnregistre(t, epreuves), note: t.note ?? 0, correction };
 }

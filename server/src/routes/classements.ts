@@ -22,18 +22,16 @@ const ClassementSession = Type.Object({
 });
 
 const classements: FastifyPluginAsyncTypebox = async (app) => {
-  const grace = app.config.graceSessionSecondes;
-
   app.get('/classements/general', { schema: { response: { 200: ClassementMoyenne } } }, async (requete) =>
-    classementGeneral(app.db, requete.utilisateur.id, app.horloge(), grace),
+    classementGeneral(app.db, requete.utilisateur.id),
   );
 
   app.get('/classements/concours/:id', { schema: { params: ParamsId, response: { 200: ClassementMoyenne } } }, async (requete) =>
-    classementConcours(app.db, requete.utilisateur.id, requete.params.id, app.horloge(), grace),
+    classementConcours(app.db, requete.utilisateur.id, requete.params.id),
   );
 
   app.get('/classements/examens/:id', { schema: { params: ParamsId, response: { 200: ClassementSession } } }, async (requete) =>
-    classementSession(app.db, requete.utilisateur.id, requete.params.id, app.horloge(), grace),
+    classementSession(app.db, requete.utilisateur.id, requete.params.id, app.horloge()),
   );
 };
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
+import { cloturerSessionsEchues } from '../domain/cloture.ts';
 import { programmerSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest, type ReponseTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
@@ -138,6 +139,8 @@ describe('secret des sujets officiels', () => {
   for (const [etat, instant] of Object.entries(ETATS) as [Etat, string][]) {
     it(`session ${etat.replace('_', ' ')} : seul le départ de la session, puis la copie publiée, montrent le sujet`, async () => {
       t.horloge.regler(instant);
+      // La publication est l'œuvre du travailleur des clôtures, jamais d'une lecture.
+      if (etat === 'publiee') await cloturerSessionsEchues(t.db, t.horloge.maintenant(), GRACE);
       const obtenu: Record<string, string | number> = {};
       const attendu: Record<string, string | number> = {};
       for (const c of CAS) {

@@ -288,6 +288,13 @@ describe('clôture', () => {
     for (const { r, message } of [...avant, ...pendantLaGrace]) assert.deepEqual([r.status, r.corps.message], [409, message]);
 
     t.horloge.avancer(6 * 1000);
+    const avantLeBalayage = await classement(id, assidu);
+    assert.deepEqual(
+      [avantLeBalayage.status, avantLeBalayage.corps.message],
+      [409, 'Le classement de cette session est en cours de publication : réessaie dans un instant.'],
+      'une lecture ne clôt pas la session elle-même : elle répond sans attendre le balayage',
+    );
+    assert.ok((await t.cloturer()) >= 1, 'le balayage clôt la session');
     const liste = await t.api('GET', '/api/sessions', { token: oublieux });
     const sienne = liste.corps.find((s: { id: number }) => s.id === id);
     assert.deepEqual([sienne.statut, sienne.ma_tentative], ['terminee', { terminee: false, note: 5.56 }]);
@@ -382,6 +389,7 @@ describe('autorisations et validation', () => {
 
   it('après la clôture, pas de copie pour qui n’a pas participé (404)', async () => {
     t.horloge.avancer(61 * MINUTE);
+    await t.cloturer();
     const sansCopie = await copie(id, await candidat());
     assert.deepEqual([sansCopie.status, sansCopie.corps.message], [404, "Tu n'as pas participé à cette session : il n'y a pas de copie."]);
     assert.equal((await copie(id, premier)).corps.score, 2);

@@ -48,7 +48,7 @@ const sessions: FastifyPluginAsyncTypebox = async (app) => {
   const grace = app.config.graceSessionSecondes;
 
   app.get('/sessions', { schema: { response: { 200: Type.Array(Session) } } }, async (requete) =>
-    listerSessions(app.db, requete.utilisateur, app.horloge(), grace),
+    listerSessions(app.db, requete.utilisateur, app.horloge()),
   );
 
   app.post('/sessions/:id/commencer', { schema: { params: ParamsId, response: { 200: SessionCommencee } } }, async (requete) =>
@@ -71,7 +71,7 @@ const sessions: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/sessions/:id/copie', { schema: { params: ParamsId, response: { 200: Copie } } }, async (requete) =>
-    copieSession(app.db, requete.utilisateur, requete.params.id, app.horloge(), grace),
+    copieSession(app.db, requete.utilisateur, requete.params.id, app.horloge()),
   );
 };
 

@@ -7,6 +7,7 @@ import { construireApp, type App } from '../app.ts';
 import { lireConfig, type Config } from '../config.ts';
 import { ouvrirBase, type Db } from '../db/connexion.ts';
 import { migrer } from '../db/migrer.ts';
+import { cloturerSessionsEchues } from '../domain/cloture.ts';
 
 export interface BaseDeTest {
   db: Db;
@@ -102,6 +103,8 @@ export interface ContexteTest extends BaseDeTest {
   api<T = any>(methode: string, url: string, options?: { token?: string; corps?: unknown }): Promise<ReponseTest<T>>;
   /** Inscrit un candidat et rend son jeton. */
   candidat(nom?: string): Promise<{ token: string; email: string }>;
+  /** Passe le balayage du service à l'heure de l'horloge de test : les sessions échues sont closes. */
+  cloturer(): Promise<number>;
 }
 
 let compteur = 0;
@@ -145,6 +148,7 @@ export async function nouveauContexte(
       if (reponse.status !== 201) throw new Error(`inscription refusée : ${JSON.stringify(reponse.corps)}`);
       return { token: reponse.corps.token, email };
     },
+    cloturer: () => cloturerSessionsEchues(base.db, horloge.maintenant(), config.graceSessionSecondes),
     async fermer() {
       await app.close();
       await base.fermer();

@@ -1,0 +1,568 @@
+/**
+ * Banc du jour d'examen : une session officielle de 10 000 candidats, de l'ouverture au classement,
+ * sur SQLite puis sur PostgreSQL. Le service tourne dans un processus à lui (bench/service.ts) ;
+ * chaque chiffre est imprimé à côté de son objectif et d'une route Fastify nue du même passage.
+ * Usage : npm run bench [-- --base sqlite|postgres|toutes --duree 10 --candidats 10000]
+ * PostgreSQL : BENCH_DATABASE_URL, sinon la base de test locale ; le banc y crée son propre schéma.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import autocannon, { type Resultat } from 'autocannon';
+import pg from 'pg';
+import { importerPack } from '../src/content/importer.ts';
+import { ouvrirBase, type Db } from '../src/db/connexion.ts';
+import { migrer } from '../src/db/migrer.ts';
+import { empreinte } from '../src/domain/jetons.ts';
+import { centile, rythmer, type Mesures } from './rythme.ts';
+
+const { values } = parseArgs({
+  options: {
+    base: { type: 'string', default: 'toutes' },
+    duree: { type: 'string', default: '10' },
+    candidats: { type: 'string', default: '10000' },
+  },
+});
+const DUREE = Number(values.duree);
+const CANDIDATS = Number(values.candidats);
+const CONNEXIONS_SAUVEGARDE = 200;
+const DEPARTS_EN_SECONDES = 20;
+const REMISES_EN_SECONDES = 10;
+const SAUVEGARDES_PAR_CANDIDAT = 10;
+const OUBLIEES = Math.round(CANDIDATS * 0.3);
+const SESSIONS_CLASSEES = 10;
+const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
+const MINUTE = 60_000;
+
+// --- Contenu : un concours, deux matières de 20 questions à 4 options, un examen de 40 questions à barème.
+
+const MATIERES = [
+  { nom: 'Culture générale', points: 60 },
+  { nom: 'Aptitude numérique', points: 40 },
+];
+const PAR_MATIERE = 20;
+const packDuBanc = () => ({
+  concours: [
+    {
+      code: 'banc',
+      nom: 'Concours du banc',
+      type: 'direct',
+      disponible: true,
+      description: null,
+      matieres: MATIERES.map((m, k) => ({
+        nom: m.nom,
+        questions: Array.from({ length: PAR_MATIERE }, (_, i) => ({
+          enonce: `Question ${k}.${i} ?`,
+          choix: ['Option A', 'Option B', 'Option C', 'Option D'],
+          bonne_reponse: (i + k) % 4,
+          explication: `Explication ${k}.${i}, assez longue pour peser ce que pèse une vraie explication de correction.`,
+          theme: null,
+        })),
+        cours: [],
+      })),
+      annales: [],
+      examens: [
+        {
+          titre: 'Épreuve du banc',
+          duree_minutes: 120,
+          seuil_eliminatoire: 0.5,
+          epreuves: MATIERES.map((m) => ({
+            matiere: m.nom,
+            questions: Array.from({ length: PAR_MATIERE }, (_, i) => i),
+            points: m.points,
+          })),
+        },
+      ],
+    },
+  ],
+  avis: [],
+});
+
+interface Cle {
+  id: number;
+  bonne: number;
+  epreuve: number;
+  points: number;
+}
+type Carte = Record<string, number>;
+
+const carteAuHasard = (cles: Cle[]): Carte =>
+  Object.fromEntries(cles.map((c) => [String(c.id), Math.floor(Math.random() * 4)]));
+
+/** La note attendue d'une carte, calculée ici sans le code du service : 20 × Σ P·bonnes/Q ÷ Σ P. */
+function noteAttendue(cles: Cle[], carte: Carte): { score: number; note: number } {
+  const epreuves = new Map<number, { points: number; questions: number; bonnes: number }>();
+  let score = 0;
+  for (const c of cles) {
+    const e = epreuves.get(c.epreuve) ?? { points: c.points, questions: 0, bonnes: 0 };
+    e.questions++;
+    if (carte[String(c.id)] === c.bonne) {
+      e.bonnes++;
+      score++;
+    }
+    epreuves.set(c.epreuve, e);
+  }
+  let points = 0;
+  let max = 0;
+  for (const e of epreuves.values()) {
+    points += (e.points * e.bonnes) / e.questions;
+    max += e.points;
+  }
+  return { score, note: Math.round((points * 2000) / max) / 100 };
+}
+
+// --- Base, candidats et service.
+
+interface Banc {
+  genre: 'sqlite' | 'postgres';
+  db: Db;
+  env: Record<string, string>;
+  fermer(): Promise<void>;
+}
+
+async function ouvrirBanc(genre: Banc['genre']): Promise<Banc> {
+  if (genre === 'sqlite') {
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-banc-'));
+    const fichier = path.join(dossier, 'banc.db');
+    const db = ouvrirBase({ genre, fichier });
+    await migrer(db);
+    return {
+      genre,
+      db,
+      env: { DATABASE_URL: `sqlite:${fichier}` },
+      fermer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
+    };
+  }
+  const schema = `banc_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: URL_PG });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const db = ouvrirBase({ genre, url: URL_PG }, { schema });
+  await migrer(db);
+  return {
+    genre,
+    db,
+    env: { DATABASE_URL: URL_PG, BENCH_SCHEMA: schema },
+    fermer: async () => {
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+async function inserer<T>(lignes: T[], ecrire: (paquet: T[]) => Promise<unknown>, taille = 500): Promise<void> {
+  for (let i = 0; i < lignes.length; i += taille) await ecrire(lignes.slice(i, i + taille));
+}
+
+interface Service {
+  adresse: string;
+  cloturer(): Promise<{ closes: number; ms: number }>;
+  arreter(): Promise<void>;
+}
+
+function lancerService(env: Record<string, string>): Promise<Service> {
+  const fichier = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service.ts');
+  // BENCH_PROFIL=<dossier> : le service écrit son profil CPU dans ce dossier en s'arrêtant.
+  const profil = process.env.BENCH_PROFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFIL}`] : [];
+  const enfant: ChildProcess = fork(fichier, [], {
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx', ...profil],
+  });
+  return new Promise((resoudre, rejeter) => {
+    enfant.once('error', rejeter);
+    enfant.once('message', (m: { adresse: string }) =>
+      resoudre({
+        adresse: m.adresse,
+        cloturer: () =>
+          new Promise((fini) => {
+            enfant.once('message', (r) => fini(r as { closes: number; ms: number }));
+            enfant.send({ cloturer: true });
+          }),
+        arreter: () =>
+          new Promise((fini) => {
+            enfant.once('exit', () => fini());
+            enfant.disconnect();
+          }),
+      }),
+    );
+  });
+}
+
+// --- Affichage.
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const charge = () =>
+  `charge ${os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')}`;
+function afficher(nom: string, lignes: [string, string, string][]) {
+  console.log(`\n${nom} (${charge()})`);
+  for (const [quoi, mesure, but] of lignes) console.log(`  ${quoi.padEnd(34)} ${mesure.padEnd(30)} ${but}`);
+}
+const perdues = (r: Resultat) => r.errors + r.timeouts;
+const statuts = (m: Mesures) => [...m.statuts].map(([s, n]) => `${n} × ${s}`).join(', ');
+
+// --- Le passage sur une base.
+
+async function passage(genre: Banc['genre']): Promise<void> {
+  console.log(`\n===== ${genre === 'sqlite' ? 'SQLite' : 'PostgreSQL'} : ${CANDIDATS} candidats =====`);
+  const banc = await ouvrirBanc(genre);
+  const { db } = banc;
+  const maintenant = new Date();
+  const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
+  const examenId = concours!.examens[0]!.id;
+  const cles: Cle[] = (
+    await db
+      .selectFrom('examen_questions')
+      .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
+      .innerJoin('epreuves', 'epreuves.id', 'examen_questions.epreuve_id')
+      .select(['questions.id', 'questions.bonne_reponse', 'examen_questions.epreuve_id', 'epreuves.points'])
+      .where('examen_questions.examen_id', '=', examenId)
+      .execute()
+  ).map((q) => ({ id: q.id, bonne: q.bonne_reponse, epreuve: q.epreuve_id, points: q.points ?? 0 }));
+
+  const instant = maintenant.toISOString();
+  const utilisateurs: number[] = [];
+  await inserer(
+    Array.from({ length: CANDIDATS }, (_, i) => ({
+      nom: `Candidat${i} Banc`,
+      email: `banc${i}@exemple.bf`,
+      mot_de_passe: null,
+      concours_id: concours!.id,
+      cree_le: instant,
+    })),
+    async (p) =>
+      utilisateurs.push(...(await db.insertInto('utilisateurs').values(p).returning('id').execute()).map((u) => u.id)),
+  );
+  const jetons = utilisateurs.map(() => randomBytes(32).toString('base64url'));
+  await inserer(
+    utilisateurs.map((id, i) => ({
+      utilisateur_id: id,
+      empreinte: empreinte(jetons[i]!),
+      cree_le: instant,
+      utilise_le: instant,
+    })),
+    (p) => db.insertInto('jetons').values(p).execute(),
+  );
+  const creerSession = async (titre: string, debut: number, fin: number) =>
+    (
+      await db
+        .insertInto('sessions')
+        .values({
+          concours_id: concours!.id,
+          examen_id: examenId,
+          titre,
+          debut: new Date(debut).toISOString(),
+          fin: new Date(fin).toISOString(),
+          duree_minutes: 120,
+          cloturee_le: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const t = maintenant.getTime();
+  const ouverte = await creerSession('Session du jour', t - MINUTE, t + 180 * MINUTE);
+
+  let service = await lancerService(banc.env);
+  const entetes = (i: number) => ({ authorization: `Bearer ${jetons[i]}`, 'content-type': 'application/json' });
+  const corpsReference = JSON.stringify({ reponses: carteAuHasard(cles) });
+
+  // Référence : la route nue, même corps, mêmes connexions.
+  const nue = await autocannon({
+    url: `${service.adresse}/nu`,
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: corpsReference,
+    connections: CONNEXIONS_SAUVEGARDE,
+    duration: DUREE,
+  });
+  afficher(`Route nue PUT /nu, ${CONNEXIONS_SAUVEGARDE} connexions, ${DUREE} s`, [
+    ['débit', `${Math.round(nue.requests.average)} requêtes/s`, ''],
+    ['latence p99', ms(nue.latency.p99), ''],
+  ]);
+
+  // 1. Ouverture : chaque candidat commence la session, à cadence fixe.
+  const depart = await rythmer(service.adresse, CANDIDATS, CANDIDATS / DEPARTS_EN_SECONDES, (i) => ({
+    method: 'POST',
+    path: `/api/sessions/${ouverte}/commencer`,
+    headers: entetes(i),
+  }));
+  afficher(`Ouverture : ${CANDIDATS} départs en ${depart.secondes.toFixed(1)} s, à cadence fixe`, [
+    [
+      'latence p99 (max)',
+      `${ms(centile(depart.latences, 99))} (${ms(centile(depart.latences, 100))})`,
+      `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`,
+    ],
+    [
+      'départs acquittés',
+      `${depart.statuts.get(200) ?? 0} / ${CANDIDATS}`,
+      `statuts ${statuts(depart)}, perdus ${depart.perdues}`,
+    ],
+  ]);
+
+  // 2. Sauvegardes : chaque connexion sert ses candidats à tour de rôle, une sauvegarde en vol par candidat.
+  const acquittees = new Map<number, Carte>();
+  const tours: number[] = [];
+  let repondue: { c: number } | null = null;
+  let connexions = 0;
+  const sauvegardes = await autocannon({
+    url: service.adresse,
+    connections: CONNEXIONS_SAUVEGARDE,
+    // Un nombre fixé plutôt qu'une durée : chaque sauvegarde envoyée reçoit sa réponse avant la vérification.
+    amount: SAUVEGARDES_PAR_CANDIDAT * CANDIDATS,
+    requests: [
+      {
+        method: 'PUT',
+        setupRequest: (r, ctx) => {
+          // La réponse précédente de la même connexion vient d'être lue (autocannon enchaîne sans rendre la main).
+          const c = repondue ? repondue.c : connexions++;
+          repondue = null;
+          const tour = (tours[c] = (tours[c] ?? -1) + 1);
+          const i = (c + CONNEXIONS_SAUVEGARDE * tour) % CANDIDATS;
+          const carte = carteAuHasard(cles);
+          ctx.envoi = { c, i, carte };
+          return {
+            ...r,
+            path: `/api/sessions/${ouverte}/reponses`,
+            headers: entetes(i),
+            body: JSON.stringify({ reponses: carte }),
+          };
+        },
+        onResponse: (status, _c, ctx) => {
+          if (status === 200) acquittees.set(ctx.envoi.i, ctx.envoi.carte);
+          repondue = ctx.envoi;
+        },
+      },
+    ],
+  });
+  const stockees = await db
+    .selectFrom('tentatives_session')
+    .select(['utilisateur_id', 'reponses'])
+    .where('session_id', '=', ouverte)
+    .execute();
+  const parUtilisateur = new Map(stockees.map((s) => [s.utilisateur_id, s.reponses]));
+  let differentes = 0;
+  for (const [i, carte] of acquittees)
+    if (parUtilisateur.get(utilisateurs[i]!) !== JSON.stringify(carte)) differentes++;
+  const but = genre === 'sqlite' ? 0.5 : 0.35;
+  afficher(
+    `Sauvegardes : ${SAUVEGARDES_PAR_CANDIDAT} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS_SAUVEGARDE} connexions, ${sauvegardes.duration} s`,
+    [
+      [
+        'débit',
+        `${Math.round(sauvegardes.requests.average)} /s = ${(sauvegardes.requests.average / nue.requests.average).toFixed(2)} × nue`,
+        `≥ ${but} × nue (${Math.round(nue.requests.average)} /s)`,
+      ],
+      ['latence p99', ms(sauvegardes.latency.p99), '≤ 50 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
+      ['sans réponse / hors 2xx', `${perdues(sauvegardes)} / ${sauvegardes.non2xx}`, '0 / 0'],
+      ['cartes ≠ dernière acquittée', `${differentes} sur ${acquittees.size} candidats`, '0'],
+    ],
+  );
+
+  // 3. Remises : tous les candidats rendent leur copie en 10 s, à cadence fixe.
+  const rendues = new Map<number, { carte: Carte; score: number }>();
+  const cartesRendues = Array.from({ length: CANDIDATS }, () => carteAuHasard(cles));
+  const remises = await rythmer(
+    service.adresse,
+    CANDIDATS,
+    CANDIDATS / REMISES_EN_SECONDES,
+    (i) => ({
+      method: 'POST',
+      path: `/api/sessions/${ouverte}/soumettre`,
+      headers: entetes(i),
+      body: JSON.stringify({ reponses: cartesRendues[i] }),
+    }),
+    (i, status, corps) =>
+      void (status === 200 && rendues.set(i, { carte: cartesRendues[i]!, score: JSON.parse(corps).score })),
+  );
+  const notees = await db
+    .selectFrom('tentatives_session')
+    .select(['utilisateur_id', 'score', 'note', 'reponses'])
+    .where('session_id', '=', ouverte)
+    .where('corrigee_le', 'is not', null)
+    .execute();
+  const indexDe = new Map(utilisateurs.map((id, i) => [id, i]));
+  let fausses = 0;
+  for (const n of notees) {
+    const rendue = rendues.get(indexDe.get(n.utilisateur_id)!);
+    const attendue = noteAttendue(cles, JSON.parse(n.reponses));
+    // Un candidat rendu deux fois garde sa première note : la carte corrigée est celle de sa première remise.
+    if (
+      !rendue ||
+      n.reponses !== JSON.stringify(rendue.carte) ||
+      n.score !== attendue.score ||
+      rendue.score !== attendue.score ||
+      Math.abs(n.note! - attendue.note) > 0.006
+    )
+      fausses++;
+  }
+  afficher(`Remises : ${CANDIDATS} copies en ${remises.secondes.toFixed(1)} s, à cadence fixe`, [
+    [
+      'latence p99 (max)',
+      `${ms(centile(remises.latences, 99))} (${ms(centile(remises.latences, 100))})`,
+      `≤ 100 ms (route nue p99 ${ms(nue.latency.p99)})`,
+    ],
+    [
+      'copies acquittées / notées en base',
+      `${rendues.size} / ${notees.length}`,
+      `statuts ${statuts(remises)}, perdues ${remises.perdues}`,
+    ],
+    ['notes ≠ calcul indépendant', String(fausses), '0'],
+  ]);
+
+  // 4. La clôture d'une session de 10 000 dont 3 000 copies n'ont jamais été rendues, lue pendant qu'elle se fait.
+  const instantRendu = new Date(t - 90 * MINUTE).toISOString();
+  const sessionsFermees = async (n: number, oubliees: number) => {
+    const ids: number[] = [];
+    for (let s = 0; s < n; s++) {
+      const id = await creerSession(`Session close ${s + 1}`, t - 180 * MINUTE, t - 61 * MINUTE);
+      ids.push(id);
+      await inserer(
+        utilisateurs.map((u, i) => {
+          const carte = carteAuHasard(cles);
+          const base = {
+            session_id: id,
+            utilisateur_id: u,
+            commencee_le: new Date(t - 180 * MINUTE).toISOString(),
+            reponses: JSON.stringify(carte),
+            sauvegardee_le: instantRendu,
+          };
+          if (i < oubliees) return base;
+          const { score, note } = noteAttendue(cles, carte);
+          return {
+            ...base,
+            rendue_le: instantRendu,
+            corrigee_le: instantRendu,
+            en_retard: 0,
+            score,
+            total: cles.length,
+            points: note * 5,
+            points_max: 100,
+            elimine: note < 10 ? 1 : 0,
+            note,
+            duree_secondes: 600 + (i % 5000),
+          };
+        }),
+        (p) => db.insertInto('tentatives_session').values(p).execute(),
+      );
+    }
+    return ids;
+  };
+  const [aClore] = await sessionsFermees(1, OUBLIEES);
+  const lectures = new Map<number, number>();
+  let lecteur = 0;
+  const pendant = autocannon({
+    url: service.adresse,
+    connections: 20,
+    duration: 4,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (r) => ({
+          ...r,
+          path: `/api/classements/examens/${aClore}`,
+          headers: entetes(lecteur++ % CANDIDATS),
+        }),
+        onResponse: (status) => void lectures.set(status, (lectures.get(status) ?? 0) + 1),
+      },
+      {
+        method: 'GET',
+        setupRequest: (r) => ({ ...r, path: `/api/sessions/${aClore}/copie`, headers: entetes(lecteur++ % CANDIDATS) }),
+        onResponse: (status) => void lectures.set(status, (lectures.get(status) ?? 0) + 1),
+      },
+    ],
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const cloture = await service.cloturer();
+  const lues = await pendant;
+  const oublieesNotees = await db
+    .selectFrom('tentatives_session')
+    .select(['reponses', 'score', 'note'])
+    .where('session_id', '=', aClore!)
+    .where('rendue_le', 'is', null)
+    .where('corrigee_le', 'is not', null)
+    .execute();
+  const oublieesFausses = oublieesNotees.filter((n) => {
+    const a = noteAttendue(cles, JSON.parse(n.reponses));
+    return a.score !== n.score || Math.abs(a.note - n.note!) > 0.006;
+  }).length;
+  const classes = await db
+    .selectFrom('classements_session')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('session_id', '=', aClore!)
+    .executeTakeFirstOrThrow();
+  const secondPassage = await service.cloturer();
+  afficher(`Clôture : ${CANDIDATS} participants dont ${OUBLIEES} copies jamais rendues`, [
+    ['durée de la clôture', `${ms(cloture.ms)} (${cloture.closes} session)`, '≤ 5 000 ms, une fois'],
+    ['oubliées notées / ≠ calcul indépendant', `${oublieesNotees.length} / ${oublieesFausses}`, `${OUBLIEES} / 0`],
+    ['lignes classées', String(Number(classes.n)), String(CANDIDATS)],
+    ['second passage du travailleur', `${secondPassage.closes} session close`, '0'],
+    [
+      'lectures pendant la clôture',
+      [...lectures].map(([s, n]) => `${n} × ${s}`).join(', '),
+      '409 puis 200, sans attente',
+    ],
+    [
+      'latence des lectures p99 / max',
+      `${ms(lues.latency.p99)} / ${ms(lues.latency.max)}`,
+      `route nue p99 ${ms(nue.latency.p99)}`,
+    ],
+  ]);
+
+  // 5. Classements : 10 sessions closes de 10 000 (100 000 copies classées), lus par un service qui vient de démarrer.
+  const autres = await sessionsFermees(SESSIONS_CLASSEES - 1, 0);
+  const classement = await service.cloturer();
+  await service.arreter();
+  service = await lancerService(banc.env);
+  const routes = [
+    ['session', `/api/classements/examens/${autres[0]}`],
+    ['concours', `/api/classements/concours/${concours!.id}`],
+    ['général', '/api/classements/general'],
+  ] as const;
+  const nueLue = await autocannon({
+    url: `${service.adresse}/nu`,
+    method: 'PUT',
+    connections: 20,
+    duration: DUREE / 2,
+  });
+  const lignes: [string, string, string][] = [
+    ['clôture des 9 autres sessions', ms(classement.ms), `${classement.closes} sessions`],
+    [
+      'route nue, 20 connexions p99 (max)',
+      `${ms(nueLue.latency.p99)} (${ms(nueLue.latency.max)}), ${Math.round(nueLue.requests.average)} /s`,
+      'référence',
+    ],
+  ];
+  for (const [nom, chemin] of routes) {
+    const r = await autocannon({
+      url: service.adresse,
+      connections: 20,
+      duration: DUREE / 2,
+      requests: [
+        { method: 'GET', setupRequest: (q) => ({ ...q, path: chemin, headers: entetes(lecteur++ % CANDIDATS) }) },
+      ],
+    });
+    lignes.push([
+      `classement ${nom} p99 (max)`,
+      `${ms(r.latency.p99)} (${ms(r.latency.max)}), ${Math.round(r.requests.average)} /s`,
+      `≤ 10 ms, hors 2xx ${r.non2xx}`,
+    ]);
+  }
+  afficher(
+    `Classements : ${SESSIONS_CLASSEES} sessions, ${SESSIONS_CLASSEES * CANDIDATS} copies classées, 20 connexions, premier appel compris`,
+    lignes,
+  );
+
+  await service.arreter();
+  await db.destroy();
+  await banc.fermer();
+}
+
+console.log(`Banc du jour d'examen : ${os.cpus().length} cœurs, Node ${process.version}, ${charge()}`);
+const bases: Banc['genre'][] = values.base === 'toutes' ? ['sqlite', 'postgres'] : [values.base as Banc['genre']];
+for (const genre of bases) await passage(genre);

@@ -1,0 +1,29 @@
+/**
+ * Le service tel que le banc le charge, dans un processus à lui : l'app sur la base donnée, une
+ * route Fastify nue (`PUT /nu`, même corps JSON, sans base) pour la référence du même passage,
+ * et le travailleur des clôtures lancé à la demande du banc (message `cloturer`).
+ */
+import { construireApp } from '../src/app.ts';
+import { lireConfig } from '../src/config.ts';
+import { ouvrirBase } from '../src/db/connexion.ts';
+import { cloturerSessionsEchues } from '../src/domain/cloture.ts';
+
+const config = lireConfig({ ...process.env, LOG_LEVEL: 'silent' });
+const schema = process.env.BENCH_SCHEMA;
+const db = ouvrirBase(config.baseDeDonnees, schema ? { schema } : {});
+const app = await construireApp({ db, config, journal: false });
+app.put('/nu', async () => ({ ok: true }));
+const adresse = await app.listen({ host: '127.0.0.1', port: 0 });
+
+process.on('message', async (message: { cloturer?: boolean }) => {
+  if (!message.cloturer) return;
+  const depart = performance.now();
+  const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);
+  process.send!({ closes, ms: performance.now() - depart });
+});
+process.on('disconnect', async () => {
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+});
+process.send!({ adresse });
