@@ -143,7 +143,8 @@ async function classementParMoyenne(db: Db, utilisateurId: number, portee: numbe
     .unionAll(lignes.where('classements_moyennes.utilisateur_id', '=', utilisateurId))
     .unionAll(
       lignes.where('classements_moyennes.position', '=', (eb) =>
-        eb.selectFrom('classements_moyennes as d').select((d) => d.fn.max('d.position').as('p')).where('d.portee', '=', portee),
+        // Le dernier par l'index, à rebours (max() parcourrait toute la portée sur SQLite).
+        eb.selectFrom('classements_moyennes as d').select('d.position').where('d.portee', '=', portee).orderBy('d.position', 'desc').limit(1),
       ),
     )
     .execute();
