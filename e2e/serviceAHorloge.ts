@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { construireApp } from '../server/src/app.ts';
+import { demarrerBalayage } from '../server/src/balayage.ts';
 import { lireConfig, racineDepot } from '../server/src/config.ts';
 import { semerDemo } from '../server/src/content/demo.ts';
 import { semerSessionsDemo } from '../server/src/content/sessionsDemo.ts';
@@ -12,8 +13,11 @@ import { preparerVersionWeb } from '../server/src/web.ts';
 import type { Service } from './service.ts';
 
 export type ServiceAHorloge = Service & {
-  /** Fait sauter l'horloge du service en avant ; elle continue ensuite de tourner au rythme réel. */
-  avancer: (millisecondes: number) => void;
+  /**
+   * Fait sauter l'horloge du service en avant, puis attend un passage du balayage à cette heure :
+   * les sessions échues sont closes et publiées. L'horloge continue ensuite au rythme réel.
+   */
+  avancer: (millisecondes: number) => Promise<void>;
 };
 
 /**
@@ -38,15 +42,20 @@ export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
   await semerSessionsDemo(db, demo.concours[0]!, depart);
 
   const app = await construireApp({ db, config, horloge, dossierWeb: config.dossierWeb, journal: { level: 'warn' } });
+  const balayage = demarrerBalayage(db, config, app.log, horloge);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const adresse = app.server.address();
   if (typeof adresse !== 'object' || adresse === null) throw new Error("Le service n'écoute pas.");
   return {
     url: `http://127.0.0.1:${adresse.port}`,
-    avancer: (millisecondes) => {
+    avancer: async (millisecondes) => {
       decalage += millisecondes;
+      // Un passage déjà en cours a lu l'heure d'avant : le suivant part de la nouvelle.
+      await balayage.balayer();
+      await balayage.balayer();
     },
     arreter: async () => {
+      balayage.arreter();
       await app.close();
       await db.destroy();
       rmSync(dossier, { recursive: true, force: true });

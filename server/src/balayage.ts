@@ -19,15 +19,20 @@ export interface Balayage {
  * lectures ne clôturent jamais : elles répondent 409 jusqu'à la publication. Un seul passage à
  * la fois dans le processus ; entre processus, la revendication de chaque session en garde un seul.
  */
-export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLogger): Balayage {
+export function demarrerBalayage(
+  db: Db,
+  config: Config,
+  journal: FastifyBaseLogger,
+  horloge: () => Date = () => new Date(),
+): Balayage {
   let enCours: Promise<number> | null = null;
   let reveil: NodeJS.Timeout | undefined;
 
   const passage = async (): Promise<number> => {
     try {
-      const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);
+      const closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
       if (closes > 0) journal.info(`${closes} session(s) close(s) par le balayage.`);
-      await purgerExpires(db, config, new Date()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
+      await purgerExpires(db, config, horloge()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
       await programmerReveil();
       return closes;
     } catch (erreur) {
@@ -42,7 +47,7 @@ export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLog
 
   /** La prochaine échéance tombe avant le passage suivant : un réveil à cet instant. */
   async function programmerReveil() {
-    const maintenant = new Date();
+    const maintenant = horloge();
     const echeance = await prochaineEcheance(db, maintenant, config.graceSessionSecondes);
     clearTimeout(reveil);
     if (!echeance) return;
