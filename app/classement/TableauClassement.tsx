@@ -69,11 +69,8 @@ function _detail(ligne: LigneClassement, plusieursSessions: boolean): string {
   return `${_duree(ligne.duree_secondes ?? 0)}${ligne.elimine === true ? ' · éliminé' : ''}`;
 }
 
-/** 0xFFD9822B : le bronze du troisième, propre au podium des classements. */
-const BRONZE = '#D9822B';
-
 /** Or, argent et bronze pour les trois premiers rangs ; les autres disques restent gris. */
-const PODIUM: Record<number, string> = { 1: couleurs.jaune, 2: couleurs.grisClair, 3: BRONZE };
+const PODIUM: Record<number, string> = { 1: couleurs.jaune, 2: couleurs.grisClair, 3: couleurs.orange };
 
 function _Ligne({
   ligne,
