@@ -148,7 +148,7 @@ test('les progrès après une pratique et un examen blanc, puis la déconnexion'
   await page.reload();
   await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
 
-  // Le jeton d'avant la déconnexion, remis à la main : le shell paraît, et le refus de la première
+  // Le jeton d'avant la déconnexion, remis à la main : la coquille paraît, et le refus de la première
   // requête de l'accueil, retenu le temps de le voir, mène à la bienvenue.
   let relacher!: () => void;
   const retenue = new Promise<void>((suite) => (relacher = suite));

@@ -151,7 +151,7 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
   // Quelques secondes de chrono avant le rechargement.
   await page.waitForTimeout(3_000);
   await page.reload();
-  // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon au shell, d'où l'on reprend.
+  // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon à la coquille, d'où l'on reprend.
   const chrono = page.getByLabel(/^Temps restant /);
   await chrono
     .or(page.getByRole('tab', { name: "S'entraîner" }))
