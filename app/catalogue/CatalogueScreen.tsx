@@ -6,7 +6,7 @@ import { Api } from '../api/Api';
 import type { ConcoursResume, TypeConcours } from '../api/types';
 import { ChampTexte } from '../theme/ChampTexte';
 import { couleurs } from '../theme/couleurs';
-import { Carte, Icone, Loader, Pastille, Segments } from '../theme/kit';
+import { Carte, Icone, Loader, Pastille, Segments, Vide } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
 import { police, titres } from '../theme/theme';
 
@@ -84,7 +84,7 @@ export function CatalogueScreen() {
             keyExtractor={(concours) => String(concours.id)}
             renderItem={({ item }) => <_CarteConcours concours={item} />}
             ItemSeparatorComponent={_Intervalle}
-            ListEmptyComponent={<Text style={styles.vide}>Aucun concours trouvé.</Text>}
+            ListEmptyComponent={<Vide texte="Aucun concours trouvé." style={styles.vide} />}
             contentContainerStyle={styles.liste}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={8}
@@ -138,14 +138,7 @@ const styles = StyleSheet.create({
   petit: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
   liste: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
   intervalle: { height: 10 },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingVertical: 32,
-  },
+  vide: { paddingVertical: 32 },
   note: { paddingHorizontal: 20, paddingVertical: 10 },
   /** Garde sa ligne même quand le concours n'a pas encore de matières. */
   matieres: { minHeight: 18 },

@@ -8,7 +8,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
-import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, type NomIcone } from '../theme/kit';
+import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, Vide, type NomIcone } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -236,7 +236,7 @@ function _Rangee({ icone, couleurTuile, couleurIcone, titre, sousTitre }: Rangee
 }
 
 function _Vide() {
-  return <Text style={styles.vide}>{BIENTOT}</Text>;
+  return <Vide texte={BIENTOT} style={styles.vide} />;
 }
 
 const styles = StyleSheet.create({
@@ -249,12 +249,5 @@ const styles = StyleSheet.create({
   textes: { flex: 1, gap: 2 },
   titre: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.encre },
   sousTitre: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingVertical: 24,
-  },
+  vide: { paddingVertical: 24 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Classement, LigneClassement } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
-import { Carte } from '../theme/kit';
+import { Carte, Vide } from '../theme/kit';
 import { police } from '../theme/theme';
 
 export type TableauClassementProps = {
@@ -17,7 +17,12 @@ export type TableauClassementProps = {
 export function TableauClassement({ classement, plusieursSessions }: TableauClassementProps) {
   const { classement: lignes, moi, participants } = classement;
   if (lignes.length === 0) {
-    return <_Vide texte="Pas encore de résultats : le classement apparaît après la première session clôturée." />;
+    return (
+      <Vide
+        texte="Pas encore de résultats : le classement apparaît après la première session clôturée."
+        style={styles.vide}
+      />
+    );
   }
   const moyenne = plusieursSessions ? ' de moyenne' : '';
   return (
@@ -98,11 +103,6 @@ function _Ligne({
   );
 }
 
-/** Un texte d'absence, centré et discret. */
-export function _Vide({ texte }: { texte: string }) {
-  return <Text style={styles.vide}>{texte}</Text>;
-}
-
 const styles = StyleSheet.create({
   tableau: { gap: 12 },
   position: { flexDirection: 'row', alignItems: 'center', gap: 16 },
@@ -118,13 +118,5 @@ const styles = StyleSheet.create({
   nomMoi: { fontFamily: police(800), fontSize: 14, lineHeight: 20, color: couleurs.vert },
   detail: { fontFamily: police(400), fontSize: 12, lineHeight: 17, color: couleurs.grisDoux },
   note: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.vert },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
+  vide: { paddingHorizontal: 24, paddingVertical: 32 },
 });
