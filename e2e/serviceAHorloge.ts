@@ -6,14 +6,19 @@ import { construireApp } from '../server/src/app.ts';
 import { lireConfig, racineDepot } from '../server/src/config.ts';
 import { semerDemo } from '../server/src/content/demo.ts';
 import { semerSessionsDemo } from '../server/src/content/sessionsDemo.ts';
+import { cloturerSessionsEchues } from '../server/src/domain/cloture.ts';
 import { ouvrirBase } from '../server/src/db/connexion.ts';
 import { migrer } from '../server/src/db/migrer.ts';
 import { preparerVersionWeb } from '../server/src/web.ts';
 import type { Service } from './service.ts';
 
 export type ServiceAHorloge = Service & {
-  /** Fait sauter l'horloge du service en avant ; elle continue ensuite de tourner au rythme réel. */
-  avancer: (millisecondes: number) => void;
+  /**
+   * Fait sauter l'horloge du service en avant ; elle continue ensuite de tourner au rythme réel.
+   * Le travailleur des clôtures lit l'heure réelle : ce service passe donc lui-même, à l'heure
+   * décalée, ce que le travailleur passerait à l'échéance, et publie les sessions échues.
+   */
+  avancer: (millisecondes: number) => Promise<void>;
 };
 
 /**
@@ -43,8 +48,9 @@ export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
   if (typeof adresse !== 'object' || adresse === null) throw new Error("Le service n'écoute pas.");
   return {
     url: `http://127.0.0.1:${adresse.port}`,
-    avancer: (millisecondes) => {
+    avancer: async (millisecondes) => {
       decalage += millisecondes;
+      await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
     },
     arreter: async () => {
       await app.close();

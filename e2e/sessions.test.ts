@@ -64,7 +64,7 @@ test('une session close montre son classement et la copie du candidat qui y a pr
   const rendu = await api.soumettreSession(ouverte.id, reponses);
   await assert.rejects(api.copieSession(ouverte.id), { name: 'ApiException' });
 
-  service.avancer(APRES_LA_CLOTURE);
+  await service.avancer(APRES_LA_CLOTURE);
   const close = (await api.sessions()).find((session) => session.id === ouverte.id);
   assert.equal(close?.statut, 'terminee');
   assert.equal(close.ma_tentative?.terminee, true);
@@ -205,7 +205,7 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
     composerDansLeNavigateur(sous, page),
   );
 
-  service.avancer(APRES_LA_CLOTURE);
+  await service.avancer(APRES_LA_CLOTURE);
   await page.getByRole('tab', { name: 'Classement' }).click();
   await page.getByRole('tab', { name: 'Sessions' }).click();
   await page.getByRole('button', { name: new RegExp(CLOSE) }).waitFor();
