@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { verifierAccessibilite } from './navigateur.ts';
-import { cheminChromium, demarrerService, type Service } from './service.ts';
+import { inscrireCandidat, ouvrirPage, serviceEtChromium, verifierAccessibilite } from './navigateur.ts';
 
-let service: Service;
-let navigateur: Browser;
+const banc = serviceEtChromium();
 
 /** Captures d'écran du parcours, à regarder après coup ; le dossier est donné en fin de test. */
 const captures = process.env.CAPTURES_DIR ?? join(tmpdir(), `kovalin-captures-accueil-${process.pid}`);
@@ -18,23 +16,6 @@ const CONCOURS = 'Secrétaire administratif (concours direct)';
 
 before(async () => {
   mkdirSync(captures, { recursive: true });
-  service = await demarrerService();
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-after(async () => {
-  await navigateur?.close();
-  await service?.arreter();
 });
 
 const capturer = (page: Page, nom: string) => page.screenshot({ path: join(captures, `${nom}.png`) });
@@ -44,14 +25,8 @@ const onglet = (page: Page, nom: string) => page.getByRole('tab', { name: nom })
 const retour = (page: Page) => page.getByRole('button', { name: 'Retour' }).last().click();
 
 async function inscrire(): Promise<Page> {
-  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  const page = await contexte.newPage();
-  await page.goto(service.url);
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByLabel('Nom complet').fill('Mariam Ouédraogo Sanou');
-  await page.getByLabel('E-mail').fill(`mariam.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.bf`);
-  await page.getByLabel('Mot de passe').fill('motdepasse');
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  const page = await ouvrirPage(banc.navigateur, banc.service.url);
+  await inscrireCandidat(page, 'Mariam Ouédraogo Sanou');
   await page.getByText('Bonjour,').waitFor();
   return page;
 }
@@ -173,7 +148,7 @@ test('les progrès après une pratique et un examen blanc, puis la déconnexion'
   await page.reload();
   await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
 
-  // Le jeton d'avant la déconnexion, remis à la main : le shell paraît, et le refus de la première
+  // Le jeton d'avant la déconnexion, remis à la main : la coquille paraît, et le refus de la première
   // requête de l'accueil, retenu le temps de le voir, mène à la bienvenue.
   let relacher!: () => void;
   const retenue = new Promise<void>((suite) => (relacher = suite));

@@ -1,38 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { cheminChromium, demarrerService, type Service } from './service.ts';
+import { ouvrirPage, serviceEtChromium } from './navigateur.ts';
 
-let service: Service;
-let navigateur: Browser;
+const banc = serviceEtChromium();
 
-before(async () => {
-  service = await demarrerService();
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-after(async () => {
-  await navigateur?.close();
-  await service?.arreter();
-});
-
-async function nouvellePage(): Promise<Page> {
-  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  const page = await contexte.newPage();
-  await page.goto(service.url);
-  return page;
-}
+const nouvellePage = () => ouvrirPage(banc.navigateur, banc.service.url);
 
 async function attendreShell(page: Page) {
   for (const onglet of ['Accueil', 'Concours', "S'entraîner", 'Progrès', 'Classement']) {

@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { verifierAccessibilite } from './navigateur.ts';
-import { cheminChromium, demarrerService, type Service } from './service.ts';
+import { inscrireCandidat, ouvrirPage, serviceEtChromium, verifierAccessibilite } from './navigateur.ts';
 
-let service: Service;
-let navigateur: Browser;
+const banc = serviceEtChromium();
 
 /** Captures d'écran du parcours, à regarder après coup ; le dossier est donné en fin de test. */
 const captures = process.env.CAPTURES_DIR ?? join(tmpdir(), `kovalin-captures-${process.pid}`);
@@ -18,35 +16,11 @@ const CONCOURS = 'Secrétaire administratif (concours direct)';
 
 before(async () => {
   mkdirSync(captures, { recursive: true });
-  service = await demarrerService();
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-after(async () => {
-  await navigateur?.close();
-  await service?.arreter();
 });
 
 async function inscrire(): Promise<Page> {
-  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  const page = await contexte.newPage();
-  await page.goto(service.url);
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByLabel('Nom complet').fill('Salif Zongo');
-  await page.getByLabel('E-mail').fill(`salif.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.bf`);
-  await page.getByLabel('Mot de passe').fill('motdepasse');
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByRole('tab', { name: 'Concours' }).waitFor();
+  const page = await ouvrirPage(banc.navigateur, banc.service.url);
+  await inscrireCandidat(page, 'Salif Zongo');
   return page;
 }
 

@@ -1,34 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { chromium, type Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { cheminChromium, demarrerService, type Service } from './service.ts';
+import { serviceEtChromium } from './navigateur.ts';
 
-let service: Service;
-let navigateur: Browser;
-
-before(async () => {
-  service = await demarrerService();
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-after(async () => {
-  await navigateur?.close();
-  await service?.arreter();
-});
+const banc = serviceEtChromium();
 
 test('la version web démarre et inscrit un candidat sous la politique de contenu, sans aucune violation', async () => {
-  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const contexte = await banc.navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
   const page = await contexte.newPage();
   const journal: string[] = [];
   page.on('console', (m) => {
@@ -43,7 +21,7 @@ test('la version web démarre et inscrit un candidat sous la politique de conten
     });
   });
 
-  const pageRecue = await page.goto(service.url);
+  const pageRecue = await page.goto(banc.service.url);
   const entetes = pageRecue!.headers();
   assert.match(entetes['content-security-policy'] ?? '', /default-src 'self'/);
   assert.match(entetes['content-security-policy'] ?? '', /script-src 'self'/);
@@ -69,7 +47,7 @@ test('la version web démarre et inscrit un candidat sous la politique de conten
 });
 
 test('l’API ne se laisse pas lire depuis une autre origine', async () => {
-  const contexte = await navigateur.newContext();
+  const contexte = await banc.navigateur.newContext();
   const page = await contexte.newPage();
   // Une page d'une autre origine (un document data:) tente d'appeler l'API avec le fetch du navigateur.
   await page.goto('data:text/html,<title>ailleurs</title>');
@@ -84,7 +62,7 @@ test('l’API ne se laisse pas lire depuis une autre origine', async () => {
     } catch {
       return 'bloqué';
     }
-  }, service.url);
+  }, banc.service.url);
   assert.equal(issue, 'bloqué');
   await contexte.close();
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { cheminChromium } from './service.ts';
+import { cheminChromium, demarrerService, type Service } from './service.ts';
 
 /** Chromium sans ce qui parle au réseau de lui-même : les mesures et les parcours ne voient que l'app. */
 export function lancerChromium(): Promise<Browser> {
@@ -17,6 +18,41 @@ export function lancerChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export type Banc = { service: Service; navigateur: Browser };
+
+/** Le vrai service et un Chromium, lancés avant les épreuves du fichier et arrêtés après elles. */
+export function serviceEtChromium(): Banc {
+  const banc = {} as Banc;
+  before(async () => {
+    banc.service = await demarrerService();
+    banc.navigateur = await lancerChromium();
+  });
+  after(async () => {
+    await banc.navigateur?.close();
+    await banc.service?.arreter();
+  });
+  return banc;
+}
+
+/** Une page neuve à la taille d'un téléphone, en français, ouverte sur `url`. */
+export async function ouvrirPage(navigateur: Browser, url: string, largeur = 412, hauteur = 915): Promise<Page> {
+  const contexte = await navigateur.newContext({ viewport: { width: largeur, height: hauteur }, locale: 'fr-FR' });
+  const page = await contexte.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** Crée un compte neuf depuis l'écran d'accueil (une adresse unique par appel) et attend les onglets. */
+export async function inscrireCandidat(page: Page, nom: string): Promise<void> {
+  const prenom = nom.split(' ')[0].toLowerCase();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByLabel('Nom complet').fill(nom);
+  await page.getByLabel('E-mail').fill(`${prenom}.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.bf`);
+  await page.getByLabel('Mot de passe').fill('motdepasse');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByRole('tab', { name: 'Accueil' }).waitFor();
 }
 
 /** Les règles WCAG 2.1 niveaux A et AA. */

@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
-import { arbreAccessible, lancerChromium, verifierAccessibilite } from './navigateur.ts';
-import { demarrerService, type Service } from './service.ts';
+import {
+  arbreAccessible,
+  inscrireCandidat,
+  ouvrirPage,
+  serviceEtChromium,
+  verifierAccessibilite,
+} from './navigateur.ts';
 
-let service: Service;
-let navigateur: Browser;
-
-before(async () => {
-  service = await demarrerService();
-  navigateur = await lancerChromium();
-});
-
-after(async () => {
-  await navigateur?.close();
-  await service?.arreter();
-});
+const banc = serviceEtChromium();
 
 const ONGLETS = ['Accueil', 'Concours', "S'entraîner", 'Progrès', 'Classement'];
 
-async function nouvellePage(largeur = 412): Promise<Page> {
-  const contexte = await navigateur.newContext({ viewport: { width: largeur, height: 800 }, locale: 'fr-FR' });
-  const page = await contexte.newPage();
-  await page.goto(service.url);
-  return page;
-}
+const nouvellePage = (largeur = 412) => ouvrirPage(banc.navigateur, banc.service.url, largeur, 800);
 
 const chemin = (page: Page) => {
   const url = new URL(page.url());
@@ -35,12 +24,7 @@ const chemin = (page: Page) => {
 };
 
 async function inscrire(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByLabel('Nom complet').fill('Awa Traoré');
-  await page.getByLabel('E-mail').fill(`awa.${Date.now()}.${Math.random()}@exemple.bf`);
-  await page.getByLabel('Mot de passe').fill('motdepasse');
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+  await inscrireCandidat(page, 'Awa Traoré');
   const jeton = await page.evaluate(() => Object.values(localStorage).find((valeur) => valeur.length > 20));
   assert.ok(jeton);
   return jeton;
@@ -48,7 +32,7 @@ async function inscrire(page: Page): Promise<string> {
 
 /** Une matière et un examen blanc du premier concours, lus chez le service comme l'app les lirait. */
 async function contenu(jeton: string) {
-  const api = new Api({ urlBase: `${service.url}/api`, transport: fetch, coffre: new CoffreMemoire(jeton) });
+  const api = new Api({ urlBase: `${banc.service.url}/api`, transport: fetch, coffre: new CoffreMemoire(jeton) });
   await api.restoreSession();
   const [concours] = await api.concours('direct');
   const detail = await api.concoursDetail(concours.id);
@@ -77,13 +61,13 @@ test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de
   const { matiere, examen, session } = await contenu(jeton);
 
   // Une page rouverte par son adresse s'ouvre au-dessus de l'accueil : le retour y ramène.
-  await page.goto(`${service.url}/entrainement/${matiere.id}?matiereNom=${encodeURIComponent(matiere.nom)}`);
+  await page.goto(`${banc.service.url}/entrainement/${matiere.id}?matiereNom=${encodeURIComponent(matiere.nom)}`);
   await page.getByText(/^Question 1 sur \d+$/).waitFor();
   await page.goBack();
   await page.getByRole('tab', { name: 'Accueil' }).waitFor();
   assert.equal(chemin(page), '/accueil');
 
-  await page.goto(`${service.url}/epreuve/${examen.id}?session=false`);
+  await page.goto(`${banc.service.url}/epreuve/${examen.id}?session=false`);
   await page.getByRole('button', { name: 'Suivante' }).waitFor();
   await page.getByRole('radio').first().click();
   await page.goBack();
@@ -110,7 +94,7 @@ test('le retour du navigateur est celui de l’app, jusqu’aux confirmations de
   await page.getByRole('tab', { name: 'Accueil' }).waitFor();
   assert.equal(chemin(page), '/accueil');
 
-  await page.goto(`${service.url}/epreuve/${session.id}?session=true`);
+  await page.goto(`${banc.service.url}/epreuve/${session.id}?session=true`);
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
   await page.goBack();
   await page.getByText("Quitter l'épreuve ?").waitFor();
@@ -135,7 +119,7 @@ test('les états se lisent dans l’arbre d’accessibilité et chaque écran pa
   }
 
   const { matiere, examen } = await contenu(jeton);
-  await page.goto(`${service.url}/entrainement/${matiere.id}?matiereNom=${encodeURIComponent(matiere.nom)}`);
+  await page.goto(`${banc.service.url}/entrainement/${matiere.id}?matiereNom=${encodeURIComponent(matiere.nom)}`);
   await page.getByText(/^Question 1 sur \d+$/).waitFor();
   await page.getByRole('radio').nth(1).click();
   const options = await arbreAccessible(page, 'radio');
@@ -158,7 +142,7 @@ test('les états se lisent dans l’arbre d’accessibilité et chaque écran pa
   await page.getByRole('progressbar', { name: 'Score' }).waitFor();
   await verifierAccessibilite(page, 'résultat de l’entraînement');
 
-  await page.goto(`${service.url}/epreuve/${examen.id}?session=false`);
+  await page.goto(`${banc.service.url}/epreuve/${examen.id}?session=false`);
   await page.getByRole('button', { name: 'Suivante' }).click();
   const cases = await arbreAccessible(page, 'tab');
   assert.deepEqual(
@@ -201,7 +185,7 @@ test('la barre d’onglets tient sur un téléphone de 320 px, et le site a son 
     libelles,
     ONGLETS.map((texte) => ({ texte, deborde: false })),
   );
-  const icone = await fetch(`${service.url}/favicon.ico`);
+  const icone = await fetch(`${banc.service.url}/favicon.ico`);
   assert.equal(icone.status, 200);
   assert.equal(icone.headers.get('content-type'), 'image/vnd.microsoft.icon');
   await page.close();

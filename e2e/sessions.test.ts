@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
-import { verifierAccessibilite } from './navigateur.ts';
-import { cheminChromium } from './service.ts';
+import { inscrireCandidat, lancerChromium, ouvrirPage, verifierAccessibilite } from './navigateur.ts';
 import { demarrerServiceAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
 
 const JOUR = 86_400_000;
@@ -24,10 +23,7 @@ const services: ServiceAHorloge[] = [];
 
 before(async () => {
   if (captures) mkdirSync(captures, { recursive: true });
-  navigateur = await chromium.launch({
-    executablePath: cheminChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  navigateur = await lancerChromium();
 });
 
 after(async () => {
@@ -130,15 +126,6 @@ async function ouvrirDepuisLEntrainement(page: Page): Promise<void> {
   await page.getByText('SESSION OFFICIELLE', { exact: true }).filter({ visible: true }).waitFor();
 }
 
-async function inscrire(page: Page, nom: string) {
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByLabel('Nom complet').fill(nom);
-  await page.getByLabel('E-mail').fill(`${nom.split(' ')[0].toLowerCase()}.${Date.now()}@exemple.bf`);
-  await page.getByLabel('Mot de passe').fill('motdepasse');
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByRole('tab', { name: 'Classement' }).waitFor();
-}
-
 /** L'épreuve commencée, deux réponses données, la page rechargée, reprise puis rendue. */
 async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<void> {
   await capture(page, '0-session-ouverte');
@@ -164,7 +151,7 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
   // Quelques secondes de chrono avant le rechargement.
   await page.waitForTimeout(3_000);
   await page.reload();
-  // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon au shell, d'où l'on reprend.
+  // Le rechargement ramène au chronomètre quand l'adresse garde la page, sinon à la coquille, d'où l'on reprend.
   const chrono = page.getByLabel(/^Temps restant /);
   await chrono
     .or(page.getByRole('tab', { name: "S'entraîner" }))
@@ -205,10 +192,8 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
 
 test('un candidat compose la session ouverte, la reprend après un rechargement, puis lit sa copie et les classements à la clôture', async (t) => {
   const service = await nouveauService();
-  const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  const page = await contexte.newPage();
-  await page.goto(service.url);
-  await inscrire(page, 'Rasmata Kinda');
+  const page = await ouvrirPage(navigateur, service.url);
+  await inscrireCandidat(page, 'Rasmata Kinda');
 
   const jeton = await page.evaluate(() => localStorage.getItem('token'));
   const api = client(service, jeton);
@@ -259,5 +244,5 @@ test('un candidat compose la session ouverte, la reprend après un rechargement,
   await page.getByRole('tab', { name: 'Sessions' }).click();
   await page.getByRole('button', { name: new RegExp(CLOSE) }).waitFor();
   await page.getByRole('button', { name: new RegExp(OUVERTE) }).waitFor();
-  await contexte.close();
+  await page.context().close();
 });

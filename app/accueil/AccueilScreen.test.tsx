@@ -115,12 +115,15 @@ describe('la page d’accueil', () => {
     expect(screen.queryByText('Report des épreuves écrites')).toBeNull();
   });
 
-  it.each([undefined, null, 0])('sans notification non lue (%p), ni badge ni autre nombre que 0 annoncé', async (n) => {
-    servir({ user: { ...USER, notifications_non_lues: n } });
-    await demarrerApp(true);
-    expect(screen.getByLabelText('Notifications, 0 non lue(s)')).toBeOnTheScreen();
-    expect(screen.queryByText('0')).toBeNull();
-  });
+  it.each([undefined, null, 0])(
+    'sans notification non lue (%p), ni pastille ni autre nombre que 0 annoncé',
+    async (n) => {
+      servir({ user: { ...USER, notifications_non_lues: n } });
+      await demarrerApp(true);
+      expect(screen.getByLabelText('Notifications, 0 non lue(s)')).toBeOnTheScreen();
+      expect(screen.queryByText('0')).toBeNull();
+    },
+  );
 
   it.each<[string, Session['statut'][], string | null, string | null]>([
     ['une ouverte parmi des à venir', ['a_venir', 'en_cours', 'en_cours', 'a_venir'], 'SESSION OUVERTE', 'B'],

@@ -65,6 +65,40 @@ function _Page({
   // Sans concours choisi, les raccourcis du contenu mènent au catalogue.
   const raccourci = (onglet: number) => () =>
     concours === null ? aller(1) : void ouvrir('Concours', { id: concours.id, nom: concours.nom, onglet });
+  const raccourcis: RaccourciProps[] = [
+    {
+      icone: 'book-open-variant',
+      teinte: couleurs.vertPale,
+      couleurIcone: couleurs.vert,
+      titre: 'Cours',
+      sousTitre: 'Leçons et fiches',
+      action: raccourci(1),
+    },
+    {
+      icone: 'checkbox-marked-outline',
+      teinte: couleurs.ambrePale,
+      couleurIcone: couleurs.ambre,
+      titre: 'QCM',
+      sousTitre: 'Par matière',
+      action: () => aller(2),
+    },
+    {
+      icone: 'file-document-outline',
+      teinte: couleurs.bleuPale,
+      couleurIcone: couleurs.bleu,
+      titre: 'Annales',
+      sousTitre: 'Sujets et corrigés',
+      action: raccourci(2),
+    },
+    {
+      icone: 'clock-outline',
+      teinte: couleurs.rougePale,
+      couleurIcone: couleurs.rouge,
+      titre: 'Examen blanc',
+      sousTitre: 'Conditions réelles',
+      action: raccourci(3),
+    },
+  ];
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -97,42 +131,13 @@ function _Page({
       )}
 
       <View style={styles.grille}>
-        <View style={styles.rangee}>
-          <_Raccourci
-            icone="book-open-variant"
-            teinte={couleurs.vertPale}
-            couleurIcone={couleurs.vert}
-            titre="Cours"
-            sousTitre="Leçons et fiches"
-            action={raccourci(1)}
-          />
-          <_Raccourci
-            icone="checkbox-marked-outline"
-            teinte={couleurs.ambrePale}
-            couleurIcone={couleurs.ambre}
-            titre="QCM"
-            sousTitre="Par matière"
-            action={() => aller(2)}
-          />
-        </View>
-        <View style={styles.rangee}>
-          <_Raccourci
-            icone="file-document-outline"
-            teinte={couleurs.bleuPale}
-            couleurIcone={couleurs.bleu}
-            titre="Annales"
-            sousTitre="Sujets et corrigés"
-            action={raccourci(2)}
-          />
-          <_Raccourci
-            icone="clock-outline"
-            teinte={couleurs.rougePale}
-            couleurIcone={couleurs.rouge}
-            titre="Examen blanc"
-            sousTitre="Conditions réelles"
-            action={raccourci(3)}
-          />
-        </View>
+        {[raccourcis.slice(0, 2), raccourcis.slice(2)].map((rangee) => (
+          <View key={rangee[0].titre} style={styles.rangee}>
+            {rangee.map((tuile) => (
+              <_Raccourci key={tuile.titre} {...tuile} />
+            ))}
+          </View>
+        ))}
       </View>
 
       {dernierAvis !== undefined && <_CarteAvis avis={dernierAvis} action={() => void ouvrir('Avis')} />}

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/Api';
 import type { Avis } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { Carte, Ecran, Icone, Loader } from '../theme/kit';
+import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
 import { police } from '../theme/theme';
 
 /** Les avis officiels des concours, dans l'ordre reçu ; les cartes ne s'ouvrent pas ici. */
@@ -19,7 +19,7 @@ export function AvisScreen() {
           contenu={(avis) =>
             avis.length === 0 ? (
               <View style={styles.centre}>
-                <Text style={styles.vide}>Aucun avis publié.</Text>
+                <Vide texte="Aucun avis publié." />
               </View>
             ) : (
               // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
@@ -57,7 +57,6 @@ export function _CarteAvis({ avis, action }: { avis: Avis; action?: () => void }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux, textAlign: 'center' },
   liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 24 },
   rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   textes: { flex: 1, gap: 3 },

@@ -23,7 +23,7 @@ const refus: ReponseHttp = {
   arrayBuffer: async () => new TextEncoder().encode('{"message":"Jeton inconnu."}').buffer as ArrayBuffer,
 };
 
-it('un jeton enregistré que le service refuse : le shell paraît, puis le premier chargement de l’accueil mène à la page de bienvenue', async () => {
+it('un jeton enregistré que le service refuse : la coquille paraît, puis le premier chargement de l’accueil mène à la page de bienvenue', async () => {
   const reponse = differe<ReponseHttp>();
   mockTransport.mockReturnValue(reponse.promesse);
   render(<Main />);

@@ -67,7 +67,7 @@ const segment = async (libelle: string) => act(async () => fireEvent.press(scree
 afterEach(() => jest.restoreAllMocks());
 
 describe('l’onglet Concours', () => {
-  it('liste les concours directs avec leurs matières et le badge des concours fermés', async () => {
+  it('liste les concours directs avec leurs matières et la pastille des concours fermés', async () => {
     const concours = servir();
     await ouvrirCatalogue();
     expect(concours).toHaveBeenCalledWith('direct');
@@ -75,7 +75,7 @@ describe('l’onglet Concours', () => {
     expect(screen.getByText('CT')).toBeOnTheScreen();
     expect(screen.getByText('Finances · Comptabilité')).toBeOnTheScreen();
     expect(screen.getByText('II')).toBeOnTheScreen();
-    // Only the two exams whose `disponible` is not true carry the badge.
+    // Seuls les deux concours dont `disponible` n'est pas vrai portent la pastille.
     expect(screen.getAllByText('Bientôt disponible')).toHaveLength(2);
     expect(
       screen.getByText("Conditions d'accès et calendrier : consulter l'avis officiel de chaque concours."),

@@ -6,7 +6,7 @@ import { Api } from '../api/Api';
 import type { ConcoursResume, TypeConcours } from '../api/types';
 import { ChampTexte } from '../theme/ChampTexte';
 import { couleurs } from '../theme/couleurs';
-import { Carte, Icone, Loader, Pastille, Segments } from '../theme/kit';
+import { Carte, Icone, Loader, Pastille, Segments, Vide } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
 import { police, titres } from '../theme/theme';
 
@@ -15,12 +15,13 @@ const TYPES: readonly { type: TypeConcours; libelle: string; ligne: string }[] =
   { type: 'professionnel', libelle: 'Professionnels', ligne: 'Pour agents et fonctionnaires' },
 ];
 
-/** Articles and linking words that a monogram skips. */
+/** Articles et mots de liaison que le monogramme saute. */
 const MOTS_VIDES = new Set(['de', 'des', 'du', 'la', 'le', 'les', 'et', 'l', 'd']);
 
 /**
- * The two-letter monogram of an exam name: the initials of its first two significant words, or the
- * name's own first two letters when it has fewer. Only the ASCII apostrophe separates words.
+ * Le monogramme de deux lettres d'un nom de concours : les initiales de ses deux premiers mots
+ * significatifs, ou ses deux premières lettres s'il en a moins. Seule l'apostrophe ASCII sépare
+ * les mots.
  */
 export function initiales(nom: string): string {
   const mots = nom.split(/[\s']+/).filter((mot) => mot !== '' && !MOTS_VIDES.has(mot.toLowerCase()));
@@ -28,21 +29,21 @@ export function initiales(nom: string): string {
   return nom.slice(0, 2).toUpperCase();
 }
 
-/** The search text as it is matched: without surrounding blanks, in lower case. */
+/** Le texte cherché tel qu'il est comparé : sans blancs autour, en minuscules. */
 export function normaliserRecherche(saisie: string): string {
   return saisie.trim().toLowerCase();
 }
 
-/** The exams whose name holds `recherche` (already normalised), in the service's order. */
+/** Les concours dont le nom contient `recherche` (déjà normalisée), dans l'ordre du service. */
 export function filtrer<T extends { nom: string }>(liste: readonly T[], recherche: string): T[] {
   return liste.filter((concours) => concours.nom.toLowerCase().includes(recherche));
 }
 
 /**
- * The catalogue tab: one type of exam at a time, narrowed by a search on the name. The list is
- * loaded per type; a search only filters what is loaded. The heading, the search field and the
- * selector stay above the list, which is virtualised so that a long catalogue scrolls and filters
- * without drawing every card.
+ * L'onglet du catalogue : un type de concours à la fois, restreint par une recherche sur le nom.
+ * La liste se charge par type ; une recherche ne fait que filtrer ce qui est chargé. Le titre, le
+ * champ de recherche et le sélecteur restent au-dessus de la liste, virtualisée pour qu'un long
+ * catalogue défile et se filtre sans dessiner toutes ses cartes.
  */
 export function CatalogueScreen() {
   const [etat, setEtat] = useState<{ type: TypeConcours; recherche: string }>({ type: 'direct', recherche: '' });
@@ -83,7 +84,7 @@ export function CatalogueScreen() {
             keyExtractor={(concours) => String(concours.id)}
             renderItem={({ item }) => <_CarteConcours concours={item} />}
             ItemSeparatorComponent={_Intervalle}
-            ListEmptyComponent={<Text style={styles.vide}>Aucun concours trouvé.</Text>}
+            ListEmptyComponent={<Vide texte="Aucun concours trouvé." style={styles.vide} />}
             contentContainerStyle={styles.liste}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={8}
@@ -98,7 +99,7 @@ export function CatalogueScreen() {
   );
 }
 
-/** One exam: monogram, name, subjects, and the badge of an exam that is not open yet. */
+/** Un concours : monogramme, nom, matières, et la pastille d'un concours pas encore ouvert. */
 const _CarteConcours = memo(function _CarteConcours({ concours }: { concours: ConcoursResume }) {
   const { id, nom, matieres, disponible } = concours;
   return (
@@ -137,16 +138,9 @@ const styles = StyleSheet.create({
   petit: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
   liste: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
   intervalle: { height: 10 },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingVertical: 32,
-  },
+  vide: { paddingVertical: 32 },
   note: { paddingHorizontal: 20, paddingVertical: 10 },
-  /** Keeps its line even when the exam has no subjects yet. */
+  /** Garde sa ligne même quand le concours n'a pas encore de matières. */
   matieres: { minHeight: 18 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   monogramme: {

@@ -8,7 +8,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
-import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, type NomIcone } from '../theme/kit';
+import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, Vide, type NomIcone } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -19,17 +19,17 @@ const ONGLETS = ['QCM', 'Cours', 'Annales', 'Examens'] as const;
 
 const BIENTOT = 'Bientôt disponible pour ce concours.';
 
-/** The exam's detail and the candidate, both requests in flight together; the first failure wins. */
+/** Le détail du concours et le candidat, les deux demandes parties ensemble ; le premier échec l'emporte. */
 function _charger(id: number): Promise<[ConcoursDetail, Utilisateur]> {
   return Promise.all([Api.instance.concoursDetail(id), Api.instance.user()]);
 }
 
-/** One competitive exam: its type, its description, the choice of it as one's own, and its content in four tabs. */
+/** Un concours : son type, sa description, le choix comme concours du candidat, et son contenu en quatre onglets. */
 export function ConcoursScreen({ route }: Props) {
   const { id, nom, onglet } = route.params;
   const [etat, setEtat] = useState({
     _onglet: onglet,
-    /** Which run of `_charger` the body shows: a new value discards the old one and loads again. */
+    /** Le chargement de `_charger` que le corps montre : une nouvelle valeur écarte l'ancien et recharge. */
     _future: 0,
   });
   const affiche = useRef(true);
@@ -40,12 +40,12 @@ export function ConcoursScreen({ route }: Props) {
     };
   }, []);
 
-  // No busy state: the button stays enabled while the request runs.
+  // Pas d'état d'attente : le bouton reste actif pendant la demande.
   const _choisir = async () => {
     try {
       await Api.instance.choisirConcours(id);
     } catch (erreur) {
-      // A refusal leaves the screen as it was; failures of another kind are not the candidate's to read.
+      // Un refus laisse l'écran tel quel ; les échecs d'une autre nature ne sont pas à montrer au candidat.
       if (!(erreur instanceof ApiException)) throw erreur;
       if (affiche.current) message(erreur.message);
       return;
@@ -92,7 +92,7 @@ export function ConcoursScreen({ route }: Props) {
   );
 }
 
-/** The selected tab's list; any index past "Annales" shows the mock exams. */
+/** La liste de l'onglet choisi ; tout rang au-delà d'« Annales » montre les examens blancs. */
 function _Onglet({ index, detail, concoursNom }: { index: number; detail: ConcoursDetail; concoursNom: string }) {
   switch (index) {
     case 0:
@@ -106,7 +106,7 @@ function _Onglet({ index, detail, concoursNom }: { index: number; detail: Concou
   }
 }
 
-/** The subjects for practice; one without questions is listed but opens nothing. */
+/** Les matières à pratiquer ; une matière sans questions est listée mais n'ouvre rien. */
 export function ListeMatieres({ matieres }: { matieres: readonly Matiere[] }) {
   return (
     <View style={styles.lignes}>
@@ -134,7 +134,7 @@ export function ListeMatieres({ matieres }: { matieres: readonly Matiere[] }) {
   );
 }
 
-/** The mock exams of the competitive exam `concoursNom`, each opening its introduction. */
+/** Les examens blancs du concours `concoursNom`, chacun ouvrant son introduction. */
 export function ListeExamens({ examens, concoursNom }: { examens: readonly ExamenResume[]; concoursNom: string }) {
   if (examens.length === 0) return <_Vide />;
   return (
@@ -155,8 +155,8 @@ export function ListeExamens({ examens, concoursNom }: { examens: readonly Exame
 }
 
 /**
- * Lessons and sheets with their subject's name, looked up by id. A lesson whose subject is not one
- * of the exam's keeps only its kind in the subtitle rather than a dangling " · ".
+ * Leçons et fiches avec le nom de leur matière, retrouvée par son id. Une leçon dont la matière
+ * n'est pas celle du concours ne garde que son genre en sous-titre, plutôt qu'un « · » suspendu.
  */
 function _ListeCours({ cours, matieres }: { cours: ConcoursDetail['cours']; matieres: readonly Matiere[] }) {
   if (cours.length === 0) return <_Vide />;
@@ -183,7 +183,7 @@ function _ListeCours({ cours, matieres }: { cours: ConcoursDetail['cours']; mati
   );
 }
 
-/** Past papers: the subtitle joins what is known of the year and the source. */
+/** Les annales : le sous-titre joint ce qu'on sait de l'année et de la source. */
 function _ListeAnnales({ annales }: { annales: ConcoursDetail['annales'] }) {
   if (annales.length === 0) return <_Vide />;
   return (
@@ -214,12 +214,12 @@ type RangeeProps = {
   sousTitre: string;
 };
 
-/** The row card of the lesson, past-paper and mock-exam lists. */
+/** La carte d'une ligne des listes de leçons, d'annales et d'examens blancs. */
 function _Ligne({ action, ...rangee }: RangeeProps & { action: () => void }) {
   return <Carte marge={14} action={action} contenu={<_Rangee {...rangee} />} />;
 }
 
-/** Tile, title over subtitle, chevron: what every card of the detail's lists holds. */
+/** Tuile, titre sur sous-titre, chevron : ce que porte chaque carte des listes du détail. */
 function _Rangee({ icone, couleurTuile, couleurIcone, titre, sousTitre }: RangeeProps) {
   return (
     <View style={styles.rangee}>
@@ -236,7 +236,7 @@ function _Rangee({ icone, couleurTuile, couleurIcone, titre, sousTitre }: Rangee
 }
 
 function _Vide() {
-  return <Text style={styles.vide}>{BIENTOT}</Text>;
+  return <Vide texte={BIENTOT} style={styles.vide} />;
 }
 
 const styles = StyleSheet.create({
@@ -249,12 +249,5 @@ const styles = StyleSheet.create({
   textes: { flex: 1, gap: 2 },
   titre: { fontFamily: police(700), fontSize: 15, lineHeight: 20, color: couleurs.encre },
   sousTitre: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingVertical: 24,
-  },
+  vide: { paddingVertical: 24 },
 });

@@ -9,13 +9,12 @@
  * montées et temps de rendu. La référence de la même exécution dessine toutes les cartes dans une
  * seule ScrollView, ce que ferait une liste non virtualisée.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { Api } from '../api/Api';
 import type { ConcoursResume } from '../api/types';
-import { Kovalin } from '../main/Kovalin';
-import { navigatorKey } from '../main/routes';
+import { demarrerApp, type Rendus } from '../test-support/application';
 
 let mockToutDessiner = false;
 
@@ -56,34 +55,19 @@ const LISTE: ConcoursResume[] = Array.from({ length: N }, (_, k) => ({
 
 type Mesure = { cartes: number; commits: number; ms: number };
 
-let commits = 0;
-let ms = 0;
+const rendus: Rendus = { commits: 0, ms: 0 };
 
 const cartesMontees = () => screen.queryAllByText(/^Concours \d+ /).length;
 
 async function mesurer(etape: () => Promise<void>): Promise<Mesure> {
-  const avant = { commits, ms };
+  const avant = { ...rendus };
   await etape();
-  return { cartes: cartesMontees(), commits: commits - avant.commits, ms: ms - avant.ms };
+  return { cartes: cartesMontees(), commits: rendus.commits - avant.commits, ms: rendus.ms - avant.ms };
 }
 
 async function parcourir(): Promise<Mesure[]> {
-  commits = 0;
-  ms = 0;
-  const vue = render(
-    <Profiler
-      id="kovalin"
-      onRender={(_id, _phase, duree) => {
-        commits += 1;
-        ms += duree;
-      }}
-    >
-      <Kovalin connecte />
-    </Profiler>,
-  );
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
-  const barre = screen.getByTestId('bottom-navigation-bar');
-  fireEvent(barre, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  Object.assign(rendus, { commits: 0, ms: 0 });
+  const vue = await demarrerApp(true, rendus);
   const champ = () => screen.getByLabelText('Rechercher un concours, un corps…');
 
   const ouverture = await mesurer(async () => {

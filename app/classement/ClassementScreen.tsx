@@ -6,9 +6,9 @@ import { Api } from '../api/Api';
 import type { Classement, Session } from '../api/types';
 import { CarteSession } from '../sessions/CarteSession';
 import { couleurs } from '../theme/couleurs';
-import { Loader, Segments } from '../theme/kit';
+import { Loader, Segments, Vide } from '../theme/kit';
 import { police, titres } from '../theme/theme';
-import { TableauClassement, _Vide } from './TableauClassement';
+import { TableauClassement } from './TableauClassement';
 
 const SEGMENTS = ['Général', 'Mon concours', 'Sessions'] as const;
 
@@ -30,7 +30,11 @@ function _segment(index: number): ReactNode {
         <Loader
           charger={_concours}
           contenu={(classement) =>
-            classement === null ? <_Vide texte="Choisis ton concours pour voir son classement." /> : tableau(classement)
+            classement === null ? (
+              <Vide texte="Choisis ton concours pour voir son classement." style={styles.vide} />
+            ) : (
+              tableau(classement)
+            )
           }
         />
       );
@@ -41,7 +45,7 @@ function _segment(index: number): ReactNode {
 
 function _sessionsCloses(sessions: Session[]) {
   const closes = sessions.filter((session) => session.statut === 'terminee');
-  if (closes.length === 0) return <_Vide texte="Aucune session clôturée pour le moment." />;
+  if (closes.length === 0) return <Vide texte="Aucune session clôturée pour le moment." style={styles.vide} />;
   return (
     <View style={styles.sessions}>
       {closes.map((session) => (
@@ -75,4 +79,5 @@ const styles = StyleSheet.create({
   segments: { marginTop: 14, marginBottom: 12 },
   contenu: { flexGrow: 1 },
   sessions: { gap: 12 },
+  vide: { paddingHorizontal: 24, paddingVertical: 32 },
 });

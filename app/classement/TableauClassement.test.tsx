@@ -88,7 +88,7 @@ describe('TableauClassement : les lignes', () => {
     ]);
     const disques = screen.getAllByTestId('disque');
     expect(disques.map((disque) => disque.props.style)).toEqual(
-      ['#F2B705', '#B9C4BE', '#D9822B', '#F0F2EE', '#F0F2EE'].map((fond) =>
+      [couleurs.jaune, couleurs.grisClair, couleurs.orange, couleurs.grisPale, couleurs.grisPale].map((fond) =>
         expect.arrayContaining([expect.objectContaining({ backgroundColor: fond })]),
       ),
     );

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Classement, LigneClassement } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
-import { Carte } from '../theme/kit';
+import { Carte, Vide } from '../theme/kit';
 import { police } from '../theme/theme';
 
 export type TableauClassementProps = {
@@ -17,7 +17,12 @@ export type TableauClassementProps = {
 export function TableauClassement({ classement, plusieursSessions }: TableauClassementProps) {
   const { classement: lignes, moi, participants } = classement;
   if (lignes.length === 0) {
-    return <_Vide texte="Pas encore de résultats : le classement apparaît après la première session clôturée." />;
+    return (
+      <Vide
+        texte="Pas encore de résultats : le classement apparaît après la première session clôturée."
+        style={styles.vide}
+      />
+    );
   }
   const moyenne = plusieursSessions ? ' de moyenne' : '';
   return (
@@ -69,11 +74,8 @@ function _detail(ligne: LigneClassement, plusieursSessions: boolean): string {
   return `${_duree(ligne.duree_secondes ?? 0)}${ligne.elimine === true ? ' · éliminé' : ''}`;
 }
 
-/** 0xFFD9822B : le bronze du troisième, propre au podium des classements. */
-const BRONZE = '#D9822B';
-
 /** Or, argent et bronze pour les trois premiers rangs ; les autres disques restent gris. */
-const PODIUM: Record<number, string> = { 1: couleurs.jaune, 2: couleurs.grisClair, 3: BRONZE };
+const PODIUM: Record<number, string> = { 1: couleurs.jaune, 2: couleurs.grisClair, 3: couleurs.orange };
 
 function _Ligne({
   ligne,
@@ -101,11 +103,6 @@ function _Ligne({
   );
 }
 
-/** Un texte d'absence, centré et discret. */
-export function _Vide({ texte }: { texte: string }) {
-  return <Text style={styles.vide}>{texte}</Text>;
-}
-
 const styles = StyleSheet.create({
   tableau: { gap: 12 },
   position: { flexDirection: 'row', alignItems: 'center', gap: 16 },
@@ -121,13 +118,5 @@ const styles = StyleSheet.create({
   nomMoi: { fontFamily: police(800), fontSize: 14, lineHeight: 20, color: couleurs.vert },
   detail: { fontFamily: police(400), fontSize: 12, lineHeight: 17, color: couleurs.grisDoux },
   note: { fontFamily: police(700), fontSize: 14, lineHeight: 20, color: couleurs.vert },
-  vide: {
-    fontFamily: police(400),
-    fontSize: 14,
-    lineHeight: 20,
-    color: couleurs.grisDoux,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
+  vide: { paddingHorizontal: 24, paddingVertical: 32 },
 });

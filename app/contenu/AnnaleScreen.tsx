@@ -12,7 +12,7 @@ import { police, titres } from '../theme/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Annale'>;
 
-/** One past paper; its correction, when it has one, is shown on demand from the paper already loaded. */
+/** Une annale ; son corrigé, quand elle en a un, s'affiche à la demande depuis l'annale déjà chargée. */
 export function AnnaleScreen({ route }: Props) {
   const { id } = route.params;
   const [corrigeVisible, setCorrigeVisible] = useState(false);

@@ -9,13 +9,13 @@ import { Carte, Ecran, Loader, Pastille, Texte } from '../theme/kit';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cours'>;
 
-/** "Fiche · Droit public"; a lesson that comes without its subject keeps only its kind. */
+/** « Fiche · Droit public » ; une leçon reçue sans sa matière ne garde que son genre. */
 export function surTitreCours({ type, matiere }: Cours): string {
   const genre = type === 'fiche' ? 'Fiche' : 'Leçon';
   return matiere == null ? genre : `${genre} · ${String(matiere.nom)}`;
 }
 
-/** One lesson or summary sheet, read-only. */
+/** Une leçon ou une fiche de synthèse, en lecture seule. */
 export function CoursScreen({ route }: Props) {
   const { id } = route.params;
   return (

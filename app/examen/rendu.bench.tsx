@@ -11,13 +11,12 @@
  * d'`Option`, les cases par une enveloppe du `Text` de Paper, dont l'enfant n'est un nombre que
  * dans une case de la grille.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Profiler, type ComponentProps, type ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps, ReactNode } from 'react';
 
 import { Api } from '../api/Api';
 import type { Examen } from '../api/types';
-import { Kovalin } from '../main/Kovalin';
-import { navigatorKey } from '../main/routes';
+import { demarrerApp, type Rendus } from '../test-support/application';
 import { ouvrir } from '../theme/navigation';
 
 const mockRendus = { options: 0, cases: 0 };
@@ -59,18 +58,17 @@ const EXAMEN: Examen = {
 
 type Mesure = { commits: number; options: number; cases: number; ms: number };
 
-let commits = 0;
-let ms = 0;
+const rendus: Rendus = { commits: 0, ms: 0 };
 
 /** Ce que coûte `etape` : validations, rendus d'options et de cases, et temps passé à rendre. */
 async function mesurer(etape: () => Promise<void>): Promise<Mesure> {
-  const avant = { commits, ms, ...mockRendus };
+  const avant = { ...rendus, ...mockRendus };
   await etape();
   return {
-    commits: commits - avant.commits,
+    commits: rendus.commits - avant.commits,
     options: mockRendus.options - avant.options,
     cases: mockRendus.cases - avant.cases,
-    ms: ms - avant.ms,
+    ms: rendus.ms - avant.ms,
   };
 }
 
@@ -80,18 +78,7 @@ const ligne = (nom: string, { commits, options, cases, ms }: Mesure, par = 1) =>
 it("mesure les rendus d'une épreuve de 200 questions", async () => {
   jest.useFakeTimers();
   jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
-  render(
-    <Profiler
-      id="kovalin"
-      onRender={(_id, _phase, duree) => {
-        commits += 1;
-        ms += duree;
-      }}
-    >
-      <Kovalin connecte />
-    </Profiler>,
-  );
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+  await demarrerApp(true, rendus);
 
   const chargement = await mesurer(async () => {
     await act(async () => void ouvrir('Examen', { id: EXAMEN.id, session: false }));

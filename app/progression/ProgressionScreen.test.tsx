@@ -79,7 +79,7 @@ describe('ProgressionScreen', () => {
     }
     expect(screen.getByText('30 derniers jours')).toBeOnTheScreen();
     for (const texte of ['60 %', '59 %', '130 %', '-5 %']) expect(screen.getByText(texte)).toBeOnTheScreen();
-    expect(fonds('remplissage')).toEqual([couleurs.vert, '#D9822B', couleurs.vert, '#D9822B']);
+    expect(fonds('remplissage')).toEqual([couleurs.vert, couleurs.orange, couleurs.vert, couleurs.orange]);
     expect(screen.getAllByRole('progressbar')).toHaveLength(4);
     for (const [matiere, rempli] of [
       ['Droit administratif', 60],

@@ -13,10 +13,6 @@ import { police, titres } from '../theme/theme';
 /** Seuil à partir duquel le score d'une matière est au vert plutôt qu'à l'orange. */
 const SEUIL_VERT = 60;
 
-/** Teintes propres à cet onglet : la barre d'une matière à renforcer et la piste des barres de matière. */
-const orange = '#D9822B';
-const pisteMatiere = '#EDF0EB';
-
 /**
  * Une valeur du service écrite telle que reçue : un texte tel quel, un nombre sous sa forme
  * décimale la plus courte avec un point (12.5), null en toutes lettres. Aucune virgule ici.
@@ -94,8 +90,8 @@ function _Page({ progression, deconnexion }: { progression: Progression; deconne
                 <Barre
                   libelle={String(matiere.nom)}
                   valeur={matiere.score / 100}
-                  couleur={matiere.score >= SEUIL_VERT ? couleurs.vert : orange}
-                  couleurPiste={pisteMatiere}
+                  couleur={matiere.score >= SEUIL_VERT ? couleurs.vert : couleurs.orange}
+                  couleurPiste={couleurs.pisteMatiere}
                 />
               </View>
             ))}

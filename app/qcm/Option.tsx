@@ -6,31 +6,31 @@ import { police } from '../theme/theme';
 
 const LETTRES = 'ABCDEFGH';
 
-/** The letter of the option at `position` (0 is A); the service sends at most eight options. */
+/** La lettre de l'option en `position` (0 donne A) ; le service envoie au plus huit options. */
 export function lettre(position: number): string {
   return LETTRES.charAt(position);
 }
 
-/** What a verdict says of one option: the right one, or the candidate's wrong choice. */
+/** Ce qu'un verdict dit d'une option : la bonne, ou le mauvais choix du candidat. */
 export type Marque = 'juste' | 'faux';
 
 type Schema = 'vert' | 'rouge' | 'neutre';
 
 export type OptionProps = {
-  /** Position in the question's `choix`, 0 to 7. */
+  /** Rang dans les `choix` de la question, de 0 à 7. */
   position: number;
   texte: string;
-  /** The candidate's current choice. */
+  /** Le choix actuel du candidat. */
   selectionnee: boolean;
-  /** Absent while no verdict is shown; it wins over `selectionnee` for the colours. */
+  /** Absente tant qu'aucun verdict n'est montré ; elle l'emporte sur `selectionnee` pour les couleurs. */
   marque?: Marque;
-  /** Without it the option ignores taps. */
+  /** Sans elle, l'option ne réagit pas au toucher. */
   action?: () => void;
-  /** Short text at the end of the row ("Ta réponse"). */
+  /** Court texte en fin de ligne (« Ta réponse »). */
   etiquette?: string;
 };
 
-/** One answer option: letter badge, text and tag, green for right or chosen, red for wrong. */
+/** Une option de réponse : case de la lettre, texte et étiquette ; verte si juste ou choisie, rouge si fausse. */
 export function Option({ position, texte, selectionnee, marque, action, etiquette }: OptionProps) {
   const schema: Schema = marque === 'faux' ? 'rouge' : marque === 'juste' || selectionnee ? 'vert' : 'neutre';
   const appuyee = selectionnee || marque !== undefined;
@@ -38,7 +38,7 @@ export function Option({ position, texte, selectionnee, marque, action, etiquett
     <TouchableRipple
       onPress={action}
       role="radio"
-      // Read as "B. Ouagadougou, Ta réponse" rather than the badge's letter run into the text.
+      // Lue « B. Ouagadougou, Ta réponse » plutôt que la lettre de la case collée au texte.
       accessibilityLabel={[`${lettre(position)}. ${texte}`, etiquette].filter(Boolean).join(', ')}
       // Les états en ARIA : le web ne lit pas `accessibilityState`, Android lit les deux.
       aria-checked={selectionnee}
@@ -64,8 +64,8 @@ const lignes = StyleSheet.create({
 });
 
 /**
- * An emphasised badge takes the border colour of its scheme. Only an option neither chosen nor
- * marked is neutral, so the neutral badge is the one that is not emphasised.
+ * Une case mise en avant prend la couleur de bordure de son schéma. Seule une option ni choisie ni
+ * marquée est neutre : la case neutre est donc celle qui n'est pas mise en avant.
  */
 const cases = StyleSheet.create({
   vert: { backgroundColor: couleurs.vert },

@@ -7,7 +7,7 @@ import { ApiException } from '../api/ApiException';
 import type { Notification } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { dateFr } from '../theme/format';
-import { Carte, Ecran, Icone, Loader } from '../theme/kit';
+import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -64,7 +64,7 @@ export function NotificationsScreen() {
           contenu={(notifications) =>
             notifications.length === 0 ? (
               <View style={styles.centre}>
-                <Text style={styles.vide}>Aucune notification pour le moment.</Text>
+                <Vide texte="Aucune notification pour le moment." />
               </View>
             ) : (
               <ScrollView contentContainerStyle={styles.liste}>
@@ -107,7 +107,6 @@ function _CarteNotification({ notification, action }: { notification: Notificati
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux, textAlign: 'center' },
   liste: { gap: 10, paddingHorizontal: 16, paddingBottom: 24 },
   rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   textes: { flex: 1, gap: 3 },

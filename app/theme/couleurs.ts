@@ -52,10 +52,14 @@ export const couleurs = {
   vertRepondu: '#2E7D52',
   /** 0xFFB9C4BE : gris clair des textes secondaires sur l'en-tête sombre. */
   grisClair: '#B9C4BE',
-  /** 0xFFE8EEF7: pale blue tile behind a past paper's icon. */
+  /** 0xFFE8EEF7 : bleu pâle de la tuile derrière l'icône d'une annale. */
   bleuPale: '#E8EEF7',
-  /** 0xFF2B4C7E: blue of a past paper's icon. */
+  /** 0xFF2B4C7E : bleu de l'icône d'une annale. */
   bleu: '#2B4C7E',
+  /** 0xFFD9822B : orange d'une matière à renforcer, et bronze du troisième sur le podium des classements. */
+  orange: '#D9822B',
+  /** 0xFFEDF0EB : piste claire des barres de matière de l'onglet Progrès. */
+  pisteMatiere: '#EDF0EB',
 } as const;
 
 /** Blanc vu par transparence : lignes, pistes et encadrés dessinés sur les fonds vert, rouge ou sombre. */

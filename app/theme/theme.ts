@@ -10,9 +10,9 @@ export { police, polices, type Poids } from './polices';
 type Typo = MD3Theme['fonts'];
 
 /**
- * Opacities of the primary colour laid over the surface for the five raised levels: the values
- * Material 3 gives, made opaque because a translucent surface lets its shadow through to the
- * children on Android.
+ * Opacités de la couleur primaire posée sur la surface pour les cinq niveaux d'élévation : les
+ * valeurs de Material 3, rendues opaques parce qu'une surface translucide laisse voir son ombre à
+ * travers ses enfants sur Android.
  */
 const teintesElevation = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
@@ -22,7 +22,7 @@ function canaux(hex: string): [number, number, number] {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-/** `fond` blended towards `dessus` by `part` (0 keeps `fond`), channel by channel in sRGB. */
+/** `fond` mêlé à `dessus` dans la proportion `part` (0 garde `fond`), canal par canal en sRGB. */
 function melange(fond: string, dessus: string, part: number): string {
   const b = canaux(dessus);
   const [r, v, bl] = canaux(fond).map((a, i) => Math.round(a + (b[i] - a) * part));
@@ -37,7 +37,7 @@ function couleursDuSchema(): MD3Theme['colors'] {
   const { neutralVariant20, ...roles } = schema;
   return {
     ...roles,
-    // The ink stands in for the scheme's on-surface so that every text of the theme is ink.
+    // L'encre remplace le « on-surface » du schéma : tous les textes du thème sont à l'encre.
     background: couleurs.fond,
     onBackground: couleurs.encre,
     onSurface: couleurs.encre,
@@ -56,8 +56,8 @@ function couleursDuSchema(): MD3Theme['colors'] {
 }
 
 /**
- * The nearest of the app's four weights; Material's medium (500) of titles and labels becomes
- * semi-bold.
+ * La plus proche des quatre graisses de l'app ; le medium (500) des titres et libellés de Material
+ * devient semi-gras.
  */
 function poidsVoisin(fontWeight: Typo['default']['fontWeight']): Poids {
   const n = Number(fontWeight === 'bold' ? 700 : fontWeight === 'normal' ? 400 : fontWeight);
@@ -67,7 +67,7 @@ function poidsVoisin(fontWeight: Typo['default']['fontWeight']): Poids {
   return 400;
 }
 
-/** Material's type scale with each style drawn in the Plus Jakarta Sans family of its weight. */
+/** L'échelle typographique de Material, chaque style dans la Plus Jakarta Sans de sa graisse. */
 function typoDuTheme(): Typo {
   return Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([cle, style]) => [
@@ -77,14 +77,14 @@ function typoDuTheme(): Typo {
   ) as Typo;
 }
 
-/** The app's Material 3 theme: scheme of the brand green, off-white screens, Plus Jakarta Sans. */
+/** Le thème Material 3 de l'app : schéma du vert de la marque, écrans blanc cassé, Plus Jakarta Sans. */
 export function buildTheme(): MD3Theme {
   return { ...MD3LightTheme, colors: couleursDuSchema(), fonts: typoDuTheme() };
 }
 
-/** The two heading styles that recur across tabs and readers. */
+/** Les deux styles de titre qui reviennent dans les onglets et les lecteurs. */
 export const titres = StyleSheet.create({
-  /** Title at the top of a tab, and the greeting of the sign-in form. */
+  /** Titre en haut d'un onglet, et salutation du formulaire de connexion. */
   onglet: {
     fontFamily: police(800),
     fontSize: 26,
@@ -92,7 +92,7 @@ export const titres = StyleSheet.create({
     letterSpacing: -0.3,
     color: couleurs.encre,
   },
-  /** Title of a section inside a tab or a reader. */
+  /** Titre d'une rubrique dans un onglet ou un lecteur. */
   section: {
     fontFamily: police(800),
     fontSize: 16,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { couleurs } from '../couleurs';
 
 export type BarreProps = {
-  /** Fraction of 1; values outside 0..1 draw an empty or a full bar. */
+  /** Fraction de 1 ; hors de 0..1, la barre est vide ou pleine. */
   valeur: number;
   /** Ce que la barre mesure, dit par les lecteurs d'écran (« Progression »). */
   libelle: string;
@@ -12,7 +12,7 @@ export type BarreProps = {
   couleurPiste?: string;
 };
 
-/** A determinate progress bar with fully rounded ends. */
+/** Une barre de progression déterminée, aux bouts entièrement arrondis. */
 export function Barre({
   valeur,
   libelle,

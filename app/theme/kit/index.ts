@@ -9,3 +9,4 @@ export { Loader } from './Loader';
 export { Pastille } from './Pastille';
 export { Segments } from './Segments';
 export { Texte } from './Texte';
+export { Vide } from './Vide';
