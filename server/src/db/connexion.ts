@@ -24,6 +24,11 @@ const typesPostgres = {
   },
 };
 
+const fichiersSqlite = new WeakMap<Db, string>();
+
+/** Le fichier d'une base SQLite, qu'une autre connexion peut ouvrir ; null pour PostgreSQL. */
+export const fichierSqlite = (db: Db): string | null => fichiersSqlite.get(db) ?? null;
+
 export interface OptionsPostgres {
   /** Schéma placé en tête du search_path (bases de test isolées). */
   schema?: string;
@@ -40,7 +45,9 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
     fichier.pragma('synchronous = FULL');
     fichier.pragma('foreign_keys = ON');
     fichier.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    fichiersSqlite.set(db, base.fichier);
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: base.url,
