@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { BaseDeDonnees } from '../config.ts';
+import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -24,10 +25,10 @@ const typesPostgres = {
   },
 };
 
-const fichiersSqlite = new WeakMap<Db, string>();
+const ecrivains = new WeakMap<Db, Ecrivain>();
 
-/** Le fichier d'une base SQLite, qu'une autre connexion peut ouvrir ; null pour PostgreSQL. */
-export const fichierSqlite = (db: Db): string | null => fichiersSqlite.get(db) ?? null;
+/** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
+export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
 
 export interface OptionsPostgres {
   /** Schéma placé en tête du search_path (bases de test isolées). */
@@ -46,7 +47,13 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
     fichier.pragma('foreign_keys = ON');
     fichier.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
-    fichiersSqlite.set(db, base.fichier);
+    const ecrivain = ecrivainSqlite(base.fichier);
+    ecrivains.set(db, ecrivain);
+    const fermer = fichier.close.bind(fichier);
+    fichier.close = () => {
+      ecrivain.arreter();
+      return fermer();
+    };
     return db;
   }
   const pool = new pg.Pool({

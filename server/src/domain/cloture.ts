@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
-import { executerGarde } from '../db/transactionAPart.ts';
+import { executerGarde } from '../db/ecrituresGroupees.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';

@@ -57,12 +57,9 @@ export async function utilisateurDuJeton(
   }
   if (inactif > INTERVALLE_TOUCHE_MS) {
     // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent leur commit.
-    await ecrireGroupe(db, (trx) =>
-      trx
-        .updateTable('jetons')
-        .set({ utilise_le: maintenant.toISOString() })
-        .where('id', '=', ligne.jeton_id)
-        .execute(),
+    await ecrireGroupe(
+      db,
+      db.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).compile(),
     );
   }
   return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
