@@ -2,10 +2,8 @@ import path from 'node:path';
 import { construireApp } from './app.ts';
 import { demarrerBalayage } from './balayage.ts';
 import { ErreurConfig, lireConfig, racineDepot, type Config } from './config.ts';
-import { semerDemo } from './content/demo.ts';
-import { semerSessionsDemo } from './content/sessionsDemo.ts';
 import { ouvrirBase } from './db/connexion.ts';
-import { migrer } from './db/migrer.ts';
+import { preparerBase } from './demarrage.ts';
 import { preparerVersionWeb } from './web.ts';
 
 function configOuArret(): Config {
@@ -21,16 +19,14 @@ function configOuArret(): Config {
 }
 
 const config = configOuArret();
-const db = ouvrirBase(config.baseDeDonnees);
-await migrer(db);
+const maintenant = new Date();
+const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, maintenant);
+const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
 const webPret = preparerVersionWeb(path.join(racineDepot, 'app'), config.dossierWeb);
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
 if (!webPret) app.log.warn("La construction de la version web a échoué : seule l'API est servie.");
 
-const maintenant = new Date();
-const demo = await semerDemo(db, maintenant);
-if (demo) await semerSessionsDemo(db, demo.concours[0]!, maintenant);
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
 const balayage = demarrerBalayage(db, config, app.log);
 
