@@ -72,9 +72,9 @@ export interface ReglagesBase {
   taillePool: number;
   /** Attente d'une connexion PostgreSQL (file du pool et ouverture comprises). */
   attenteConnexionMs: number;
-  /** Durée maximale d'une instruction PostgreSQL (`statement_timeout`), et côté client un peu plus. */
+  /** Durée maximale d'une instruction PostgreSQL (`statement_timeout`), et côté client un peu plus ; 0 : sans limite. */
   dureeInstructionMs: number;
-  /** Attente d'un verrou de ligne ou de table PostgreSQL (`lock_timeout`). */
+  /** Attente d'un verrou de ligne ou de table PostgreSQL (`lock_timeout`) ; 0 : sans limite. */
   attenteVerrouMs: number;
   /** Attente du verrou d'écriture d'un fichier SQLite partagé entre processus (`busy_timeout`). */
   attenteSqliteMs: number;

@@ -166,13 +166,19 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
       .groupBy('utilisateur_id')
       .execute();
     assert.equal(notifications.length, CANDIDATS);
-    assert.ok(notifications.every((l) => Number(l.n) === 1));
+    assert.deepEqual(
+      notifications.map((l) => Number(l.n)),
+      notifications.map(() => 1),
+    );
 
     // Ouvertures aux deux à la fois : une seule tentative par candidat.
     const ouvertures = await Promise.all(
       jetons.map((token) => deux((s) => api(s, 'POST', `/api/sessions/${session.id}/commencer`, token))),
     );
-    assert.ok(ouvertures.flat().every((r) => r.status === 200));
+    assert.deepEqual(
+      ouvertures.flat().map((r) => r.status),
+      ouvertures.flat().map(() => 200),
+    );
     // Des cartes différentes d'un candidat à l'autre, donc des notes et des rangs variés.
     const carte = (i: number) => Object.fromEntries(questions.map((q, k) => [String(q), (i + k) % 2]));
     const sauvegardes = await Promise.all(
@@ -180,7 +186,10 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
         api(i % 2 ? a : b, 'PUT', `/api/sessions/${session.id}/reponses`, token, { reponses: carte(i) }),
       ),
     );
-    assert.ok(sauvegardes.every((r) => r.status === 200));
+    assert.deepEqual(
+      sauvegardes.map((r) => r.status),
+      sauvegardes.map(() => 200),
+    );
 
     // La moitié rend deux copies différentes, une à chaque processus : une seule est corrigée, les deux réponses la donnent.
     const remises = await Promise.all(
@@ -214,7 +223,7 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
       .where('session_id', '=', session.id)
       .execute();
     assert.equal(tentatives.length, CANDIDATS);
-    assert.ok(tentatives.every((t) => t.corrigee_le !== null));
+    assert.equal(tentatives.filter((t) => t.corrigee_le === null).length, 0, 'copies jamais corrigées');
     assert.equal(tentatives.filter((t) => t.rendue_le !== null).length, CANDIDATS / 2);
     const classes = await db
       .selectFrom('classements_session')
@@ -228,7 +237,10 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
       .where('portee', '=', concours.id)
       .execute();
     assert.equal(moyennes.length, CANDIDATS);
-    assert.ok(moyennes.every((r) => r.sessions === 1));
+    assert.deepEqual(
+      moyennes.map((r) => r.sessions),
+      moyennes.map(() => 1),
+    );
     await attendre(500);
     const clotures = services
       .flatMap((s) => s.journal)

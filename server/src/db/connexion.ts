@@ -57,8 +57,8 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
     statement_timeout: reglages.dureeInstructionMs,
     lock_timeout: reglages.attenteVerrouMs,
     idle_in_transaction_session_timeout: 2 * reglages.dureeInstructionMs,
-    // Un serveur qui ne répond plus du tout (réseau coupé) : le client abandonne de lui-même.
-    query_timeout: reglages.dureeInstructionMs + MARGE_CLIENT_MS,
+    // Un serveur qui ne répond plus du tout (réseau coupé) : le client abandonne de lui-même. Zéro : aucun délai.
+    ...(reglages.dureeInstructionMs > 0 ? { query_timeout: reglages.dureeInstructionMs + MARGE_CLIENT_MS } : {}),
     keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });

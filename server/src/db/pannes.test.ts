@@ -206,7 +206,10 @@ describe('pannes de PostgreSQL', { skip: !URL_PG }, () => {
         pendant.some((r) => r.status === 503),
         'la panne a dû se voir',
       );
-      assert.ok(reponses.some((r) => r.status === 503));
+      assert.ok(
+        reponses.some((r) => r.status === 503),
+        'des sauvegardes ont dû échouer',
+      );
       assert.ok(retour < RETOUR_MAX_MS, `service revenu en ${Math.round(retour)} ms`);
       assert.equal(
         (await chronometre('PUT', `/api/sessions/${sessionId}/reponses`, jetons[0], { reponses: carte(0) })).status,
@@ -224,7 +227,7 @@ describe('pannes de PostgreSQL', { skip: !URL_PG }, () => {
         'select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where application_name = $1',
         [nomAppli],
       );
-      assert.ok(rows[0]!.n > 0);
+      assert.ok(rows[0]!.n > 0, 'aucune connexion du service terminée');
       await attendre(1000);
     });
     for (const r of reponses)
@@ -262,7 +265,7 @@ describe('pannes de PostgreSQL', { skip: !URL_PG }, () => {
         assert.equal(r.message, MESSAGE_503);
         assert.ok(r.ms < 10_000, `attente de ${Math.round(r.ms)} ms`);
       }
-      assert.ok(performance.now() - debut < 15_000);
+      assert.ok(performance.now() - debut < 15_000, 'la table verrouillée a retenu les requêtes');
     } finally {
       await verrou.query('rollback');
       await verrou.end();
