@@ -196,8 +196,7 @@ function gererErreur(erreur: FastifyError, requete: FastifyRequest, reponse: Fas
   }
   const status = erreur.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message =
-      erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
+    const message = erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
     return reponse.code(status).send({ message });
   }
   if (baseIndisponible(erreur)) {
@@ -241,7 +240,5 @@ function refuserRequeteIllisible(erreur: Error & { code?: string }, socket: Sock
 }
 
 function pageAttendue(methode: string, url: string, accepte: string | undefined): boolean {
-  return (
-    (methode === 'GET' || methode === 'HEAD') && !/^\/api(\/|\?|$)/.test(url) && (accepte ?? '').includes('text/html')
-  );
+  return (methode === 'GET' || methode === 'HEAD') && !/^\/api(\/|\?|$)/.test(url) && (accepte ?? '').includes('text/html');
 }

@@ -35,9 +35,7 @@ export function demarrerBalayage(db: Db, config: Config, journal: FastifyBaseLog
     try {
       const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);
       if (closes > 0) journal.info(`${closes} session(s) close(s) par le balayage.`);
-      await purgerExpires(db, config, new Date()).catch((erreur) =>
-        journal.error({ err: erreur }, 'échec de la purge'),
-      );
+      await purgerExpires(db, config, new Date()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
       await programmerReveil();
       return closes;
     } catch (erreur) {

@@ -34,8 +34,8 @@ const SchemaEnvironnement = Type.Object({
   TRUST_PROXY: Type.String({ minLength: 1 }),
   DATABASE_POOL_SIZE: entier(1, 1000),
   DATABASE_CONNECT_TIMEOUT_MS: entier(100, 600_000),
-  DATABASE_STATEMENT_TIMEOUT_MS: entier(100, 3_600_000),
-  DATABASE_LOCK_TIMEOUT_MS: entier(100, 3_600_000),
+  DATABASE_STATEMENT_TIMEOUT_MS: entier(0, 3_600_000),
+  DATABASE_LOCK_TIMEOUT_MS: entier(0, 3_600_000),
   SQLITE_BUSY_TIMEOUT_MS: entier(0, 600_000),
 });
 

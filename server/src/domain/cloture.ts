@@ -101,9 +101,7 @@ async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date):
     // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
     await ecrireNotes(
       db,
-      oubliees
-        .slice(i, i + PAQUET)
-        .map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
+      oubliees.slice(i, i + PAQUET).map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
     );
     await new Promise(setImmediate);
   }

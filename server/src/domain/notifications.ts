@@ -56,30 +56,17 @@ function candidats(db: Db, concoursId: number | null) {
 }
 
 /** Une session vient d'être programmée : chaque candidat de son concours en est prévenu. */
-export async function notifierSession(
-  db: Db,
-  session: SessionAnnoncee & { concours_id: number },
-  maintenant: Date,
-): Promise<void> {
+export async function notifierSession(db: Db, session: SessionAnnoncee & { concours_id: number }, maintenant: Date): Promise<void> {
   const destinataires = await candidats(db, session.concours_id);
   const data = donneesSession(session);
-  await inserer(
-    db,
-    destinataires.map((u) => ({ utilisateur_id: u.id, session_id: session.id, data })),
-    maintenant,
-  );
+  await inserer(db, destinataires.map((u) => ({ utilisateur_id: u.id, session_id: session.id, data })), maintenant);
 }
 
 /**
  * Le candidat vient de choisir un concours : il est prévenu des sessions de ce concours qui ne
  * sont pas encore closes, une seule fois par session même s'il revient à ce concours plus tard.
  */
-export async function notifierSessionsOuvertes(
-  db: Db,
-  utilisateurId: number,
-  concoursId: number,
-  maintenant: Date,
-): Promise<void> {
+export async function notifierSessionsOuvertes(db: Db, utilisateurId: number, concoursId: number, maintenant: Date): Promise<void> {
   const sessions = await db
     .selectFrom('sessions')
     .select(['id', 'titre', 'debut', 'fin'])
@@ -100,11 +87,7 @@ export async function notifierSessionsOuvertes(
     .orderBy('debut', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  await inserer(
-    db,
-    sessions.map((s) => ({ utilisateur_id: utilisateurId, session_id: s.id, data: donneesSession(s) })),
-    maintenant,
-  );
+  await inserer(db, sessions.map((s) => ({ utilisateur_id: utilisateurId, session_id: s.id, data: donneesSession(s) })), maintenant);
 }
 
 /** Annonce à tous les candidats, ou à ceux d'un concours ; rend le nombre de candidats prévenus. */
@@ -116,11 +99,7 @@ export async function annoncer(
 ): Promise<number> {
   const destinataires = await candidats(db, concoursId);
   const data: DonneesNotification = { type: 'annonce', titre: annonce.titre, message: annonce.message };
-  await inserer(
-    db,
-    destinataires.map((u) => ({ utilisateur_id: u.id, session_id: null, data })),
-    maintenant,
-  );
+  await inserer(db, destinataires.map((u) => ({ utilisateur_id: u.id, session_id: null, data })), maintenant);
   return destinataires.length;
 }
 
