@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
+import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
 import { connexionPerdue } from './indisponible.ts';
 import type { Database } from './types.ts';
 
@@ -25,6 +26,11 @@ const typesPostgres = {
   },
 };
 
+const ecrivains = new WeakMap<Db, Ecrivain>();
+
+/** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
+export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
+
 export interface OptionsBase {
   /** Schéma PostgreSQL placé en tête du search_path (bases de test isolées). */
   schema?: string;
@@ -44,7 +50,15 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
     fichier.pragma('foreign_keys = ON');
     // Plusieurs processus sur un même fichier : un écrivain attend que l'autre ait fini au lieu d'échouer.
     fichier.pragma(`busy_timeout = ${reglages.attenteSqliteMs}`);
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    const ecrivain = ecrivainSqlite(base.fichier, reglages.attenteSqliteMs);
+    ecrivains.set(db, ecrivain);
+    const fermer = fichier.close.bind(fichier);
+    fichier.close = () => {
+      ecrivain.arreter();
+      return fermer();
+    };
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: base.url,
