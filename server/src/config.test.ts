@@ -37,7 +37,7 @@ describe('réglages', () => {
     assert.deepEqual(lireConfig({}).reglagesBase, {
       taillePool: 30,
       attenteConnexionMs: 3000,
-      dureeInstructionMs: 5000,
+      dureeInstructionMs: 4000,
       attenteVerrouMs: 2000,
       attenteSqliteMs: 5000,
     });

@@ -202,6 +202,10 @@ describe('pannes de PostgreSQL', { skip: !URL_PG }, () => {
         if (r.status === 503) assert.equal(r.message, MESSAGE_503);
         assert.ok(r.ms < REPONSE_MAX_MS, `réponse en ${Math.round(r.ms)} ms`);
       }
+      const plusLongue = Math.max(...[...reponses, ...pendant].filter((r) => r.status === 503).map((r) => r.ms));
+      console.log(
+        `# ${panne} : 503 en ${Math.round(plusLongue)} ms au plus ; service revenu ${Math.round(retour)} ms après la base`,
+      );
       assert.ok(
         pendant.some((r) => r.status === 503),
         'la panne a dû se voir',
