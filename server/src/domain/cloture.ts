@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
-import { executerGarde } from '../db/ecrituresGroupees.ts';
+import { ecrireGroupe, executerGarde } from '../db/ecrituresGroupees.ts';
 import { ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
@@ -62,19 +62,23 @@ async function publier(db: Db, session: SessionFixe, revendication: string, main
  */
 export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date): Promise<string | null> {
   const revendication = maintenant.toISOString();
-  const { numUpdatedRows } = await db
-    .updateTable('sessions')
-    .set({ cloture_revendiquee_le: revendication })
-    .where('id', '=', sessionId)
-    .where('cloturee_le', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('cloture_revendiquee_le', 'is', null),
-        eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
-      ]),
-    )
-    .executeTakeFirst();
-  return numUpdatedRows > 0n ? revendication : null;
+  // Par l'écrivain de la base (SQLite) : la connexion principale n'attend jamais un verrou d'écriture.
+  const { numAffectedRows } = await ecrireGroupe(
+    db,
+    db
+      .updateTable('sessions')
+      .set({ cloture_revendiquee_le: revendication })
+      .where('id', '=', sessionId)
+      .where('cloturee_le', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('cloture_revendiquee_le', 'is', null),
+          eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
+        ]),
+      )
+      .compile(),
+  );
+  return numAffectedRows ? revendication : null;
 }
 
 function rendreRevendication(db: Db, sessionId: number, revendication: string) {
