@@ -3,7 +3,7 @@ import { ErreurUsage, type Commande } from './admin/commande.ts';
 import { commandes } from './admin/commandes.ts';
 import { lireConfig } from './config.ts';
 import { ouvrirBase } from './db/connexion.ts';
-import { migrer } from './db/migrer.ts';
+import { preparerBase } from './demarrage.ts';
 
 const aide = (commande?: Commande) =>
   (commande ? [commande] : commandes).map((c) => `  npm run admin -- ${c.usage}\n      ${c.resume}`).join('\n');
@@ -19,8 +19,8 @@ export async function executerAdmin(argv: string[], env: NodeJS.ProcessEnv = pro
   let db;
   try {
     const config = lireConfig(env);
-    db = ouvrirBase(config.baseDeDonnees);
-    await migrer(db);
+    await preparerBase(config.baseDeDonnees, config.reglagesBase, null);
+    db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
     await commande.executer(args, {
       db,
       config,

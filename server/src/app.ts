@@ -18,6 +18,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/connexion.ts';
+import { baseIndisponible } from './db/indisponible.ts';
 import { ErreurMetier } from './domain/erreurs.ts';
 import type { UtilisateurConnecte } from './domain/jetons.ts';
 import { authentification } from './http/authentification.ts';
@@ -64,6 +65,9 @@ export type App = FastifyInstance<
 
 const LIMITE_CORPS = 256 * 1024;
 const MESSAGE_500 = 'Erreur interne du service.';
+const MESSAGE_503 = 'Le service est momentanément indisponible. Réessaie dans quelques instants.';
+/** Secondes conseillées avant de réessayer quand la base ne répond pas. */
+const REESSAI_503 = 5;
 
 /** Ce qu'un client peut provoquer lui-même, avec le message qu'il reçoit. */
 const erreursClient: Record<string, string> = {
@@ -194,6 +198,10 @@ function gererErreur(erreur: FastifyError, requete: FastifyRequest, reponse: Fas
   if (status >= 400 && status < 500) {
     const message = erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
     return reponse.code(status).send({ message });
+  }
+  if (baseIndisponible(erreur)) {
+    requete.log.warn({ err: erreur }, 'base de données indisponible');
+    return reponse.code(503).header('retry-after', String(REESSAI_503)).send({ message: MESSAGE_503 });
   }
   requete.log.error({ err: erreur }, 'échec de la requête');
   return reponse.code(500).send({ message: MESSAGE_500 });

@@ -1,11 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from './config.ts';
+import type { Config, ReglagesBase } from './config.ts';
 import type { Db } from './db/connexion.ts';
 import { cloturerSessionsEchues, prochaineEcheance } from './domain/cloture.ts';
 import { purgerJetons } from './domain/jetons.ts';
 import { purgerLimites } from './domain/limites.ts';
 
 const PERIODE_MS = 60_000;
+
+/** Connexions du balayage : deux suffisent (un passage à la fois), et dix fois les délais d'une requête. */
+export const reglagesDuBalayage = (reglages: ReglagesBase): ReglagesBase => ({
+  ...reglages,
+  taillePool: 2,
+  dureeInstructionMs: 10 * reglages.dureeInstructionMs,
+  attenteVerrouMs: 10 * reglages.attenteVerrouMs,
+});
 
 export interface Balayage {
   /** Un passage tout de suite (ou la fin de celui qui court) ; rend le nombre de sessions closes. */

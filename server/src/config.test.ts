@@ -33,6 +33,30 @@ describe('réglages', () => {
     it(`TRUST_PROXY=${valeur}`, () => assert.deepEqual(lireConfig({ TRUST_PROXY: valeur }).mandataires, attendu));
   }
 
+  it('délais et pool de la base : valeurs par défaut, puis réglés', () => {
+    assert.deepEqual(lireConfig({}).reglagesBase, {
+      taillePool: 30,
+      attenteConnexionMs: 3000,
+      dureeInstructionMs: 4000,
+      attenteVerrouMs: 2000,
+      attenteSqliteMs: 5000,
+    });
+    const env = {
+      DATABASE_POOL_SIZE: '8',
+      DATABASE_CONNECT_TIMEOUT_MS: '1500',
+      DATABASE_STATEMENT_TIMEOUT_MS: '0',
+      DATABASE_LOCK_TIMEOUT_MS: '250',
+      SQLITE_BUSY_TIMEOUT_MS: '100',
+    };
+    assert.deepEqual(lireConfig(env).reglagesBase, {
+      taillePool: 8,
+      attenteConnexionMs: 1500,
+      dureeInstructionMs: 0,
+      attenteVerrouMs: 250,
+      attenteSqliteMs: 100,
+    });
+  });
+
   const fautifs: [Record<string, string>, string][] = [
     [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » n\'est pas une valeur admise.'],
     [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » n\'est pas une valeur admise.'],
@@ -40,6 +64,9 @@ describe('réglages', () => {
     [{ LOG_LEVEL: 'bavard' }, 'Réglage invalide : LOG_LEVEL = « bavard » n\'est pas une valeur admise.'],
     [{ TIME_ZONE: 'Mars/Olympus' }, 'Réglage invalide : TIME_ZONE = « Mars/Olympus » n\'est pas un fuseau horaire connu.'],
     [{ TRUST_PROXY: 'oui' }, 'Réglage invalide : TRUST_PROXY = « oui » doit valoir false, true, un nombre de sauts ou une liste d\'adresses.'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'Réglage invalide : DATABASE_POOL_SIZE = « 0 » n\'est pas une valeur admise.'],
+    [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, 'Réglage invalide : DATABASE_CONNECT_TIMEOUT_MS = « 0 » n\'est pas une valeur admise.'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '5 s' }, 'Réglage invalide : DATABASE_STATEMENT_TIMEOUT_MS = « 5 s » n\'est pas une valeur admise.'],
     [{ DATABASE_URL: 'mysql://h/db' }, 'Réglage invalide : DATABASE_URL = « mysql://h/db » doit commencer par sqlite:, postgres:// ou postgresql://.'],
   ];
   for (const [env, message] of fautifs) {

@@ -9,7 +9,7 @@ export const racineDepot = path.resolve(path.dirname(fileURLToPath(import.meta.u
 const entier = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
 
 const SchemaEnvironnement = Type.Object({
-  PORT: entier(1, 65535),
+  PORT: entier(0, 65535),
   HOST: Type.String({ minLength: 1 }),
   DATABASE_URL: Type.Optional(Type.String({ minLength: 1 })),
   TOKEN_IDLE_DAYS: entier(1, 3650),
@@ -32,6 +32,11 @@ const SchemaEnvironnement = Type.Object({
   SIGNUPS_PER_ADDRESS: entier(1, 1000000),
   SIGNUP_WINDOW_MINUTES: entier(1, 1440),
   TRUST_PROXY: Type.String({ minLength: 1 }),
+  DATABASE_POOL_SIZE: entier(1, 1000),
+  DATABASE_CONNECT_TIMEOUT_MS: entier(100, 600_000),
+  DATABASE_STATEMENT_TIMEOUT_MS: entier(0, 3_600_000),
+  DATABASE_LOCK_TIMEOUT_MS: entier(0, 3_600_000),
+  SQLITE_BUSY_TIMEOUT_MS: entier(0, 600_000),
 });
 
 type Environnement = Static<typeof SchemaEnvironnement>;
@@ -51,7 +56,39 @@ const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
   SIGNUPS_PER_ADDRESS: 30,
   SIGNUP_WINDOW_MINUTES: 60,
   TRUST_PROXY: 'false',
+  DATABASE_POOL_SIZE: 30,
+  DATABASE_CONNECT_TIMEOUT_MS: 3000,
+  DATABASE_STATEMENT_TIMEOUT_MS: 4000,
+  DATABASE_LOCK_TIMEOUT_MS: 2000,
+  SQLITE_BUSY_TIMEOUT_MS: 5000,
 };
+
+/**
+ * Ce que le service attend de sa base avant d'abandonner une requête (réponse 503) : une panne ou
+ * un verrou tenu longtemps ne doit ni figer les routes ni épuiser les connexions.
+ */
+export interface ReglagesBase {
+  /** Connexions PostgreSQL du processus. */
+  taillePool: number;
+  /** Attente d'une connexion PostgreSQL (file du pool et ouverture comprises). */
+  attenteConnexionMs: number;
+  /** Durée maximale d'une instruction PostgreSQL (`statement_timeout`), et côté client un peu plus ; 0 : sans limite. */
+  dureeInstructionMs: number;
+  /** Attente d'un verrou de ligne ou de table PostgreSQL (`lock_timeout`) ; 0 : sans limite. */
+  attenteVerrouMs: number;
+  /** Attente du verrou d'écriture d'un fichier SQLite partagé entre processus (`busy_timeout`). */
+  attenteSqliteMs: number;
+}
+
+const reglagesBase = (e: Omit<Environnement, 'DATABASE_URL'>): ReglagesBase => ({
+  taillePool: e.DATABASE_POOL_SIZE,
+  attenteConnexionMs: e.DATABASE_CONNECT_TIMEOUT_MS,
+  dureeInstructionMs: e.DATABASE_STATEMENT_TIMEOUT_MS,
+  attenteVerrouMs: e.DATABASE_LOCK_TIMEOUT_MS,
+  attenteSqliteMs: e.SQLITE_BUSY_TIMEOUT_MS,
+});
+
+export const REGLAGES_BASE_PAR_DEFAUT: ReglagesBase = reglagesBase(valeursParDefaut);
 
 export type BaseDeDonnees = { genre: 'sqlite'; fichier: string } | { genre: 'postgres'; url: string };
 
@@ -59,6 +96,7 @@ export interface Config {
   port: number;
   host: string;
   baseDeDonnees: BaseDeDonnees;
+  reglagesBase: ReglagesBase;
   joursInactiviteJeton: number;
   graceSessionSecondes: number;
   fuseauHoraire: string;
@@ -102,6 +140,7 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: e.PORT,
     host: e.HOST,
     baseDeDonnees: lireUrlBase(e.DATABASE_URL),
+    reglagesBase: reglagesBase(e),
     joursInactiviteJeton: e.TOKEN_IDLE_DAYS,
     graceSessionSecondes: e.SESSION_GRACE_SECONDS,
     fuseauHoraire: e.TIME_ZONE,

@@ -1,11 +1,9 @@
 import path from 'node:path';
 import { construireApp } from './app.ts';
-import { demarrerBalayage } from './balayage.ts';
+import { demarrerBalayage, reglagesDuBalayage } from './balayage.ts';
 import { ErreurConfig, lireConfig, racineDepot, type Config } from './config.ts';
-import { semerDemo } from './content/demo.ts';
-import { semerSessionsDemo } from './content/sessionsDemo.ts';
 import { ouvrirBase } from './db/connexion.ts';
-import { migrer } from './db/migrer.ts';
+import { preparerBase } from './demarrage.ts';
 import { preparerVersionWeb } from './web.ts';
 
 function configOuArret(): Config {
@@ -21,18 +19,23 @@ function configOuArret(): Config {
 }
 
 const config = configOuArret();
-const db = ouvrirBase(config.baseDeDonnees);
-await migrer(db);
+const maintenant = new Date();
+const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, maintenant);
+const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
 const webPret = preparerVersionWeb(path.join(racineDepot, 'app'), config.dossierWeb);
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
 if (!webPret) app.log.warn("La construction de la version web a échoué : seule l'API est servie.");
 
-const maintenant = new Date();
-const demo = await semerDemo(db, maintenant);
-if (demo) await semerSessionsDemo(db, demo.concours[0]!, maintenant);
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
-const balayage = demarrerBalayage(db, config, app.log);
+// Sur PostgreSQL, le balayage a ses propres connexions, aux délais plus larges : une clôture de
+// milliers de copies n'est pas une requête. SQLite garde une seule connexion par processus : une
+// seconde attendrait, boucle d'événements bloquée, la transaction de la première.
+const dbBalayage =
+  config.baseDeDonnees.genre === 'postgres'
+    ? ouvrirBase(config.baseDeDonnees, { reglages: reglagesDuBalayage(config.reglagesBase) })
+    : db;
+const balayage = demarrerBalayage(dbBalayage, config, app.log);
 
 let arret = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -43,6 +46,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     balayage.arreter();
     await app.close();
     await db.destroy();
+    if (dbBalayage !== db) await dbBalayage.destroy();
     process.exit(0);
   });
 }

@@ -4,8 +4,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
-import type { BaseDeDonnees } from '../config.ts';
+import { REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
 import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
+import { connexionPerdue } from './indisponible.ts';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -30,12 +31,14 @@ const ecrivains = new WeakMap<Db, Ecrivain>();
 /** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
 export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
 
-export interface OptionsPostgres {
-  /** Schéma placé en tête du search_path (bases de test isolées). */
+export interface OptionsBase {
+  /** Schéma PostgreSQL placé en tête du search_path (bases de test isolées). */
   schema?: string;
+  reglages?: ReglagesBase;
 }
 
-export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): Db {
+export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
+  const reglages = options.reglages ?? REGLAGES_BASE_PAR_DEFAUT;
   if (base.genre === 'sqlite') {
     fs.mkdirSync(path.dirname(base.fichier), { recursive: true });
     const fichier = new SQLite(base.fichier);
@@ -45,9 +48,10 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
     fichier.pragma('journal_mode = WAL');
     fichier.pragma('synchronous = FULL');
     fichier.pragma('foreign_keys = ON');
-    fichier.pragma('busy_timeout = 5000');
+    // Plusieurs processus sur un même fichier : un écrivain attend que l'autre ait fini au lieu d'échouer.
+    fichier.pragma(`busy_timeout = ${reglages.attenteSqliteMs}`);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
-    const ecrivain = ecrivainSqlite(base.fichier);
+    const ecrivain = ecrivainSqlite(base.fichier, reglages.attenteSqliteMs);
     ecrivains.set(db, ecrivain);
     const fermer = fichier.close.bind(fichier);
     fichier.close = () => {
@@ -59,14 +63,27 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
   const pool = new pg.Pool({
     connectionString: base.url,
     types: typesPostgres,
-    max: TAILLE_POOL,
+    max: reglages.taillePool,
+    // Base arrêtée, injoignable ou pool plein : la requête échoue (503) au lieu d'attendre sans fin.
+    connectionTimeoutMillis: reglages.attenteConnexionMs,
+    // Une instruction ou un verrou qui s'éternise libère sa connexion : une table verrouillée ne
+    // retient pas tout le pool, et les routes qui ne la touchent pas continuent de répondre.
+    statement_timeout: reglages.dureeInstructionMs,
+    lock_timeout: reglages.attenteVerrouMs,
+    idle_in_transaction_session_timeout: 2 * reglages.dureeInstructionMs,
+    // Un serveur qui ne répond plus du tout (réseau coupé) : le client abandonne de lui-même. Zéro : aucun délai.
+    ...(reglages.dureeInstructionMs > 0 ? { query_timeout: reglages.dureeInstructionMs + MARGE_CLIENT_MS } : {}),
+    keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // Une connexion au repos coupée (arrêt du serveur : 57P01) : le pool l'écarte et en ouvrira une
+  // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
+  pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
 }
 
-/** Connexions PostgreSQL du processus : un jour d'examen, chaque sauvegarde en occupe une le temps d'un aller-retour. */
-const TAILLE_POOL = 30;
+/** Le délai du client laisse d'abord au serveur le temps d'annoncer lui-même le dépassement (57014). */
+const MARGE_CLIENT_MS = 1000;
 
 /** Au-delà, le cache est vidé : seules des listes `in (…)` de longueurs variées peuvent l'enfler ainsi. */
 const REQUETES_EN_CACHE = 2000;
@@ -79,6 +96,10 @@ function avecCacheDeRequetes(fichier: SQLite.Database): SQLite.Database {
   const preparer = fichier.prepare.bind(fichier);
   const cache = new Map<string, SQLite.Statement>();
   fichier.prepare = ((texte: string) => {
+    // Les transactions du service écrivent : elles prennent le verrou d'écriture dès le début. Une
+    // transaction différée qui lit puis écrit échouerait (SQLITE_BUSY, sans attente) si un autre
+    // processus a écrit entre-temps ; celle-ci attend son tour (busy_timeout).
+    if (texte === 'begin') texte = 'begin immediate';
     let requete = cache.get(texte);
     if (!requete) {
       if (cache.size >= REQUETES_EN_CACHE) cache.clear();
@@ -107,11 +128,26 @@ function avecRequetesNommees(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
-      const query = (texte: string, valeurs: readonly unknown[]) =>
-        /^\s*(create|alter|drop)\b/i.test(texte)
-          ? client.query(texte, [...valeurs])
-          : client.query({ name: nom(texte), text: texte, values: [...valeurs] });
-      return { query, release: (detruire?: boolean) => client.release(detruire) } as unknown as PostgresPoolClient;
+      // Prêtée, la connexion n'a plus l'écouteur du pool : une coupure entre deux requêtes arrêterait le processus.
+      let perdue = false;
+      const surErreur = () => void (perdue = true);
+      client.on('error', surErreur);
+      const query = async (texte: string, valeurs: readonly unknown[]) => {
+        try {
+          return await (/^\s*(create|alter|drop)\b/i.test(texte)
+            ? client.query(texte, [...valeurs])
+            : client.query({ name: nom(texte), text: texte, values: [...valeurs] }));
+        } catch (erreur) {
+          if (connexionPerdue(erreur)) perdue = true;
+          throw erreur;
+        }
+      };
+      const release = () => {
+        client.removeListener('error', surErreur);
+        // Une connexion coupée ou restée au milieu d'un échange est fermée, jamais rendue au pool.
+        client.release(perdue);
+      };
+      return { query, release } as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
   };

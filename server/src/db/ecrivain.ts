@@ -20,7 +20,7 @@ const base = new SQLite(workerData.fichier);
 base.pragma('journal_mode = WAL');
 base.pragma('synchronous = FULL');
 base.pragma('foreign_keys = ON');
-base.pragma('busy_timeout = 5000');
+base.pragma('busy_timeout = ' + workerData.attenteMs);
 const preparees = new Map();
 const preparer = (texte) => {
   let p = preparees.get(texte);
@@ -93,13 +93,14 @@ export interface Ecrivain {
   arreter(): void;
 }
 
-export function ecrivainSqlite(fichier: string): Ecrivain {
+/** `attenteMs` : attente du verrou d'écriture du fichier tenu par un autre processus (`busy_timeout`). */
+export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
   let fil: Worker | null = null;
   const attente: Travail[] = [];
   let enVol: Travail[] | null = null;
 
   const demarrer = () => {
-    const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { module: MODULE_SQLITE, fichier } });
+    const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { module: MODULE_SQLITE, fichier, attenteMs } });
     w.unref();
     w.on('message', (reponse: Reponse) => {
       const travaux = enVol!;

@@ -30,6 +30,16 @@ export async function cloturerSession(db: Db, session: SessionFixe, maintenant: 
   const revendication = await revendiquerCloture(db, session.id, maintenant);
   if (revendication === null) return false;
 
+  try {
+    return await publier(db, session, revendication, maintenant);
+  } catch (erreur) {
+    // Base coupée en route : la session est rendue au prochain passage, sans attendre la fin du bail.
+    await rendreRevendication(db, session.id, revendication).catch(() => {});
+    throw erreur;
+  }
+}
+
+async function publier(db: Db, session: SessionFixe, revendication: string, maintenant: Date): Promise<boolean> {
   await corrigerOubliees(db, session, maintenant);
   return executerGarde(db, [
     // Premier ordre de la transaction, sa garde : il verrouille la session, et ne touche rien si un autre a repris la revendication.
@@ -69,6 +79,16 @@ export async function revendiquerCloture(db: Db, sessionId: number, maintenant: 
       .compile(),
   );
   return numAffectedRows ? revendication : null;
+}
+
+function rendreRevendication(db: Db, sessionId: number, revendication: string) {
+  return db
+    .updateTable('sessions')
+    .set({ cloture_revendiquee_le: null })
+    .where('id', '=', sessionId)
+    .where('cloturee_le', 'is', null)
+    .where('cloture_revendiquee_le', '=', revendication)
+    .execute();
 }
 
 async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<void> {

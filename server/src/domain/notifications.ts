@@ -42,6 +42,8 @@ async function inserer(
     await db
       .insertInto('notifications')
       .values(lignes.slice(i, i + PAQUET).map((l) => ({ ...l, data: JSON.stringify(l.data), cree_le })))
+      // Deux processus qui préviennent le même candidat de la même session : l'index unique n'en garde qu'une.
+      .onConflict((oc) => oc.columns(['utilisateur_id', 'session_id']).doNothing())
       .execute();
   }
 }
