@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { enTransaction } from '../db/transaction.ts';
-import { ErreurMetier } from './erreurs.ts';
+import { conflit, type ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
 import { ecrireNotes, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
@@ -157,10 +157,7 @@ export type Publication = keyof typeof MESSAGES_PUBLICATION;
 /** Le refus (409) d'une lecture qui attend la publication : attendue avant la fermeture, imminente après. */
 export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Publication): ErreurMetier {
   const messages = MESSAGES_PUBLICATION[quoi];
-  return new ErreurMetier(
-    409,
-    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
-  );
+  return conflit(statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
 }
 
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {

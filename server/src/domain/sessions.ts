@@ -3,7 +3,7 @@ import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { exigerResultatsPublies } from './cloture.ts';
-import { ErreurMetier, introuvable, invalide } from './erreurs.ts';
+import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
 import { examenPublicEnMemoire, type ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
 import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
@@ -51,8 +51,6 @@ export interface CopieSession extends CopieCorrigee {
   questions: QuestionPublique[];
 }
 
-const refus = (message: string) => new ErreurMetier(409, message);
-
 const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> = {
   a_venir: "Cette session n'est pas encore ouverte.",
   terminee: 'Cette session est close.',
@@ -70,7 +68,7 @@ async function sessionEtTentative(
   const session = await sessionFixe(db, sessionId);
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative && utilisateur.concoursId !== session.concours_id) {
-    throw new ErreurMetier(403, "Cette session est réservée aux candidats d'un autre concours.");
+    throw interdit("Cette session est réservée aux candidats d'un autre concours.");
   }
   return { session, tentative };
 }
@@ -127,8 +125,8 @@ export async function commencerSession(
 ): Promise<SessionCommencee> {
   const { session, tentative: existante } = await sessionEtTentative(db, utilisateur, sessionId);
   const statut = statutSession(session, maintenant);
-  if (statut !== 'en_cours') throw refus(MESSAGES_HORS_SESSION[statut]);
-  if (existante?.corrigee_le) throw refus('Tu as déjà rendu ta copie pour cette session.');
+  if (statut !== 'en_cours') throw conflit(MESSAGES_HORS_SESSION[statut]);
+  if (existante?.corrigee_le) throw conflit('Tu as déjà rendu ta copie pour cette session.');
 
   let tentative = existante;
   if (!tentative) {
@@ -155,7 +153,7 @@ export async function commencerSession(
 function tentativeEnCours(tentative: LigneTentative | undefined, session: SessionFixe, maintenant: Date, action: string): LigneTentative {
   if (tentative) return tentative;
   const statut = statutSession(session, maintenant);
-  throw refus(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
+  throw conflit(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
 }
 
 const MESSAGE_DEJA_RENDUE = 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.';
@@ -209,9 +207,9 @@ export async function sauvegarderReponses(
   const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
   validerCarteExamen(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
-  if (tentative.corrigee_le !== null) throw refus(MESSAGE_DEJA_RENDUE);
-  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw refus(MESSAGE_HORS_DELAI);
-  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw refus(MESSAGE_DEJA_RENDUE);
+  if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
+  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
+  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw conflit(MESSAGE_DEJA_RENDUE);
 }
 
 /**

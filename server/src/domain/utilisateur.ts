@@ -1,6 +1,6 @@
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
-import { ErreurMetier, introuvable } from './erreurs.ts';
+import { conflit, introuvable } from './erreurs.ts';
 import { compterNonLues } from './notifications.ts';
 
 export interface Profil {
@@ -31,7 +31,7 @@ export async function choisirConcours(db: Db, utilisateurId: number, concoursId:
   const concours = await db.selectFrom('concours').select(['disponible']).where('id', '=', concoursId).executeTakeFirst();
   if (!concours) throw introuvable('Concours introuvable.');
   if (!versBooleen(concours.disponible)) {
-    throw new ErreurMetier(409, "Ce concours n'est pas encore ouvert : il ne peut pas être choisi.");
+    throw conflit("Ce concours n'est pas encore ouvert : il ne peut pas être choisi.");
   }
   await db.updateTable('utilisateurs').set({ concours_id: concoursId }).where('id', '=', utilisateurId).execute();
 }
