@@ -1,12 +1,13 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import closeWithGrace from 'close-with-grace';
 import { construireApp } from './app.ts';
 import { demarrerBalayage } from './balayage.ts';
-import { ErreurConfig, lireConfig, racineDepot, type Config } from './config.ts';
+import { ErreurConfig, lireConfig, type Config } from './config.ts';
 import { semerDemo } from './content/demo.ts';
 import { semerSessionsDemo } from './content/sessionsDemo.ts';
 import { ouvrirBase } from './db/connexion.ts';
 import { migrer } from './db/migrer.ts';
-import { preparerVersionWeb } from './web.ts';
 
 function configOuArret(): Config {
   try {
@@ -24,9 +25,10 @@ const config = configOuArret();
 const db = ouvrirBase(config.baseDeDonnees);
 await migrer(db);
 
-const webPret = preparerVersionWeb(path.join(racineDepot, 'app'), config.dossierWeb);
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
-if (!webPret) app.log.warn("La construction de la version web a échoué : seule l'API est servie.");
+if (!fs.existsSync(path.join(config.dossierWeb, 'index.html'))) {
+  app.log.warn("Aucune version web construite (npm run build:web) : seule l'API est servie.");
+}
 
 const maintenant = new Date();
 const demo = await semerDemo(db, maintenant);
@@ -34,17 +36,24 @@ if (demo) await semerSessionsDemo(db, demo.concours[0]!, maintenant);
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
 const balayage = demarrerBalayage(db, config, app.log);
 
-let arret = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, async () => {
-    if (arret) return;
-    arret = true;
-    app.log.info(`${signal} reçu : arrêt en cours.`);
+/*
+ * Un arrêt demandé (SIGINT, SIGTERM) ou une erreur imprévue laissent finir les requêtes en cours
+ * et ferment la base ; passé ce délai, le processus s'arrête quand même plutôt que de rester suspendu.
+ */
+const DELAI_ARRET_MS = 10_000;
+closeWithGrace(
+  {
+    delay: DELAI_ARRET_MS,
+    logger: app.log,
+    onTimeout: (delai) => app.log.error(`Arrêt forcé : le service ne s'est pas fermé en ${delai} ms.`),
+  },
+  async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'Erreur imprévue : arrêt du service.');
+    else app.log.info(`${signal} reçu : arrêt en cours.`);
     balayage.arreter();
     await app.close();
     await db.destroy();
-    process.exit(0);
-  });
-}
+  },
+);
 
 await app.listen({ host: config.host, port: config.port });
