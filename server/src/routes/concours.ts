@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { detailConcours, listerConcours } from '../domain/catalogue.ts';
-import { ParamsId, ResumeExamen } from '../http/schemas.ts';
+import { ResumeExamen } from '../domain/examens.ts';
+import { ParamsId } from '../http/schemas.ts';
 
 const TypeConcours = Type.Union([Type.Literal('direct'), Type.Literal('professionnel')]);
 const Description = Type.Union([Type.String(), Type.Null()]);

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { commencerSession, copieSession, listerSessions, sauvegarderReponses, soumettreSession } from '../domain/sessions.ts';
-import { CorpsReponses, EntreeCorrection, Ok, ParamsId, QuestionPublique, ResultatEpreuve, ResumeExamen } from '../http/schemas.ts';
+import { ResumeExamen } from '../domain/examens.ts';
+import { EntreeCorrection, ResultatEpreuve } from '../domain/marking.ts';
+import { QuestionPublique } from '../domain/questions.ts';
+import { CorpsReponses, Ok, ParamsId } from '../http/schemas.ts';
 
 const Session = Type.Object({
   id: Type.Integer(),
