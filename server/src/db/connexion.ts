@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { BaseDeDonnees } from '../config.ts';
+import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -24,6 +25,11 @@ const typesPostgres = {
   },
 };
 
+const ecrivains = new WeakMap<Db, Ecrivain>();
+
+/** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
+export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
+
 export interface OptionsPostgres {
   /** Schéma placé en tête du search_path (bases de test isolées). */
   schema?: string;
@@ -40,7 +46,15 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsPostgres = {}): 
     fichier.pragma('synchronous = FULL');
     fichier.pragma('foreign_keys = ON');
     fichier.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    const ecrivain = ecrivainSqlite(base.fichier);
+    ecrivains.set(db, ecrivain);
+    const fermer = fichier.close.bind(fichier);
+    fichier.close = () => {
+      ecrivain.arreter();
+      return fermer();
+    };
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: base.url,

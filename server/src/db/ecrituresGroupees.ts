@@ -1,55 +1,33 @@
-import { SqliteAdapter } from 'kysely';
-import type { Db } from './connexion.ts';
-
-interface EnAttente {
-  travail: (trx: Db) => Promise<unknown>;
-  resoudre: (valeur: unknown) => void;
-  rejeter: (erreur: unknown) => void;
-}
-
-const files = new WeakMap<Db, EnAttente[]>();
+import type { CompiledQuery, QueryResult } from 'kysely';
+import { ecrivainDe, type Db } from './connexion.ts';
+import { enTransaction } from './transaction.ts';
 
 /**
- * Écriture d'une requête sur un chemin chaud (sauvegarde, remise). Sur SQLite, les écritures
- * arrivées pendant un même tour de boucle partagent une transaction, donc une seule
- * synchronisation du journal sur le disque : la durabilité reste entière (synchronous = FULL,
- * rien n'est acquitté avant le commit) et coûte une synchronisation par lot, pas par requête.
- * PostgreSQL écrit tout de suite, chaque requête sur sa connexion.
+ * Écriture d'un ordre sur un chemin chaud (sauvegarde, remise, ouverture, jeton touché). Sur
+ * SQLite, l'ordre part dans le prochain lot de l'écrivain de la base (ecrivain.ts) : les ordres
+ * arrivés pendant qu'un lot s'écrit partagent la transaction suivante, donc une seule
+ * synchronisation du journal sur le disque. La durabilité reste entière (synchronous = FULL, rien
+ * n'est acquitté avant le commit) et coûte une synchronisation par lot, pas par requête.
+ * PostgreSQL écrit tout de suite, chaque ordre sur sa connexion.
  *
- * Un travail qui échoue n'annule pas ceux du lot : il ne doit écrire qu'en dernier, d'une
- * seule instruction.
+ * Un ordre qui échoue n'annule pas ceux du lot : c'est une seule instruction.
  */
-export function ecrireGroupe<T>(db: Db, travail: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return travail(db);
-  return new Promise<T>((resoudre, rejeter) => {
-    let file = files.get(db);
-    if (!file) {
-      files.set(db, (file = []));
-      setImmediate(() => void vider(db));
-    }
-    file.push({ travail, resoudre: resoudre as (valeur: unknown) => void, rejeter });
-  });
+export function ecrireGroupe<R>(db: Db, ordre: CompiledQuery<R>): Promise<QueryResult<R>> {
+  return ecrivainDe(db)?.ecrire(ordre) ?? db.executeQuery(ordre);
 }
 
-async function vider(db: Db): Promise<void> {
-  const lot = files.get(db) ?? [];
-  files.delete(db);
-  const issues: (() => void)[] = [];
-  try {
-    await db.transaction().execute(async (trx) => {
-      for (const e of lot) {
-        try {
-          const valeur = await e.travail(trx);
-          issues.push(() => e.resoudre(valeur));
-        } catch (erreur) {
-          issues.push(() => e.rejeter(erreur));
-        }
-      }
-    });
-  } catch (erreur) {
-    for (const e of lot) e.rejeter(erreur);
-    return;
-  }
-  // Les réponses ne partent qu'une fois le lot sur le disque.
-  for (const issue of issues) issue();
+/**
+ * Exécute des ordres en une transaction, le premier servant de garde : s'il ne touche aucune
+ * ligne, rien n'est écrit et la réponse est false. Sur SQLite, c'est l'écrivain de la base qui
+ * l'écrit : la boucle d'événements continue de servir les lectures pendant ce temps.
+ */
+export async function executerGarde(db: Db, ordres: readonly CompiledQuery[]): Promise<boolean> {
+  const ecrivain = ecrivainDe(db);
+  if (ecrivain) return ecrivain.ecrireGarde(ordres);
+  return enTransaction(db, async (trx) => {
+    const [garde, ...suite] = ordres;
+    if (!(await trx.executeQuery(garde!)).numAffectedRows) return false;
+    for (const o of suite) await trx.executeQuery(o);
+    return true;
+  });
 }

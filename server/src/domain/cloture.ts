@@ -1,6 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
-import { enTransaction } from '../db/transaction.ts';
+import { executerGarde } from '../db/ecrituresGroupees.ts';
 import { conflit, type ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
@@ -23,28 +23,27 @@ export const PORTEE_GENERALE = 0;
  *    même temps garde sa note, et refaire un paquet après une panne ne change rien) ;
  * 3. une transaction publie tout à la fois : le classement de la session (fonctions de fenêtre),
  *    les classements général et du concours, et `cloturee_le`. Les lectures ne lisent que ce
- *    qui est publié et répondent 409 jusque-là, sans attendre.
+ *    qui est publié et répondent 409 jusque-là, sans attendre ; sur SQLite, la transaction
+ *    s'écrit dans un fil à part pour ne pas tenir la boucle d'événements.
  */
 export async function cloturerSession(db: Db, session: SessionFixe, maintenant: Date): Promise<boolean> {
   const revendication = await revendiquerCloture(db, session.id, maintenant);
   if (revendication === null) return false;
 
   await corrigerOubliees(db, session, maintenant);
-  return enTransaction(db, async (trx) => {
-    // Premier ordre de la transaction : il verrouille la session, et échoue si un autre a repris la revendication.
-    const { numUpdatedRows: publiee } = await trx
+  return executerGarde(db, [
+    // Premier ordre de la transaction, sa garde : il verrouille la session, et ne touche rien si un autre a repris la revendication.
+    db
       .updateTable('sessions')
       .set({ cloturee_le: maintenant.toISOString() })
       .where('id', '=', session.id)
       .where('cloturee_le', 'is', null)
       .where('cloture_revendiquee_le', '=', revendication)
-      .executeTakeFirst();
-    if (publiee === 0n) return false;
-    await verrouillerMoyennes(trx);
-    await classerSession(trx, session.id);
-    for (const portee of [PORTEE_GENERALE, session.concours_id]) await reclasserMoyennes(trx, portee, session.id);
-    return true;
-  });
+      .compile(),
+    ...verrouillerMoyennes(db),
+    classerSession(db, session.id),
+    ...[PORTEE_GENERALE, session.concours_id].flatMap((portee) => reclasserMoyennes(db, portee, session.id)),
+  ]);
 }
 
 /**
@@ -81,7 +80,9 @@ async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date):
     // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
     await ecrireNotes(
       db,
-      oubliees.slice(i, i + PAQUET).map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
+      oubliees
+        .slice(i, i + PAQUET)
+        .map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
     );
     await new Promise(setImmediate);
   }
@@ -94,10 +95,10 @@ const VERROU_MOYENNES = 8_001;
  * Deux sessions qui se closent en même temps touchent le même classement général : chacune le
  * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
  */
-async function verrouillerMoyennes(trx: Db): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter)
-    await sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.execute(trx);
-}
+const verrouillerMoyennes = (db: Db): CompiledQuery[] =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? [sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.compile(db)]
+    : [];
 
 /** Note puis temps pris ; même note et même temps, même rang (1, 1, 3). */
 const classerSession = (db: Db, sessionId: number) =>
@@ -108,7 +109,7 @@ const classerSession = (db: Db, sessionId: number) =>
       rank() over (order by note desc, duree_secondes),
       note, duree_secondes, elimine
     from tentatives_session
-    where session_id = ${sessionId} and corrigee_le is not null`.execute(db);
+    where session_id = ${sessionId} and corrigee_le is not null`.compile(db);
 
 /**
  * Ajoute les notes de la session aux moyennes de la portée, puis la reclasse. Les sommes sont en
@@ -116,15 +117,15 @@ const classerSession = (db: Db, sessionId: number) =>
  * ⌊(2 × total + n) / 2n⌋. Même moyenne, même rang ; entre ex aequo, qui a passé le plus de
  * sessions vient d'abord, puis l'ordre des noms.
  */
-async function reclasserMoyennes(db: Db, portee: number, sessionId: number): Promise<void> {
-  await sql`
+const reclasserMoyennes = (db: Db, portee: number, sessionId: number): CompiledQuery[] => [
+  sql`
     insert into classements_moyennes (portee, utilisateur_id, total_centiemes, sessions, note, rang, position)
     select ${portee}, utilisateur_id, cast(round(note * 100) as integer), 1, 0, 0, 0
     from classements_session where session_id = ${sessionId}
     on conflict (portee, utilisateur_id) do update
     set total_centiemes = classements_moyennes.total_centiemes + excluded.total_centiemes,
-      sessions = classements_moyennes.sessions + 1`.execute(db);
-  await sql`
+      sessions = classements_moyennes.sessions + 1`.compile(db),
+  sql`
     update classements_moyennes set note = r.note, rang = r.rang, position = r.position
     from (
       select m.utilisateur_id,
@@ -136,10 +137,10 @@ async function reclasserMoyennes(db: Db, portee: number, sessionId: number): Pro
       from classements_moyennes m join utilisateurs u on u.id = m.utilisateur_id
       where m.portee = ${portee}
     ) r
-    where classements_moyennes.portee = ${portee} and classements_moyennes.utilisateur_id = r.utilisateur_id`.execute(
+    where classements_moyennes.portee = ${portee} and classements_moyennes.utilisateur_id = r.utilisateur_id`.compile(
     db,
-  );
-}
+  ),
+];
 
 const MESSAGES_PUBLICATION = {
   correction: {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { preparee } from '../db/preparees.ts';
 
 export interface UtilisateurConnecte {
   id: number;
@@ -24,6 +25,21 @@ export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Da
   return jeton;
 }
 
+/** Lue à chaque requête authentifiée : compilée une fois. */
+const ligneDuJeton = preparee((db: Db, cle: string) =>
+  db
+    .selectFrom('jetons')
+    .innerJoin('utilisateurs', 'utilisateurs.id', 'jetons.utilisateur_id')
+    .select([
+      'jetons.id as jeton_id',
+      'jetons.utilise_le',
+      'utilisateurs.id',
+      'utilisateurs.nom',
+      'utilisateurs.concours_id',
+    ])
+    .where('jetons.empreinte', '=', cle),
+);
+
 /** L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop longtemps). */
 export async function utilisateurDuJeton(
   db: Db,
@@ -32,12 +48,7 @@ export async function utilisateurDuJeton(
   joursInactivite: number,
 ): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string } | null> {
   const cle = empreinte(jeton);
-  const ligne = await db
-    .selectFrom('jetons')
-    .innerJoin('utilisateurs', 'utilisateurs.id', 'jetons.utilisateur_id')
-    .select(['jetons.id as jeton_id', 'jetons.utilise_le', 'utilisateurs.id', 'utilisateurs.nom', 'utilisateurs.concours_id'])
-    .where('jetons.empreinte', '=', cle)
-    .executeTakeFirst();
+  const [ligne] = await ligneDuJeton(db, cle);
   if (!ligne) return null;
   const inactif = maintenant.getTime() - Date.parse(ligne.utilise_le);
   if (inactif > joursInactivite * JOUR_MS) {
@@ -46,7 +57,10 @@ export async function utilisateurDuJeton(
   }
   if (inactif > INTERVALLE_TOUCHE_MS) {
     // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent leur commit.
-    await ecrireGroupe(db, (trx) => trx.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).execute());
+    await ecrireGroupe(
+      db,
+      db.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).compile(),
+    );
   }
   return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
 }

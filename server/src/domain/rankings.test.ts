@@ -155,4 +155,17 @@ describe('classements sur plusieurs sessions', () => {
     assert.deepEqual([c.moi, c.participants], [null, 3]);
     await assert.rejects(classementConcours(local.db, ids['Awa Traoré']!, 999_999), (e) => e instanceof ErreurMetier && e.status === 404);
   });
+
+  it('une clôture de plus se voit à la lecture suivante : les têtes gardées en mémoire suivent les publications', async () => {
+    const issa = ids['Issa Kaboré']!;
+    assert.deepEqual((await classementGeneral(local.db, issa)).moi, { rang: 4, note: 13.33 });
+    await cloturerSessionsEchues(local.db, new Date('2027-07-01T00:00:00Z'), GRACE);
+    const general = await classementGeneral(local.db, issa);
+    assert.deepEqual(lignes(general).at(-1), [4, 'Issa Kaboré', 15.55, 3]);
+    assert.deepEqual(lignes(await classementConcours(local.db, ids['Boukary Zongo']!, ca.id)), [
+      [1, 'Awa T.', 20, 2],
+      [1, 'Mariam C.', 20, 1],
+      [3, 'Issa K.', 16.67, 2],
+    ]);
+  });
 });

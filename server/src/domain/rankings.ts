@@ -1,6 +1,7 @@
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { memoire } from '../db/memoire.ts';
+import { preparee } from '../db/preparees.ts';
 import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
 import { nomPublic } from './rangs.ts';
@@ -37,9 +38,6 @@ export interface ClassementSession extends Classement<LigneClassementSession> {
   concours: string;
 }
 
-/** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
-const nomAffiche = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
-
 /** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
 const participantsDe = (ligne: { position: number } | undefined) => ligne?.position ?? 0;
 
@@ -58,7 +56,18 @@ const lignesDeSession = (db: Db, sessionId: number) =>
     ])
     .where('classements_session.session_id', '=', sessionId);
 
-type LigneEnregistree = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
+/** La ligne du candidat, lue à chaque requête : compilée une fois. */
+const ligneDeSession = preparee((db: Db, sessionId: number, utilisateurId: number) =>
+  lignesDeSession(db, sessionId).where('classements_session.utilisateur_id', '=', utilisateurId),
+);
+
+/** Une ligne lue, avec le nom que les autres participants y voient, calculé une fois pour la tête. */
+const avecNomPublic = <L extends { nom: string }>(ligne: L) => ({ ...ligne, nom_public: nomPublic(ligne.nom) });
+
+const visible = (l: { utilisateur_id: number; nom: string; nom_public?: string }, utilisateurId: number) => {
+  const moi = l.utilisateur_id === utilisateurId;
+  return { moi, nom: moi ? l.nom : (l.nom_public ?? nomPublic(l.nom)) };
+};
 
 class NonPubliee extends Error {}
 
@@ -70,47 +79,65 @@ const tetesDeSession = memoire(async (db, sessionId) => {
   const session = await sessionFixe(db, sessionId);
   if (!(await estPubliee(db, sessionId))) throw new NonPubliee();
   const [tete, derniere, concours] = await Promise.all([
-    lignesDeSession(db, sessionId).where('classements_session.position', '<=', LIGNES_EN_TETE).orderBy('classements_session.position').execute(),
-    db.selectFrom('classements_session').select('position').where('session_id', '=', sessionId).orderBy('position', 'desc').limit(1).executeTakeFirst(),
+    lignesDeSession(db, sessionId)
+      .where('classements_session.position', '<=', LIGNES_EN_TETE)
+      .orderBy('classements_session.position')
+      .execute(),
+    db
+      .selectFrom('classements_session')
+      .select('position')
+      .where('session_id', '=', sessionId)
+      .orderBy('position', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
     db.selectFrom('concours').select('nom').where('id', '=', session.concours_id).executeTakeFirstOrThrow(),
   ]);
-  return { titre: session.titre, concours: concours.nom, participants: participantsDe(derniere), tete };
+  return {
+    titre: session.titre,
+    concours: concours.nom,
+    participants: participantsDe(derniere),
+    tete: tete.map(avecNomPublic),
+  };
 });
 
 /** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
-export async function classementSession(db: Db, utilisateurId: number, sessionId: number, maintenant: Date): Promise<ClassementSession> {
+export async function classementSession(
+  db: Db,
+  utilisateurId: number,
+  sessionId: number,
+  maintenant: Date,
+): Promise<ClassementSession> {
   const session = await sessionFixe(db, sessionId);
   const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
-  const mienne: LigneEnregistree | undefined = await lignesDeSession(db, session.id)
-    .where('classements_session.utilisateur_id', '=', utilisateurId)
-    .executeTakeFirst();
+  const [mienne] = await ligneDeSession(db, session.id, utilisateurId);
   const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...publie.tete, mienne] : publie.tete;
   return {
     titre: publie.titre,
     concours: publie.concours,
     participants: publie.participants,
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-    classement: visibles.map((l) => {
-      const moi = l.utilisateur_id === utilisateurId;
-      return {
-        rang: l.rang,
-        nom: nomAffiche(l.nom, moi),
-        moi,
-        note: l.note,
-        duree_secondes: l.duree_secondes,
-        elimine: versBooleen(l.elimine),
-      };
-    }),
+    classement: visibles.map((l) => ({
+      rang: l.rang,
+      ...visible(l, utilisateurId),
+      note: l.note,
+      duree_secondes: l.duree_secondes,
+      elimine: versBooleen(l.elimine),
+    })),
   };
 }
 
 /** Moyenne des notes de chaque participant sur toutes les sessions closes. */
-export const classementGeneral = (db: Db, utilisateurId: number) => classementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
+export const classementGeneral = (db: Db, utilisateurId: number) =>
+  classementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
 
 /** Moyenne des notes de chaque participant sur les sessions closes d'un concours. */
-export async function classementConcours(db: Db, utilisateurId: number, concoursId: number): Promise<Classement<LigneClassementMoyenne>> {
+export async function classementConcours(
+  db: Db,
+  utilisateurId: number,
+  concoursId: number,
+): Promise<Classement<LigneClassementMoyenne>> {
   const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
   if (!concours) throw introuvable('Concours introuvable.');
   return classementParMoyenne(db, utilisateurId, concoursId);
@@ -130,32 +157,107 @@ const lignesDeMoyenne = (db: Db, portee: number) =>
     ])
     .where('classements_moyennes.portee', '=', portee);
 
-/**
- * Lit un classement par moyenne tenu à la clôture des sessions, en une requête par index : les
- * premières positions, la ligne du candidat et la dernière ligne, dont la position est le nombre
- * de participants.
- */
-async function classementParMoyenne(db: Db, utilisateurId: number, portee: number): Promise<Classement<LigneClassementMoyenne>> {
-  const lignes = lignesDeMoyenne(db, portee);
-  // Trois lectures par index en un aller-retour ; une ligne peut revenir deux fois (la mienne en tête, la dernière).
-  const lues = await lignes
-    .where('classements_moyennes.position', '<=', LIGNES_EN_TETE)
-    .unionAll(lignes.where('classements_moyennes.utilisateur_id', '=', utilisateurId))
-    .unionAll(
-      lignes.where('classements_moyennes.position', '=', (eb) =>
-        eb.selectFrom('classements_moyennes as d').select((d) => d.fn.max('d.position').as('p')).where('d.portee', '=', portee),
-      ),
+/** Nombre de sessions publiées de la portée : il change à chaque clôture qui la touche. */
+const publicationsDe = (db: Db, portee: number) =>
+  db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('publiees'))
+    .where('cloturee_le', 'is not', null)
+    .where((eb) => eb.or([eb(eb.val(portee), '=', PORTEE_GENERALE), eb('concours_id', '=', portee)]));
+
+/** La ligne du candidat et la version de la portée, lues ensemble par index en un aller-retour. */
+const ligneDeMoyenne = preparee((db: Db, portee: number, utilisateurId: number) =>
+  db
+    .selectFrom(publicationsDe(db, portee).as('v'))
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('classements_moyennes as m')
+          .innerJoin('utilisateurs as u', 'u.id', 'm.utilisateur_id')
+          .select(['m.utilisateur_id', 'm.position', 'm.rang', 'm.note', 'm.sessions', 'u.nom'])
+          .where('m.portee', '=', portee)
+          .where('m.utilisateur_id', '=', utilisateurId)
+          .as('l'),
+      (j) => j.onTrue(),
     )
-    .execute();
-  const parPosition = [...new Map(lues.map((l) => [l.position, l])).values()].sort((x, y) => x.position - y.position);
-  const mienne = parPosition.find((l) => l.utilisateur_id === utilisateurId);
-  const visibles = parPosition.filter((l) => l.position <= LIGNES_EN_TETE || l === mienne);
-  return {
-    participants: participantsDe(parPosition.at(-1)),
-    moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-    classement: visibles.map((p) => {
-      const moi = p.utilisateur_id === utilisateurId;
-      return { rang: p.rang, nom: nomAffiche(p.nom, moi), moi, note: p.note, sessions: p.sessions };
-    }),
-  };
+    .select(['v.publiees', 'l.utilisateur_id', 'l.position', 'l.rang', 'l.note', 'l.sessions', 'l.nom']),
+);
+
+const versionDe = preparee((db: Db, portee: number) => publicationsDe(db, portee));
+
+/** La tête d'une portée (premières positions et dernière, dont la position est le nombre de participants), en une requête. */
+const teteDeMoyenne = preparee((db: Db, portee: number) => {
+  const lignes = lignesDeMoyenne(db, portee);
+  return lignes.where('classements_moyennes.position', '<=', LIGNES_EN_TETE).unionAll(
+    lignes.where('classements_moyennes.position', '=', (eb) =>
+      // Le dernier par l'index, à rebours (max() parcourrait toute la portée sur SQLite).
+      eb
+        .selectFrom('classements_moyennes as d')
+        .select('d.position')
+        .where('d.portee', '=', portee)
+        .orderBy('d.position', 'desc')
+        .limit(1),
+    ),
+  );
+});
+
+type LigneMoyenne = Awaited<ReturnType<typeof teteDeMoyenne>>[number];
+
+interface TeteDeMoyenne {
+  publiees: number;
+  participants: number;
+  tete: (LigneMoyenne & { nom_public: string })[];
+}
+
+/**
+ * Têtes des classements par moyenne, par base et par portée. Une tête ne change qu'à la clôture
+ * d'une session de la portée, qui publie en une transaction : la version (le nombre de sessions
+ * publiées) lue avec la ligne du candidat dit si la tête gardée est encore la bonne, y compris
+ * quand un autre processus a clos la session.
+ */
+const tetesDeMoyenne = new WeakMap<Db, Map<number, TeteDeMoyenne>>();
+
+async function relireTete(db: Db, portee: number): Promise<TeteDeMoyenne> {
+  for (;;) {
+    const [avant] = await versionDe(db, portee);
+    const lues = await teteDeMoyenne(db, portee);
+    const [apres] = await versionDe(db, portee);
+    // Même version avant et après : aucune publication ne s'est glissée entre les deux lectures.
+    if (avant!.publiees !== apres!.publiees) continue;
+    const parPosition = [...new Map(lues.map((l) => [l.position, l])).values()].sort((x, y) => x.position - y.position);
+    return {
+      publiees: apres!.publiees,
+      participants: participantsDe(parPosition.at(-1)),
+      tete: parPosition.filter((l) => l.position <= LIGNES_EN_TETE).map(avecNomPublic),
+    };
+  }
+}
+
+/** Lit un classement par moyenne tenu à la clôture des sessions : la tête gardée en mémoire et la ligne du candidat. */
+async function classementParMoyenne(
+  db: Db,
+  utilisateurId: number,
+  portee: number,
+): Promise<Classement<LigneClassementMoyenne>> {
+  let tetes = tetesDeMoyenne.get(db);
+  if (!tetes) tetesDeMoyenne.set(db, (tetes = new Map()));
+  for (;;) {
+    const [lue] = await ligneDeMoyenne(db, portee, utilisateurId);
+    let tete = tetes.get(portee);
+    if (!tete || tete.publiees < lue!.publiees) tetes.set(portee, (tete = await relireTete(db, portee)));
+    // Une tête plus récente que la ligne lue : relire la ligne dans la même version.
+    if (tete.publiees !== lue!.publiees) continue;
+    const mienne = lue!.position === null ? undefined : (lue as LigneMoyenne);
+    const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...tete.tete, mienne] : tete.tete;
+    return {
+      participants: tete.participants,
+      moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
+      classement: visibles.map((p) => ({
+        rang: p.rang,
+        ...visible(p, utilisateurId),
+        note: p.note,
+        sessions: p.sessions,
+      })),
+    };
+  }
 }

@@ -27,7 +27,8 @@ export const ecrireSauvegarde = fileDeLots<Sauvegarde>({
     const valeurs = lot.map(
       (s) => sql`(${s.sessionId}, ${s.utilisateurId}, ${s.reponses}, ${s.sauvegardeeLe}, ${s.commenceeAuPlusTot})`,
     );
-    const { rows } = await ecrireGroupe(db, (trx) =>
+    const { rows } = await ecrireGroupe(
+      db,
       sql<{ session_id: number; utilisateur_id: number }>`
         update tentatives_session set reponses = v.column3, sauvegardee_le = v.column4
         from (values ${sql.join(valeurs)}) as v
@@ -35,7 +36,7 @@ export const ecrireSauvegarde = fileDeLots<Sauvegarde>({
           and tentatives_session.utilisateur_id = cast(v.column2 as integer)
           and tentatives_session.corrigee_le is null
           and tentatives_session.commencee_le >= v.column5
-        returning tentatives_session.session_id, tentatives_session.utilisateur_id`.execute(trx),
+        returning tentatives_session.session_id, tentatives_session.utilisateur_id`.compile(db),
     );
     return new Set(rows.map((r) => cle({ sessionId: r.session_id, utilisateurId: r.utilisateur_id })));
   },

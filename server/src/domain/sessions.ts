@@ -131,15 +131,16 @@ export async function commencerSession(
   let tentative = existante;
   if (!tentative) {
     // Deux ouvertures simultanées : la contrainte d'unicité n'en garde qu'une, l'autre la reprend.
-    const creee = await ecrireGroupe(db, (trx) =>
-      trx
+    const { rows } = await ecrireGroupe(
+      db,
+      db
         .insertInto('tentatives_session')
         .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
         .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
         .returningAll()
-        .executeTakeFirst(),
+        .compile(),
     );
-    tentative = creee ?? (await tentativeDe(db, session.id, utilisateur.id))!;
+    tentative = rows[0] ?? (await tentativeDe(db, session.id, utilisateur.id))!;
   }
   const { questions, ...examen } = await examenPublicEnMemoire(db, session.examen_id);
   return {

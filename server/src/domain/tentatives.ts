@@ -126,7 +126,8 @@ export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promis
     (n) =>
       sql`(${n.id}, ${n.reponses}, ${n.rendue_le}, ${n.corrigee_le}, ${n.en_retard}, ${n.score}, ${n.total}, ${n.points}, ${n.points_max}, ${n.elimine}, ${n.note}, ${n.duree_secondes})`,
   );
-  const { rows } = await ecrireGroupe(db, (trx) =>
+  const { rows } = await ecrireGroupe(
+    db,
     sql<{ id: number }>`
       update tentatives_session set
         reponses = coalesce(v.column2, tentatives_session.reponses), rendue_le = v.column3, corrigee_le = v.column4,
@@ -136,7 +137,7 @@ export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promis
         duree_secondes = cast(v.column12 as integer), epreuves = null, correction = null
       from (values ${sql.join(valeurs)}) as v
       where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null
-      returning tentatives_session.id`.execute(trx),
+      returning tentatives_session.id`.compile(db),
   );
   return new Set(rows.map((r) => r.id));
 }
