@@ -1,15 +1,16 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
-import { examenPublicEnMemoire, type ResumeExamen } from './examens.ts';
+import { examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
 import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
 import { notifierSession } from './notifications.ts';
 import { ecrireSauvegarde } from './sauvegardes.ts';
-import type { QuestionPublique } from './questions.ts';
+import { QuestionPublique } from './questions.ts';
 import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
 import {
   copieDe,
@@ -20,36 +21,40 @@ import {
   resultatDe,
   sessionFixe,
   tentativeDe,
-  type CopieCorrigee,
+  CopieCorrigee,
   type LigneSession,
   type LigneTentative,
   type ResultatSession,
   type SessionFixe,
 } from './tentatives.ts';
 
-export interface SessionCandidat {
-  id: number;
-  titre: string;
-  statut: StatutSession;
-  debut: string;
-  fin: string;
-  duree_minutes: number;
-  questions_count: number;
+export const SessionCandidat = Type.Object({
+  id: Type.Integer(),
+  titre: Type.String(),
+  statut: Type.Union([Type.Literal('a_venir'), Type.Literal('en_cours'), Type.Literal('terminee')]),
+  debut: Type.String(),
+  fin: Type.String(),
+  duree_minutes: Type.Integer(),
+  questions_count: Type.Integer(),
   /** Null tant que le candidat n'a pas commencé ; `note` dès que sa copie est corrigée. */
-  ma_tentative: { terminee: boolean; note: number | null } | null;
-  concours: { id: number; nom: string };
-}
+  ma_tentative: Type.Union([
+    Type.Object({ terminee: Type.Boolean(), note: Type.Union([Type.Number(), Type.Null()]) }),
+    Type.Null(),
+  ]),
+  concours: Type.Object({ id: Type.Integer(), nom: Type.String() }),
+});
+export type SessionCandidat = Static<typeof SessionCandidat>;
 
-export interface SessionCommencee {
-  examen: ResumeExamen;
-  questions: QuestionPublique[];
-  reste_secondes: number;
-  reponses: Record<string, number>;
-}
+export const SessionCommencee = Type.Object({
+  examen: ResumeExamen,
+  questions: Type.Array(QuestionPublique),
+  reste_secondes: Type.Integer(),
+  reponses: Type.Record(Type.String(), Type.Integer()),
+});
+export type SessionCommencee = Static<typeof SessionCommencee>;
 
-export interface CopieSession extends CopieCorrigee {
-  questions: QuestionPublique[];
-}
+export const CopieSession = Type.Intersect([CopieCorrigee, Type.Object({ questions: Type.Array(QuestionPublique) })]);
+export type CopieSession = Static<typeof CopieSession>;
 
 const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> = {
   a_venir: "Cette session n'est pas encore ouverte.",
