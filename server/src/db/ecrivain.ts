@@ -109,11 +109,14 @@ export function ecrivainSqlite(fichier: string): Ecrivain {
       else travaux[0]!.resoudre(reponse);
       envoyer();
     });
-    w.on('error', (erreur) => {
+    // Fil tombé ou arrêté (base fermée) : rien de ce qu'il n'a pas acquitté ne l'est.
+    const abandonner = (erreur: unknown) => {
       for (const t of [...(enVol ?? []), ...attente.splice(0)]) t.rejeter(erreur);
       enVol = null;
-      fil = null;
-    });
+      if (fil === w) fil = null;
+    };
+    w.on('error', abandonner);
+    w.on('exit', () => abandonner(new Error("L'écrivain de la base s'est arrêté.")));
     return w;
   };
 

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
-import { executerGarde } from '../db/ecrituresGroupees.ts';
+import { ecrireGroupe, executerGarde } from '../db/ecrituresGroupees.ts';
 import { conflit, type ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './marking.ts';
 import { statutSession } from './sessionClock.ts';
@@ -52,19 +52,23 @@ export async function cloturerSession(db: Db, session: SessionFixe, maintenant: 
  */
 export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date): Promise<string | null> {
   const revendication = maintenant.toISOString();
-  const { numUpdatedRows } = await db
-    .updateTable('sessions')
-    .set({ cloture_revendiquee_le: revendication })
-    .where('id', '=', sessionId)
-    .where('cloturee_le', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb('cloture_revendiquee_le', 'is', null),
-        eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
-      ]),
-    )
-    .executeTakeFirst();
-  return numUpdatedRows > 0n ? revendication : null;
+  // Par l'écrivain de la base (SQLite) : la connexion principale n'attend jamais un verrou d'écriture.
+  const { numAffectedRows } = await ecrireGroupe(
+    db,
+    db
+      .updateTable('sessions')
+      .set({ cloture_revendiquee_le: revendication })
+      .where('id', '=', sessionId)
+      .where('cloturee_le', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('cloture_revendiquee_le', 'is', null),
+          eb('cloture_revendiquee_le', '<', new Date(maintenant.getTime() - BAIL_REVENDICATION_MS).toISOString()),
+        ]),
+      )
+      .compile(),
+  );
+  return numAffectedRows ? revendication : null;
 }
 
 async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<void> {

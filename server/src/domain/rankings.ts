@@ -55,17 +55,35 @@ const lignesDeSession = (db: Db, sessionId: number) =>
     .where('classements_session.session_id', '=', sessionId);
 
 /** La ligne du candidat, lue à chaque requête : compilée une fois. */
+type LigneDeSession = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
+
 const ligneDeSession = preparee((db: Db, sessionId: number, utilisateurId: number) =>
   lignesDeSession(db, sessionId).where('classements_session.utilisateur_id', '=', utilisateurId),
 );
 
-/** Une ligne lue, avec le nom que les autres participants y voient, calculé une fois pour la tête. */
-const avecNomPublic = <L extends { nom: string }>(ligne: L) => ({ ...ligne, nom_public: nomPublic(ligne.nom) });
+/** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
+const nomVu = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
 
-const visible = (l: { utilisateur_id: number; nom: string; nom_public?: string }, utilisateurId: number) => {
-  const moi = l.utilisateur_id === utilisateurId;
-  return { moi, nom: moi ? l.nom : (l.nom_public ?? nomPublic(l.nom)) };
-};
+/**
+ * La tête telle que tous la voient (gardée prête à servir), avec la ligne du candidat à sa place
+ * quand il y figure (les positions de la tête vont de 1 à sa longueur), ou ajoutée après.
+ */
+function avecLaMienne<L>(tete: readonly L[], position: number | undefined, mienne: () => L): readonly L[] {
+  if (position === undefined) return tete;
+  if (position > tete.length) return [...tete, mienne()];
+  const lignes = tete.slice();
+  lignes[position - 1] = mienne();
+  return lignes;
+}
+
+const ligneSessionVue = (l: LigneDeSession, moi: boolean): LigneClassementSession => ({
+  rang: l.rang,
+  nom: nomVu(l.nom, moi),
+  moi,
+  note: l.note,
+  duree_secondes: l.duree_secondes,
+  elimine: versBooleen(l.elimine),
+});
 
 class NonPubliee extends Error {}
 
@@ -94,7 +112,7 @@ const tetesDeSession = memoire(async (db, sessionId) => {
     titre: session.titre,
     concours: concours.nom,
     participants: participantsDe(derniere),
-    tete: tete.map(avecNomPublic),
+    tete: tete.map((l) => ligneSessionVue(l, false)),
   };
 });
 
@@ -110,19 +128,12 @@ export async function classementSession(
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
   const [mienne] = await ligneDeSession(db, session.id, utilisateurId);
-  const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...publie.tete, mienne] : publie.tete;
   return {
     titre: publie.titre,
     concours: publie.concours,
     participants: publie.participants,
     moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-    classement: visibles.map((l) => ({
-      rang: l.rang,
-      ...visible(l, utilisateurId),
-      note: l.note,
-      duree_secondes: l.duree_secondes,
-      elimine: versBooleen(l.elimine),
-    })),
+    classement: [...avecLaMienne(publie.tete, mienne?.position, () => ligneSessionVue(mienne!, true))],
   };
 }
 
@@ -204,8 +215,16 @@ type LigneMoyenne = Awaited<ReturnType<typeof teteDeMoyenne>>[number];
 interface TeteDeMoyenne {
   publiees: number;
   participants: number;
-  tete: (LigneMoyenne & { nom_public: string })[];
+  tete: LigneClassementMoyenne[];
 }
+
+const ligneMoyenneVue = (l: LigneMoyenne, moi: boolean): LigneClassementMoyenne => ({
+  rang: l.rang,
+  nom: nomVu(l.nom, moi),
+  moi,
+  note: l.note,
+  sessions: l.sessions,
+});
 
 /**
  * Têtes des classements par moyenne, par base et par portée. Une tête ne change qu'à la clôture
@@ -226,7 +245,7 @@ async function relireTete(db: Db, portee: number): Promise<TeteDeMoyenne> {
     return {
       publiees: apres!.publiees,
       participants: participantsDe(parPosition.at(-1)),
-      tete: parPosition.filter((l) => l.position <= LIGNES_EN_TETE).map(avecNomPublic),
+      tete: parPosition.filter((l) => l.position <= LIGNES_EN_TETE).map((l) => ligneMoyenneVue(l, false)),
     };
   }
 }
@@ -246,16 +265,10 @@ async function classementParMoyenne(
     // Une tête plus récente que la ligne lue : relire la ligne dans la même version.
     if (tete.publiees !== lue!.publiees) continue;
     const mienne = lue!.position === null ? undefined : (lue as LigneMoyenne);
-    const visibles = mienne && mienne.position > LIGNES_EN_TETE ? [...tete.tete, mienne] : tete.tete;
     return {
       participants: tete.participants,
       moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-      classement: visibles.map((p) => ({
-        rang: p.rang,
-        ...visible(p, utilisateurId),
-        note: p.note,
-        sessions: p.sessions,
-      })),
+      classement: [...avecLaMienne(tete.tete, mienne?.position, () => ligneMoyenneVue(mienne!, true))],
     };
   }
 }
