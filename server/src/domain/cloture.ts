@@ -2,8 +2,8 @@ import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe, executerGarde } from '../db/ecrituresGroupees.ts';
 import { conflit, type ErreurMetier } from './erreurs.ts';
-import { examenACorriger } from './marking.ts';
-import { statutSession } from './sessionClock.ts';
+import { examenACorriger } from './notation.ts';
+import { statutSession } from './horlogeSession.ts';
 import { ecrireNotes, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
 
 /** Copies corrigées d'office par transaction : entre deux paquets, les autres requêtes passent. */

@@ -4,7 +4,7 @@ import { memoire } from '../db/memoire.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
 import { QuestionPublique, questionPublique } from './questions.ts';
-import { corrigerExamen, EntreeCorrection, oublierExamenACorriger, ResultatEpreuve, type CarteReponses } from './marking.ts';
+import { corrigerExamen, EntreeCorrection, oublierExamenACorriger, ResultatEpreuve, type CarteReponses } from './notation.ts';
 
 export const Bareme = Type.Object({
   epreuves: Type.Array(Type.Object({ matiere: Type.String(), points: Type.Number(), questions: Type.Integer() })),

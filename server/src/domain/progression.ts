@@ -3,7 +3,7 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versNombre } from '../db/normaliser.ts';
 import { dateCourte, jourLocal, veille } from './dates.ts';
-import { noteSur20 } from './marking.ts';
+import { noteSur20 } from './notation.ts';
 
 export const Progression = Type.Object({
   taux_reussite: Type.Integer(),

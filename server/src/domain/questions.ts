@@ -2,7 +2,7 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { introuvable, invalide } from './erreurs.ts';
-import { validerCarte, type CarteReponses } from './marking.ts';
+import { validerCarte, type CarteReponses } from './notation.ts';
 
 /** Ce qu'un candidat voit d'une question avant d'y répondre : ni la bonne option ni l'explication. */
 export const QuestionPublique = Type.Object({

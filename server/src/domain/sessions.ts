@@ -7,11 +7,11 @@ import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
 import { examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
+import { examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
 import { notifierSession } from './notifications.ts';
 import { ecrireSauvegarde } from './sauvegardes.ts';
 import { QuestionPublique } from './questions.ts';
-import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
+import { aTemps, resteSecondes, statutSession, type StatutSession } from './horlogeSession.ts';
 import {
   copieDe,
   echeanceDe,

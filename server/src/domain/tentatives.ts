@@ -16,8 +16,8 @@ import {
   type CarteReponses,
   type Correction,
   type ExamenACorriger,
-} from './marking.ts';
-import { dureeSecondes, echeance } from './sessionClock.ts';
+} from './notation.ts';
+import { dureeSecondes, echeance } from './horlogeSession.ts';
 
 export type LigneSession = Selectable<TableSessions>;
 export type LigneTentative = Selectable<TableTentativesSession>;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ClassementMoyenne, classementConcours, classementGeneral, ClassementSession, classementSession } from '../domain/rankings.ts';
+import { ClassementMoyenne, classementConcours, classementGeneral, ClassementSession, classementSession } from '../domain/classements.ts';
 import { ParamsId } from '../http/schemas.ts';
 
 const classements: FastifyPluginAsyncTypebox = async (app) => {
