@@ -33,10 +33,12 @@ function portLibre(): Promise<number> {
 export type Service = { url: string; arreter: () => Promise<void> };
 
 /**
- * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf ; construit l'app web
- * quand elle est périmée. `dossierWeb` en sert une autre qu'app/dist.
+ * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf, après avoir construit
+ * l'app web si elle est périmée. `dossierWeb` en sert une autre qu'app/dist, telle quelle. Échoue
+ * si le service ne répond pas à temps.
  */
 export async function demarrerService(options: { dossierWeb?: string } = {}): Promise<Service> {
+  if (!options.dossierWeb) await versionWebAJour();
   const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-'));
   const port = await portLibre();
   const processus: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
@@ -52,23 +54,54 @@ export async function demarrerService(options: { dossierWeb?: string } = {}): Pr
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  const limite = Date.now() + 10 * 60_000;
+  const arreter = async () => {
+    if (processus.exitCode === null && processus.signalCode === null) {
+      const fin = new Promise((resolve) => processus.once('exit', resolve));
+      processus.kill('SIGTERM');
+      await fin;
+    }
+    rmSync(dossier, { recursive: true, force: true });
+  };
+  try {
+    await attendrePret(url, processus);
+  } catch (erreur) {
+    await arreter();
+    throw erreur;
+  }
+  return { url, arreter };
+}
+
+/** Le service ne fait que migrer et semer avant d'écouter : la version web est construite avant lui. */
+const DELAI_DEMARRAGE_MS = 60_000;
+
+async function attendrePret(url: string, processus: ChildProcess): Promise<void> {
+  const limite = Date.now() + DELAI_DEMARRAGE_MS;
   while (Date.now() < limite) {
     if (processus.exitCode !== null) throw new Error(`Le service s'est arrêté (code ${processus.exitCode}).`);
     try {
       const reponse = await fetch(`${url}/api/health`);
-      if (reponse.ok) break;
+      if (reponse.ok) return;
     } catch {
       // pas encore à l'écoute
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  return {
-    url,
-    arreter: async () => {
-      processus.kill('SIGTERM');
-      await new Promise((resolve) => processus.once('exit', resolve));
-      rmSync(dossier, { recursive: true, force: true });
-    },
-  };
+  throw new Error(`Le service n'a pas répondu sur ${url}/api/health en ${DELAI_DEMARRAGE_MS / 1000} s.`);
+}
+
+let construction: Promise<void> | undefined;
+
+/**
+ * Construit la version web quand elle est périmée, comme `npm start` avant de lancer le service :
+ * une fois par processus de test, les suivants la trouvent à jour.
+ */
+function versionWebAJour(): Promise<void> {
+  construction ??= new Promise((resolve, reject) => {
+    const build = spawn('npm', ['run', 'build:web', '-w', 'server'], { cwd: racine, stdio: 'inherit' });
+    build.once('error', reject);
+    build.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`La construction de la version web a échoué (code ${code}).`)),
+    );
+  });
+  return construction;
 }

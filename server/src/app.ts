@@ -19,7 +19,7 @@ import Fastify, {
 import type { Config } from './config.ts';
 import type { Db } from './db/connexion.ts';
 import { baseIndisponible } from './db/indisponible.ts';
-import { ErreurMetier } from './domain/erreurs.ts';
+import { ErreurMetier, STATUT } from './domain/erreurs.ts';
 import type { UtilisateurConnecte } from './domain/jetons.ts';
 import { authentification } from './http/authentification.ts';
 import { messageValidation } from './http/validation.ts';
@@ -151,7 +151,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     if (options.dossierWeb && pageAttendue(requete.method, requete.url, requete.headers.accept)) {
       return reponse.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reponse.code(404).send({ message: 'Ressource introuvable.' });
+    return reponse.code(STATUT.introuvable).send({ message: 'Ressource introuvable.' });
   });
 
   await app.register(helmet, optionsSurete);

@@ -1,10 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import closeWithGrace from 'close-with-grace';
 import { construireApp } from './app.ts';
 import { demarrerBalayage, reglagesDuBalayage } from './balayage.ts';
-import { ErreurConfig, lireConfig, racineDepot, type Config } from './config.ts';
+import { ErreurConfig, lireConfig, type Config } from './config.ts';
 import { ouvrirBase } from './db/connexion.ts';
 import { preparerBase } from './demarrage.ts';
-import { preparerVersionWeb } from './web.ts';
 
 function configOuArret(): Config {
   try {
@@ -23,9 +24,10 @@ const maintenant = new Date();
 const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, maintenant);
 const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
-const webPret = preparerVersionWeb(path.join(racineDepot, 'app'), config.dossierWeb);
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
-if (!webPret) app.log.warn("La construction de la version web a échoué : seule l'API est servie.");
+if (!fs.existsSync(path.join(config.dossierWeb, 'index.html'))) {
+  app.log.warn("Aucune version web construite (npm run build:web) : seule l'API est servie.");
+}
 
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
 // Sur PostgreSQL, le balayage a ses propres connexions, aux délais plus larges : une clôture de
@@ -37,18 +39,25 @@ const dbBalayage =
     : db;
 const balayage = demarrerBalayage(dbBalayage, config, app.log);
 
-let arret = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, async () => {
-    if (arret) return;
-    arret = true;
-    app.log.info(`${signal} reçu : arrêt en cours.`);
+/*
+ * Un arrêt demandé (SIGINT, SIGTERM) ou une erreur imprévue laissent finir les requêtes en cours
+ * et ferment la base ; passé ce délai, le processus s'arrête quand même plutôt que de rester suspendu.
+ */
+const DELAI_ARRET_MS = 10_000;
+closeWithGrace(
+  {
+    delay: DELAI_ARRET_MS,
+    logger: app.log,
+    onTimeout: (delai) => app.log.error(`Arrêt forcé : le service ne s'est pas fermé en ${delai} ms.`),
+  },
+  async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'Erreur imprévue : arrêt du service.');
+    else app.log.info(`${signal} reçu : arrêt en cours.`);
     balayage.arreter();
     await app.close();
     await db.destroy();
     if (dbBalayage !== db) await dbBalayage.destroy();
-    process.exit(0);
-  });
-}
+  },
+);
 
 await app.listen({ host: config.host, port: config.port });

@@ -45,11 +45,18 @@ describe('version web', () => {
     assert.equal(versionWebPerimee(dossierApp, dossierWeb), true, 'source modifiée');
   });
 
-  it('est servie à la racine, avec repli sur index.html pour les pages de l’app', async () => {
+  /** Une version web construite, servie par le service : faite une fois, par le premier test qui la demande. */
+  const servie = async (): Promise<App> => {
+    if (app) return app;
     ecrire(path.join(dossierWeb, 'index.html'), '<html>Kovalin</html>', construite);
     ecrire(path.join(dossierWeb, '_expo/app.js'), 'console.log(1)', construite);
     ecrire(path.join(dossierWeb, '_expo/index-bdb79516fc5b0458076dbee65043d646.js'), 'console.log(2)', construite);
     app = await construireApp({ db: base.db, config: configDeTest(), journal: false, dossierWeb });
+    return app;
+  };
+
+  it('est servie à la racine, avec repli sur index.html pour les pages de l’app', async () => {
+    const app = await servie();
     const html = { accept: 'text/html,application/xhtml+xml' };
     const cas: [string, Record<string, string>, number, RegExp][] = [
       ['/', html, 200, /Kovalin/],
@@ -67,6 +74,7 @@ describe('version web', () => {
   });
 
   it('laisse les téléphones garder les fichiers à empreinte et revérifier le reste', async () => {
+    const app = await servie();
     const cas: [string, string][] = [
       ['/_expo/index-bdb79516fc5b0458076dbee65043d646.js', 'public, max-age=31536000, immutable'],
       ['/_expo/app.js', 'no-cache'],
@@ -79,6 +87,7 @@ describe('version web', () => {
   });
 
   it('envoie les fichiers précompressés une fois pour toutes, selon ce que le navigateur accepte', async () => {
+    const app = await servie();
     const script = `console.log(${JSON.stringify('Kovalin '.repeat(500))})`;
     const empreinte = '/_expo/index-bdb79516fc5b0458076dbee65043d646.js';
     ecrire(path.join(dossierWeb, empreinte), script, construite);

@@ -48,6 +48,12 @@ describe('commande session', () => {
     assert.deepEqual(await recues(candidats.du1), []);
   });
 
+  /** La session de janvier sur « Sujet simple », que le premier test l'ait déjà programmée ou non. */
+  const programmerUneFois = async () => {
+    const existe = await base.db.selectFrom('sessions').select('id').where('titre', '=', 'Session de janvier').executeTakeFirst();
+    if (!existe) await executer(session, programmation);
+  };
+
   const refus = [
     { nom: 'option manquante', args: programmation.slice(0, -2), usage: true, motif: /--duree est obligatoire/ },
     { nom: 'option inconnue', args: [...programmation, '--salle', 'B'], usage: true, motif: /Options admises/ },
@@ -56,13 +62,14 @@ describe('commande session', () => {
     { nom: 'fermeture passée', args: avec('debut', '2026-12-01T08:00:00Z').map((v) => (v === '2027-01-10T10:00:00+01:00' ? '2026-12-02T08:00:00Z' : v)), usage: true, motif: /déjà passée/ },
     { nom: 'durée nulle', args: avec('duree', '0'), usage: true, motif: /de 1 à 600/ },
     { nom: 'concours inconnu', args: avec('concours', 'inconnu'), usage: false, motif: /Aucun concours n'a le code « inconnu »/ },
-    // « Sujet simple » sert déjà à la session programmée plus haut : il n'est plus libre.
-    { nom: 'sujet d’un autre titre', args: avec('sujet', 'Sujet rêvé'), usage: false, motif: /n'a pas de sujet officiel « Sujet rêvé » \(sujets libres : « Sujet pondéré »\)/ },
+    // « Sujet simple » sert déjà à une session : il n'est plus libre.
+    { nom: 'sujet d’un autre titre', sujetServi: true, args: avec('sujet', 'Sujet rêvé'), usage: false, motif: /n'a pas de sujet officiel « Sujet rêvé » \(sujets libres : « Sujet pondéré »\)/ },
     { nom: 'examen blanc public', args: avec('sujet', 'Examen simple'), usage: false, motif: /« Examen simple » est un examen blanc public/ },
-    { nom: 'sujet déjà servi', args: programmation, usage: false, motif: /Ce sujet a déjà servi à la session « Session de janvier » : un sujet officiel ne sert qu'une fois\./ },
+    { nom: 'sujet déjà servi', sujetServi: true, args: programmation, usage: false, motif: /Ce sujet a déjà servi à la session « Session de janvier » : un sujet officiel ne sert qu'une fois\./ },
   ];
   for (const c of refus) {
     it(`refuse : ${c.nom}`, async () => {
+      if (c.sujetServi) await programmerUneFois();
       const avant = (await base.db.selectFrom('sessions').select('id').execute()).length;
       await assert.rejects(executer(session, c.args), (e: Error) => (e instanceof ErreurUsage) === c.usage && c.motif.test(e.message));
       assert.equal((await base.db.selectFrom('sessions').select('id').execute()).length, avant);

@@ -181,7 +181,14 @@ describe('import de pack', () => {
     });
   }
 
+  /** Le pack de référence, que le premier test l'ait déjà importé ou non. */
+  const packImporte = async () => {
+    const existe = await base.db.selectFrom('concours').select('id').where('code', '=', 'attache').executeTakeFirst();
+    if (!existe) await importerPack(base.db, texteDe(packFixture()), MAINTENANT);
+  };
+
   it('ajoute un sujet officiel à un concours déjà importé', async () => {
+    await packImporte();
     const { sujets } = await importerPack(base.db, texteDe({ sujets: [sujetFixture('attache', 'Sujet de mars', 'simple')] }), MAINTENANT);
     const sujet = await base.db.selectFrom('examens').select(['titre', 'reserve']).where('id', '=', sujets[0]!.id).executeTakeFirstOrThrow();
     assert.deepEqual(sujet, { titre: 'Sujet de mars', reserve: 1 });
@@ -191,6 +198,7 @@ describe('import de pack', () => {
     const pack = packFixture('-y');
     pack.concours[2]!.code = 'attache';
     const texte = texteDe(pack);
+    await packImporte();
     const avant = await compter();
     await assert.rejects(
       importerPack(base.db, texte, MAINTENANT),
@@ -202,36 +210,52 @@ describe('import de pack', () => {
 
 describe('commandes d’administration', () => {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-admin-'));
-  const env = { DATABASE_URL: `sqlite:${path.join(dossier, 'admin.db')}`, INIT_CWD: dossier };
   fs.writeFileSync(path.join(dossier, 'pack.json'), texteDe(packFixture()));
   after(() => fs.rmSync(dossier, { recursive: true, force: true }));
 
-  const cas: [string, string[], number][] = [
-    ['importe un pack relatif au dossier d’appel', ['importer', 'pack.json'], 0],
-    ['refuse de l’importer deux fois', ['importer', 'pack.json'], 1],
+  /** Chaque test a sa base : un fichier SQLite neuf dans le dossier d'appel. */
+  let numero = 0;
+  const nouvelEnv = () => {
+    const fichier = path.join(dossier, `admin-${++numero}.db`);
+    return { fichier, env: { DATABASE_URL: `sqlite:${fichier}`, INIT_CWD: dossier } };
+  };
+  const silencieux = async (argv: string[], env: Record<string, string>) => {
+    const erreurs = console.error;
+    const sorties = console.log;
+    console.error = console.log = () => {};
+    try {
+      return await executerAdmin(argv, env);
+    } finally {
+      console.error = erreurs;
+      console.log = sorties;
+    }
+  };
+  const IMPORT = ['importer', 'pack.json'];
+  const AVIS = ['avis', '--titre', 'Report des épreuves', '--source', 'Ministère'];
+
+  const cas: [string, string[], number, string[][]?][] = [
+    ['importe un pack relatif au dossier d’appel', IMPORT, 0],
+    ['refuse de l’importer deux fois', IMPORT, 1, [IMPORT]],
     ['refuse un fichier absent', ['importer', 'absent.json'], 1],
     ['demande un fichier', ['importer'], 2],
-    ['publie un avis', ['avis', '--titre', 'Report des épreuves', '--source', 'Ministère'], 0],
+    ['publie un avis', AVIS, 0],
     ['exige la source d’un avis', ['avis', '--titre', 'Sans source'], 2],
     ['refuse une option inconnue', ['avis', '--titre', 'T', '--source', 'S', '--date', 'demain'], 2],
     ['refuse une commande inconnue', ['effacer'], 2],
   ];
-  for (const [nom, argv, code] of cas) {
+  for (const [nom, argv, code, prealables = []] of cas) {
     it(`${nom} (code ${code})`, async () => {
-      const erreurs = console.error;
-      const sorties = console.log;
-      console.error = console.log = () => {};
-      try {
-        assert.equal(await executerAdmin(argv, env), code);
-      } finally {
-        console.error = erreurs;
-        console.log = sorties;
-      }
+      const { env } = nouvelEnv();
+      for (const prealable of prealables) assert.equal(await silencieux(prealable, env), 0);
+      assert.equal(await silencieux(argv, env), code);
     });
   }
 
   it('a bien écrit dans la base réglée', async () => {
-    const db = ouvrirBase({ genre: 'sqlite', fichier: path.join(dossier, 'admin.db') });
+    const { fichier, env } = nouvelEnv();
+    assert.equal(await silencieux(IMPORT, env), 0);
+    assert.equal(await silencieux(AVIS, env), 0);
+    const db = ouvrirBase({ genre: 'sqlite', fichier });
     const avis = await db.selectFrom('avis').select('titre').orderBy('id').execute();
     await db.destroy();
     assert.deepEqual(avis.map((a) => a.titre), ['Ouverture des inscriptions', 'Calendrier des épreuves', 'Report des épreuves']);

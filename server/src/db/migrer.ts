@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './connexion.ts';
+import { pourMigrateur } from './introspectionLocale.ts';
 
 const dossierMigrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -31,7 +32,7 @@ async function schemaCourant(db: Db): Promise<string | undefined> {
 /** Applique les migrations en attente, toutes ou jusqu'à celle nommée (pour éprouver la suivante sur des données anciennes). */
 export async function migrer(db: Db, jusqua?: string): Promise<void> {
   const migrationTableSchema = await schemaCourant(db);
-  const migrateur = new Migrator({ db, provider: fournisseur, migrationTableSchema });
+  const migrateur = new Migrator({ db: migrationTableSchema ? pourMigrateur(db) : db, provider: fournisseur, migrationTableSchema });
   const { error, results } = await (jusqua === undefined ? migrateur.migrateToLatest() : migrateur.migrateTo(jusqua));
   if (error) {
     const echec = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -1,12 +1,10 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { dateCourte } from './dates.ts';
 
-export interface Avis {
-  id: number;
-  titre: string;
-  source: string;
-  date_publication: string;
-}
+/** Un avis tel que l'app le lit. */
+export const Avis = Type.Object({ id: Type.Integer(), titre: Type.String(), source: Type.String(), date_publication: Type.String() });
+export type Avis = Static<typeof Avis>;
 
 export async function publierAvis(db: Db, avis: { titre: string; source: string }, maintenant: Date): Promise<{ id: number }> {
   return db.insertInto('avis').values({ ...avis, publie_le: maintenant.toISOString() }).returning('id').executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
-import { resumesExamens, type ResumeExamen } from './examens.ts';
+import { ResumeExamen, resumesExamens } from './examens.ts';
 
 export interface ConcoursTrouve {
   id: number;
@@ -34,14 +35,21 @@ export async function concoursParCode(db: Db, code: string): Promise<ConcoursTro
   };
 }
 
-export interface ResumeConcours {
-  id: number;
-  nom: string;
-  type: string;
-  description: string | null;
-  disponible: boolean;
-  matieres: { id: number; nom: string }[];
-}
+const TexteOuNull = Type.Union([Type.String(), Type.Null()]);
+
+const champsConcours = {
+  id: Type.Integer(),
+  nom: Type.String(),
+  type: Type.String(),
+  description: TexteOuNull,
+  disponible: Type.Boolean(),
+};
+
+export const ResumeConcours = Type.Object({
+  ...champsConcours,
+  matieres: Type.Array(Type.Object({ id: Type.Integer(), nom: Type.String() })),
+});
+export type ResumeConcours = Static<typeof ResumeConcours>;
 
 /** Le catalogue, d'un seul type ou entier, dans l'ordre d'import (stable). */
 export async function listerConcours(db: Db, type?: 'direct' | 'professionnel'): Promise<ResumeConcours[]> {
@@ -65,12 +73,16 @@ export async function listerConcours(db: Db, type?: 'direct' | 'professionnel'):
   }));
 }
 
-export interface DetailConcours extends Omit<ResumeConcours, 'matieres'> {
-  matieres: { id: number; nom: string; questions_count: number }[];
-  cours: { id: number; titre: string; type: string; matiere_id: number }[];
-  annales: { id: number; titre: string; annee: number | null; source: string | null }[];
-  examens: ResumeExamen[];
-}
+export const DetailConcours = Type.Object({
+  ...champsConcours,
+  matieres: Type.Array(Type.Object({ id: Type.Integer(), nom: Type.String(), questions_count: Type.Integer() })),
+  cours: Type.Array(Type.Object({ id: Type.Integer(), titre: Type.String(), type: Type.String(), matiere_id: Type.Integer() })),
+  annales: Type.Array(
+    Type.Object({ id: Type.Integer(), titre: Type.String(), annee: Type.Union([Type.Integer(), Type.Null()]), source: TexteOuNull }),
+  ),
+  examens: Type.Array(ResumeExamen),
+});
+export type DetailConcours = Static<typeof DetailConcours>;
 
 export async function detailConcours(db: Db, id: number): Promise<DetailConcours> {
   const concours = await db.selectFrom('concours').selectAll().where('id', '=', id).executeTakeFirst();
@@ -108,7 +120,16 @@ export async function detailConcours(db: Db, id: number): Promise<DetailConcours
   };
 }
 
-export async function lecon(db: Db, id: number) {
+export const Lecon = Type.Object({
+  id: Type.Integer(),
+  titre: Type.String(),
+  type: Type.String(),
+  contenu: Type.String(),
+  matiere: Type.Object({ id: Type.Integer(), nom: Type.String() }),
+});
+export type Lecon = Static<typeof Lecon>;
+
+export async function lecon(db: Db, id: number): Promise<Lecon> {
   const ligne = await db
     .selectFrom('cours')
     .innerJoin('matieres', 'matieres.id', 'cours.matiere_id')
@@ -119,7 +140,17 @@ export async function lecon(db: Db, id: number) {
   return { id: ligne.id, titre: ligne.titre, type: ligne.type, contenu: ligne.contenu, matiere: { id: ligne.matiere_id, nom: ligne.matiere_nom } };
 }
 
-export async function annale(db: Db, id: number) {
+export const Annale = Type.Object({
+  id: Type.Integer(),
+  titre: Type.String(),
+  annee: Type.Union([Type.Integer(), Type.Null()]),
+  source: TexteOuNull,
+  sujet: Type.String(),
+  corrige: TexteOuNull,
+});
+export type Annale = Static<typeof Annale>;
+
+export async function annale(db: Db, id: number): Promise<Annale> {
   const ligne = await db.selectFrom('annales').select(['id', 'titre', 'annee', 'source', 'sujet', 'corrige']).where('id', '=', id).executeTakeFirst();
   if (!ligne) throw introuvable('Annale introuvable.');
   return ligne;

@@ -67,15 +67,13 @@ describe('clôture', () => {
     // Commencée dix minutes avant la fermeture, jamais sauvegardée : son temps s'arrête à la fermeture.
     await commencerSession(base.db, tardive!, session.id, a('09:50'));
 
+    // Les tests précédents du fichier ont pu laisser d'autres sessions échues : elles comptent aussi.
+    const echues = (await base.db.selectFrom('sessions').select('id').where('cloturee_le', 'is', null).execute()).length;
     const [premier, second] = await Promise.all([
       cloturerSessionsEchues(base.db, apres, GRACE),
       cloturerSessionsEchues(base.db, new Date(apres.getTime() + 1000), GRACE),
     ]);
-    assert.equal(
-      premier + second,
-      2,
-      'chacune des deux sessions de ce fichier est close par un seul des deux travailleurs',
-    );
+    assert.equal(premier + second, echues, 'chaque session échue est close par un seul des deux travailleurs');
 
     const ids = [ponctuelle!, retardataire!, oublieuse!, tardive!].map((u) => u.id);
     const copies = await base.db
@@ -108,12 +106,13 @@ describe('clôture', () => {
         .selectFrom('classements_moyennes')
         .select(['utilisateur_id', 'sessions', 'note', 'position'])
         .where('portee', '=', portee)
+        .where('utilisateur_id', 'in', ids)
         .orderBy('position')
         .execute();
-      // La participante du premier test (20 sur l'autre session) passe devant, à égalité avec Awa.
+      // Les participants des autres tests du fichier peuvent s'intercaler : seul l'ordre de ceux-ci compte.
       assert.deepEqual(
-        moyennes.map((m) => [m.utilisateur_id, m.sessions, m.note, m.position]).slice(1),
-        ids.map((id, i) => [id, 1, [20, 13.33, 6.67, 0][i], i + 2]),
+        moyennes.map((m) => [m.utilisateur_id, m.sessions, m.note]),
+        ids.map((id, i) => [id, 1, [20, 13.33, 6.67, 0][i]]),
         `portée ${portee} : chaque note comptée une fois`,
       );
     }

@@ -1,9 +1,9 @@
 import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe, executerGarde } from '../db/ecrituresGroupees.ts';
-import { ErreurMetier } from './erreurs.ts';
-import { examenACorriger } from './marking.ts';
-import { statutSession } from './sessionClock.ts';
+import { conflit, type ErreurMetier } from './erreurs.ts';
+import { examenACorriger } from './notation.ts';
+import { statutSession } from './horlogeSession.ts';
 import { ecrireNotes, noterTentative, reponsesEnregistrees, sessionFixe, type SessionFixe } from './tentatives.ts';
 
 /** Copies corrigées d'office par transaction : entre deux paquets, les autres requêtes passent. */
@@ -182,10 +182,7 @@ export type Publication = keyof typeof MESSAGES_PUBLICATION;
 /** Le refus (409) d'une lecture qui attend la publication : attendue avant la fermeture, imminente après. */
 export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Publication): ErreurMetier {
   const messages = MESSAGES_PUBLICATION[quoi];
-  return new ErreurMetier(
-    409,
-    statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue,
-  );
+  return conflit(statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
 }
 
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {

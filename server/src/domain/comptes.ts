@@ -1,6 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { Db } from '../db/connexion.ts';
-import { ErreurMetier, invalide } from './erreurs.ts';
+import { estDoublon } from '../db/unicite.ts';
+import { invalide } from './erreurs.ts';
 import { emettreJeton } from './jetons.ts';
 
 export interface Inscription {
@@ -11,6 +12,7 @@ export interface Inscription {
 
 const LONGUEUR_MIN_MOT_DE_PASSE = 8;
 export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
+const MESSAGE_EMAIL_PRIS = 'Cette adresse e-mail est déjà utilisée.';
 
 export const normaliserEmail = (email: string) => email.trim().toLowerCase();
 
@@ -35,7 +37,7 @@ export async function inscrire(db: Db, inscription: Inscription, maintenant: Dat
   const empreinte = await hash(inscription.password);
   const id = await db.transaction().execute(async (trx) => {
     const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
-    if (existant) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    if (existant) throw invalide(MESSAGE_EMAIL_PRIS);
     const cree = await trx
       .insertInto('utilisateurs')
       .values({ nom: inscription.name.trim(), email, mot_de_passe: empreinte, concours_id: null, cree_le: maintenant.toISOString() })
@@ -44,7 +46,7 @@ export async function inscrire(db: Db, inscription: Inscription, maintenant: Dat
     return cree.id;
   }).catch((erreur: unknown) => {
     // Deux inscriptions simultanées : la contrainte d'unicité tranche.
-    if (!(erreur instanceof ErreurMetier) && /unique/i.test(String(erreur))) throw invalide('Cette adresse e-mail est déjà utilisée.');
+    if (estDoublon(erreur)) throw invalide(MESSAGE_EMAIL_PRIS);
     throw erreur;
   });
   return emettreJeton(db, id, maintenant);

@@ -1,27 +1,29 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { memoire } from '../db/memoire.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
-import { questionPublique, type QuestionPublique } from './questions.ts';
-import { corrigerExamen, oublierExamenACorriger, type CarteReponses, type Correction } from './marking.ts';
+import { QuestionPublique, questionPublique } from './questions.ts';
+import { corrigerExamen, EntreeCorrection, oublierExamenACorriger, ResultatEpreuve, type CarteReponses } from './notation.ts';
 
-export interface Bareme {
-  epreuves: { matiere: string; points: number; questions: number }[];
-  seuil_eliminatoire: number | null;
-}
+export const Bareme = Type.Object({
+  epreuves: Type.Array(Type.Object({ matiere: Type.String(), points: Type.Number(), questions: Type.Integer() })),
+  seuil_eliminatoire: Type.Union([Type.Number(), Type.Null()]),
+});
+export type Bareme = Static<typeof Bareme>;
 
-export interface ResumeExamen {
-  id: number;
-  titre: string;
-  duree_minutes: number;
-  questions_count: number;
+export const ResumeExamen = Type.Object({
+  id: Type.Integer(),
+  titre: Type.String(),
+  duree_minutes: Type.Integer(),
+  questions_count: Type.Integer(),
   /** Null quand l'examen n'a pas de barème : une bonne réponse vaut alors un point. */
-  bareme: Bareme | null;
-}
+  bareme: Type.Union([Bareme, Type.Null()]),
+});
+export type ResumeExamen = Static<typeof ResumeExamen>;
 
-export interface ExamenPublic extends ResumeExamen {
-  questions: QuestionPublique[];
-}
+export const ExamenPublic = Type.Intersect([ResumeExamen, Type.Object({ questions: Type.Array(QuestionPublique) })]);
+export type ExamenPublic = Static<typeof ExamenPublic>;
 
 /** Résumés d'examens blancs (liste d'un concours), dans l'ordre des identifiants donnés. */
 export async function resumesExamens(db: Db, ids: readonly number[]): Promise<ResumeExamen[]> {
@@ -119,11 +121,21 @@ export function oublierExamen(db: Db, examenId: number): void {
   oublierExamenACorriger(db, examenId);
 }
 
-export interface ResultatExamenBlanc {
-  tentative: { id: number; examen_id: number; score: number; total: number; points: number; points_max: number; elimine: boolean; date: string };
-  epreuves: Correction['epreuves'];
-  correction: Correction['correction'];
-}
+export const ResultatExamenBlanc = Type.Object({
+  tentative: Type.Object({
+    id: Type.Integer(),
+    examen_id: Type.Integer(),
+    score: Type.Integer(),
+    total: Type.Integer(),
+    points: Type.Number(),
+    points_max: Type.Number(),
+    elimine: Type.Boolean(),
+    date: Type.String(),
+  }),
+  epreuves: Type.Array(ResultatEpreuve),
+  correction: Type.Array(EntreeCorrection),
+});
+export type ResultatExamenBlanc = Static<typeof ResultatExamenBlanc>;
 
 /** Note une copie d'examen blanc et l'enregistre comme tentative du candidat. */
 export async function soumettreExamenBlanc(

@@ -1,17 +1,27 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versNombre } from '../db/normaliser.ts';
 
 /** Contenu d'une notification, tel que l'app le lit. */
-export type DonneesNotification =
-  | { type: 'session'; titre: string; debut: string; fin: string; examen_id: number }
-  | { type: 'annonce'; titre: string; message: string };
+const DonneesNotification = Type.Union([
+  Type.Object({
+    type: Type.Literal('session'),
+    titre: Type.String(),
+    debut: Type.String(),
+    fin: Type.String(),
+    examen_id: Type.Integer(),
+  }),
+  Type.Object({ type: Type.Literal('annonce'), titre: Type.String(), message: Type.String() }),
+]);
+export type DonneesNotification = Static<typeof DonneesNotification>;
 
-export interface Notification {
-  id: number;
-  data: DonneesNotification;
-  created_at: string;
-  read_at: string | null;
-}
+export const Notification = Type.Object({
+  id: Type.Integer(),
+  data: DonneesNotification,
+  created_at: Type.String(),
+  read_at: Type.Union([Type.String(), Type.Null()]),
+});
+export type Notification = Static<typeof Notification>;
 
 /** Une liste plus longue n'apprendrait rien au candidat : les plus anciennes restent en base. */
 const NOTIFICATIONS_LISTEES = 100;

@@ -1,18 +1,20 @@
 import { sql } from 'kysely';
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versNombre } from '../db/normaliser.ts';
 import { dateCourte, jourLocal, veille } from './dates.ts';
-import { noteSur20 } from './marking.ts';
+import { noteSur20 } from './notation.ts';
 
-export interface Progression {
-  taux_reussite: number;
-  questions: number;
-  serie_jours: number;
-  par_matiere: { nom: string; score: number }[];
-  point_faible: string | null;
-  examens: { titre: string; date: string; note: number }[];
-  preparation: number;
-}
+export const Progression = Type.Object({
+  taux_reussite: Type.Integer(),
+  questions: Type.Integer(),
+  serie_jours: Type.Integer(),
+  par_matiere: Type.Array(Type.Object({ nom: Type.String(), score: Type.Integer() })),
+  point_faible: Type.Union([Type.String(), Type.Null()]),
+  examens: Type.Array(Type.Object({ titre: Type.String(), date: Type.String(), note: Type.Number() })),
+  preparation: Type.Integer(),
+});
+export type Progression = Static<typeof Progression>;
 
 const FENETRE_MATIERES_MS = 30 * 86_400_000;
 /** Un point faible se signale sous ce taux, et seulement avec assez de réponses pour être sûr. */

@@ -1,15 +1,17 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { introuvable, invalide } from './erreurs.ts';
-import { validerCarte, type CarteReponses } from './marking.ts';
+import { validerCarte, type CarteReponses } from './notation.ts';
 
 /** Ce qu'un candidat voit d'une question avant d'y répondre : ni la bonne option ni l'explication. */
-export interface QuestionPublique {
-  id: number;
-  enonce: string;
-  choix: string[];
-  theme: string | null;
-}
+export const QuestionPublique = Type.Object({
+  id: Type.Integer(),
+  enonce: Type.String(),
+  choix: Type.Array(Type.String()),
+  theme: Type.Union([Type.String(), Type.Null()]),
+});
+export type QuestionPublique = Static<typeof QuestionPublique>;
 
 export const questionPublique = (q: { id: number; enonce: string; choix: string; theme: string | null }): QuestionPublique => ({
   id: q.id,
@@ -31,11 +33,12 @@ export async function questionsDeLaMatiere(db: Db, matiereId: number): Promise<Q
   return questions.map(questionPublique);
 }
 
-export interface Verdict {
-  correct: boolean;
-  bonne_reponse: number;
-  explication: string | null;
-}
+export const Verdict = Type.Object({
+  correct: Type.Boolean(),
+  bonne_reponse: Type.Integer(),
+  explication: Type.Union([Type.String(), Type.Null()]),
+});
+export type Verdict = Static<typeof Verdict>;
 
 /**
  * Verdict d'une réponse d'entraînement, enregistrée pour la progression du candidat. Une question
@@ -59,13 +62,14 @@ export async function verifierReponse(db: Db, utilisateurId: number, questionId:
   return { correct, bonne_reponse: question.bonne_reponse, explication: question.explication };
 }
 
-export interface TentativePratique {
-  id: number;
-  matiere_id: number;
-  score: number;
-  total: number;
-  date: string;
-}
+export const TentativePratique = Type.Object({
+  id: Type.Integer(),
+  matiere_id: Type.Integer(),
+  score: Type.Integer(),
+  total: Type.Integer(),
+  date: Type.String(),
+});
+export type TentativePratique = Static<typeof TentativePratique>;
 
 /** Note une série d'entraînement : seules les réponses envoyées comptent. */
 export async function corrigerSerie(

@@ -1,16 +1,17 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { exigerResultatsPublies } from './cloture.ts';
-import { ErreurMetier, introuvable, invalide } from './erreurs.ts';
-import { examenPublicEnMemoire, type ResumeExamen } from './examens.ts';
+import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
+import { examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { examenACorriger, validerCarteExamen, type CarteReponses } from './marking.ts';
+import { examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
 import { notifierSession } from './notifications.ts';
 import { ecrireSauvegarde } from './sauvegardes.ts';
-import type { QuestionPublique } from './questions.ts';
-import { aTemps, resteSecondes, statutSession, type StatutSession } from './sessionClock.ts';
+import { QuestionPublique } from './questions.ts';
+import { aTemps, resteSecondes, statutSession, type StatutSession } from './horlogeSession.ts';
 import {
   copieDe,
   echeanceDe,
@@ -20,38 +21,40 @@ import {
   resultatDe,
   sessionFixe,
   tentativeDe,
-  type CopieCorrigee,
+  CopieCorrigee,
   type LigneSession,
   type LigneTentative,
   type ResultatSession,
   type SessionFixe,
 } from './tentatives.ts';
 
-export interface SessionCandidat {
-  id: number;
-  titre: string;
-  statut: StatutSession;
-  debut: string;
-  fin: string;
-  duree_minutes: number;
-  questions_count: number;
+export const SessionCandidat = Type.Object({
+  id: Type.Integer(),
+  titre: Type.String(),
+  statut: Type.Union([Type.Literal('a_venir'), Type.Literal('en_cours'), Type.Literal('terminee')]),
+  debut: Type.String(),
+  fin: Type.String(),
+  duree_minutes: Type.Integer(),
+  questions_count: Type.Integer(),
   /** Null tant que le candidat n'a pas commencé ; `note` dès que sa copie est corrigée. */
-  ma_tentative: { terminee: boolean; note: number | null } | null;
-  concours: { id: number; nom: string };
-}
+  ma_tentative: Type.Union([
+    Type.Object({ terminee: Type.Boolean(), note: Type.Union([Type.Number(), Type.Null()]) }),
+    Type.Null(),
+  ]),
+  concours: Type.Object({ id: Type.Integer(), nom: Type.String() }),
+});
+export type SessionCandidat = Static<typeof SessionCandidat>;
 
-export interface SessionCommencee {
-  examen: ResumeExamen;
-  questions: QuestionPublique[];
-  reste_secondes: number;
-  reponses: Record<string, number>;
-}
+export const SessionCommencee = Type.Object({
+  examen: ResumeExamen,
+  questions: Type.Array(QuestionPublique),
+  reste_secondes: Type.Integer(),
+  reponses: Type.Record(Type.String(), Type.Integer()),
+});
+export type SessionCommencee = Static<typeof SessionCommencee>;
 
-export interface CopieSession extends CopieCorrigee {
-  questions: QuestionPublique[];
-}
-
-const refus = (message: string) => new ErreurMetier(409, message);
+export const CopieSession = Type.Intersect([CopieCorrigee, Type.Object({ questions: Type.Array(QuestionPublique) })]);
+export type CopieSession = Static<typeof CopieSession>;
 
 const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> = {
   a_venir: "Cette session n'est pas encore ouverte.",
@@ -70,7 +73,7 @@ async function sessionEtTentative(
   const session = await sessionFixe(db, sessionId);
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative && utilisateur.concoursId !== session.concours_id) {
-    throw new ErreurMetier(403, "Cette session est réservée aux candidats d'un autre concours.");
+    throw interdit("Cette session est réservée aux candidats d'un autre concours.");
   }
   return { session, tentative };
 }
@@ -127,8 +130,8 @@ export async function commencerSession(
 ): Promise<SessionCommencee> {
   const { session, tentative: existante } = await sessionEtTentative(db, utilisateur, sessionId);
   const statut = statutSession(session, maintenant);
-  if (statut !== 'en_cours') throw refus(MESSAGES_HORS_SESSION[statut]);
-  if (existante?.corrigee_le) throw refus('Tu as déjà rendu ta copie pour cette session.');
+  if (statut !== 'en_cours') throw conflit(MESSAGES_HORS_SESSION[statut]);
+  if (existante?.corrigee_le) throw conflit('Tu as déjà rendu ta copie pour cette session.');
 
   let tentative = existante;
   if (!tentative) {
@@ -156,7 +159,7 @@ export async function commencerSession(
 function tentativeEnCours(tentative: LigneTentative | undefined, session: SessionFixe, maintenant: Date, action: string): LigneTentative {
   if (tentative) return tentative;
   const statut = statutSession(session, maintenant);
-  throw refus(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
+  throw conflit(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
 }
 
 const MESSAGE_DEJA_RENDUE = 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.';
@@ -210,9 +213,9 @@ export async function sauvegarderReponses(
   const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
   validerCarteExamen(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
-  if (tentative.corrigee_le !== null) throw refus(MESSAGE_DEJA_RENDUE);
-  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw refus(MESSAGE_HORS_DELAI);
-  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw refus(MESSAGE_DEJA_RENDUE);
+  if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
+  if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
+  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw conflit(MESSAGE_DEJA_RENDUE);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { fileDeLots } from '../db/lots.ts';
@@ -6,8 +7,17 @@ import { memoire } from '../db/memoire.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
 import { introuvable } from './erreurs.ts';
-import { corrigerCarte, examenACorriger, noteSur20, type CarteReponses, type Correction, type ExamenACorriger } from './marking.ts';
-import { dureeSecondes, echeance } from './sessionClock.ts';
+import {
+  corrigerCarte,
+  EntreeCorrection,
+  examenACorriger,
+  noteSur20,
+  ResultatEpreuve,
+  type CarteReponses,
+  type Correction,
+  type ExamenACorriger,
+} from './notation.ts';
+import { dureeSecondes, echeance } from './horlogeSession.ts';
 
 export type LigneSession = Selectable<TableSessions>;
 export type LigneTentative = Selectable<TableTentativesSession>;
@@ -28,20 +38,21 @@ const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
 export const sessionFixe = sessionsFixes.lire;
 
 /** Ce que le candidat reçoit en rendant sa copie : la note, sans la correction détaillée. */
-export interface ResultatSession {
-  score: number;
-  total: number;
-  en_retard: boolean;
-  points: number;
-  points_max: number;
-  elimine: boolean;
-  epreuves: Correction['epreuves'];
-}
+const champsResultat = {
+  score: Type.Integer(),
+  total: Type.Integer(),
+  en_retard: Type.Boolean(),
+  points: Type.Number(),
+  points_max: Type.Number(),
+  elimine: Type.Boolean(),
+  epreuves: Type.Array(ResultatEpreuve),
+};
+export const ResultatSession = Type.Object(champsResultat);
+export type ResultatSession = Static<typeof ResultatSession>;
 
-export interface CopieCorrigee extends ResultatSession {
-  note: number;
-  correction: Correction['correction'];
-}
+/** La copie publiée : le résultat, la note sur 20 et la correction détaillée. */
+export const CopieCorrigee = Type.Object({ ...champsResultat, note: Type.Number(), correction: Type.Array(EntreeCorrection) });
+export type CopieCorrigee = Static<typeof CopieCorrigee>;
 
 export const tentativeDe = (db: Db, sessionId: number, utilisateurId: number): Promise<LigneTentative | undefined> =>
   db

@@ -1,13 +1,15 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
-import { ErreurMetier, introuvable } from './erreurs.ts';
+import { conflit, introuvable } from './erreurs.ts';
 import { compterNonLues } from './notifications.ts';
 
-export interface Profil {
-  name: string;
-  notifications_non_lues: number;
-  concours: { id: number; nom: string; type: string } | null;
-}
+export const Profil = Type.Object({
+  name: Type.String(),
+  notifications_non_lues: Type.Integer(),
+  concours: Type.Union([Type.Object({ id: Type.Integer(), nom: Type.String(), type: Type.String() }), Type.Null()]),
+});
+export type Profil = Static<typeof Profil>;
 
 export async function profil(db: Db, utilisateurId: number): Promise<Profil> {
   const ligne = await db
@@ -31,7 +33,7 @@ export async function choisirConcours(db: Db, utilisateurId: number, concoursId:
   const concours = await db.selectFrom('concours').select(['disponible']).where('id', '=', concoursId).executeTakeFirst();
   if (!concours) throw introuvable('Concours introuvable.');
   if (!versBooleen(concours.disponible)) {
-    throw new ErreurMetier(409, "Ce concours n'est pas encore ouvert : il ne peut pas être choisi.");
+    throw conflit("Ce concours n'est pas encore ouvert : il ne peut pas être choisi.");
   }
   await db.updateTable('utilisateurs').set({ concours_id: concoursId }).where('id', '=', utilisateurId).execute();
 }

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { listerAvis } from '../domain/avis.ts';
-
-const Avis = Type.Object({ id: Type.Integer(), titre: Type.String(), source: Type.String(), date_publication: Type.String() });
+import { Avis, listerAvis } from '../domain/avis.ts';
 
 const Page = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) });
 

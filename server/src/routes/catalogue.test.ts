@@ -124,14 +124,16 @@ describe('catalogue et contenus', () => {
   });
 
   it('les avis par pages de 50, la première sans paramètre', async () => {
+    const page = async (suffixe: string) => (await t.api('GET', `/api/avis${suffixe}`, { token })).corps.map((a: any) => a.titre);
+    // Les avis déjà publiés (ceux du pack, et ceux des tests précédents) viennent après les plus récents.
+    const anciens = await page('');
     for (let n = 1; n <= 120; n++) {
       await publierAvis(t.db, { titre: `Avis ${n}`, source: 'Ministère' }, new Date(Date.parse('2026-12-19T00:00:00Z') + n * 60_000));
     }
-    const page = async (suffixe: string) => (await t.api('GET', `/api/avis${suffixe}`, { token })).corps.map((a: any) => a.titre);
     const premiere = await page('');
     assert.deepEqual([premiere.length, premiere[0], premiere[49]], [50, 'Avis 120', 'Avis 71']);
     assert.deepEqual(await page('?page=1'), premiere);
-    assert.deepEqual((await page('?page=3')).slice(-4), ['Avis 1', 'Résultats', 'Ouverture des inscriptions', 'Calendrier des épreuves']);
+    assert.deepEqual((await page('?page=3')).slice(-anciens.length - 1), ['Avis 1', ...anciens]);
     assert.deepEqual(await page('?page=4'), []);
     const refus = await t.api('GET', '/api/avis?page=0', { token });
     assert.deepEqual([refus.status, refus.corps.message], [422, '« page » doit être supérieur ou égal à 1.']);

@@ -117,9 +117,11 @@ describe('limitation des échecs de connexion', () => {
 
   it('les réussites ne comptent pas, les échecs d’une même adresse IP si', async () => {
     const { email } = await t.candidat();
-    for (let i = 0; i < 5; i++) assert.equal((await t.api('POST', '/api/login', { corps: { email, password: 'motdepasse' } })).status, 200);
-    // 3 échecs déjà comptés plus haut depuis cette adresse ; 3 de plus atteignent la limite de 6.
-    for (let i = 0; i < 3; i++) await t.api('POST', '/api/login', { corps: { email: `inconnu${i}@exemple.bf`, password: 'x' } });
-    assert.equal((await t.api('POST', '/api/login', { corps: { email, password: 'motdepasse' } })).status, 429);
+    // Une adresse à elle : les échecs des autres tests ne comptent pas pour elle.
+    const connecter = async (corps: { email: string; password: string }) =>
+      (await t.app.inject({ method: 'POST', url: '/api/login', payload: corps, remoteAddress: '203.0.113.7' })).statusCode;
+    for (let i = 0; i < 5; i++) assert.equal(await connecter({ email, password: 'motdepasse' }), 200);
+    for (let i = 0; i < 6; i++) assert.equal(await connecter({ email: `inconnu${i}@exemple.bf`, password: 'x' }), 401);
+    assert.equal(await connecter({ email, password: 'motdepasse' }), 429, 'la limite de 6 est atteinte');
   });
 });

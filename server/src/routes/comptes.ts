@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { inscrire, MESSAGE_IDENTIFIANTS, normaliserEmail, verifierIdentifiants } from '../domain/comptes.ts';
-import { ErreurMetier } from '../domain/erreurs.ts';
+import { nonConnecte, STATUT } from '../domain/erreurs.ts';
 import { emettreJeton, revoquerJeton } from '../domain/jetons.ts';
 import { estRefus, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
 import { Ligne, Ok } from '../http/schemas.ts';
@@ -65,7 +65,7 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
       const creneaux = await prendreCreneaux(app.db, limites, app.horloge());
       if (estRefus(creneaux)) return refuser(reponse, creneaux, 'Trop de tentatives de connexion.');
       const id = await verifierIdentifiants(app.db, requete.body.email, requete.body.password);
-      if (id === null) throw new ErreurMetier(401, MESSAGE_IDENTIFIANTS);
+      if (id === null) throw nonConnecte(MESSAGE_IDENTIFIANTS);
       await rendreCreneaux(app.db, creneaux);
       return { token: await emettreJeton(app.db, id, app.horloge()) };
     },
@@ -80,7 +80,7 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
 function refuser(reponse: FastifyReply, { attenteSecondes }: Refus, motif: string) {
   const minutes = Math.max(1, Math.ceil(attenteSecondes / 60));
   return reponse
-    .code(429)
+    .code(STATUT.tropDeRequetes)
     .header('retry-after', String(attenteSecondes))
     .send({ message: `${motif} Réessaie dans ${minutes} min.` });
 }

@@ -65,14 +65,15 @@ describe('notifications', () => {
     const ouverte = await programmer('Ouverte', -1, 2);
     await programmer('Close', -48, -24);
     await t.api('PUT', '/api/user/concours', { token, corps: { concours_id: fixture.concours[0]!.id } });
-    const attendues = ['Ouverte', 'Session de janvier', 'À venir'];
+    // Les sessions programmées par les autres tests du fichier s'intercalent selon leur ouverture.
     const recues = await liste(token);
-    assert.deepEqual(recues.map((n: any) => n.data.titre), attendues, 'la plus proche d’abord');
-    assert.deepEqual(recues.map((n: any) => n.data.examen_id).filter((id: number) => [ouverte.id, aVenir.id].includes(id)), [ouverte.id, aVenir.id]);
+    const deCeTest = recues.filter((n: any) => ['À venir', 'Ouverte', 'Close'].includes(n.data.titre));
+    assert.deepEqual(deCeTest.map((n: any) => n.data.titre), ['Ouverte', 'À venir'], 'la plus proche d’abord, jamais une close');
+    assert.deepEqual(deCeTest.map((n: any) => n.data.examen_id), [ouverte.id, aVenir.id]);
 
     await t.api('PUT', '/api/user/concours', { token, corps: { concours_id: fixture.concours[1]!.id } });
     await t.api('PUT', '/api/user/concours', { token, corps: { concours_id: fixture.concours[0]!.id } });
-    assert.equal((await liste(token)).length, attendues.length);
+    assert.equal((await liste(token)).length, recues.length);
   });
 
   it('annonces : à tous ou aux candidats d’un concours ; la plus récente d’abord', async () => {
@@ -89,6 +90,7 @@ describe('notifications', () => {
 
   it('tout marquer comme lu : compteur à zéro pour soi seul, read_at renseigné', async () => {
     const [moi, voisin] = [await candidat(0), await candidat(0)];
+    await programmer('Session de mars', 24, 48);
     await annoncer(t.db, { titre: 'Info', message: 'Message.' }, fixture.concours[0]!.id, t.horloge.maintenant());
     const attendu = (await liste(moi)).length;
     assert.ok(attendu >= 2);

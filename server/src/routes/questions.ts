@@ -1,13 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { verifierReponse } from '../domain/questions.ts';
+import { Verdict, verifierReponse } from '../domain/questions.ts';
 import { ParamsId } from '../http/schemas.ts';
-
-const Verdict = Type.Object({
-  correct: Type.Boolean(),
-  bonne_reponse: Type.Integer(),
-  explication: Type.Union([Type.String(), Type.Null()]),
-});
 
 const questions: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -138,6 +138,11 @@ const CAS: Cas[] = [
 describe('secret des sujets officiels', () => {
   for (const [etat, instant] of Object.entries(ETATS) as [Etat, string][]) {
     it(`session ${etat.replace('_', ' ')} : seul le départ de la session, puis la copie publiée, montrent le sujet`, async () => {
+      if (etat === 'grace' || etat === 'publiee') {
+        // Le participant a commencé pendant la session, que le test de ce moment-là ait tourné ou non.
+        t.horloge.regler(ETATS.en_cours);
+        assert.equal((await t.api('POST', `/api/sessions/${session}/commencer`, { token: participant })).status, 200);
+      }
       t.horloge.regler(instant);
       // La publication est l'œuvre du travailleur des clôtures, jamais d'une lecture.
       if (etat === 'publiee') await cloturerSessionsEchues(t.db, t.horloge.maintenant(), GRACE);

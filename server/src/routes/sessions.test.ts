@@ -240,6 +240,9 @@ describe('sauvegardes et remise de la copie', () => {
       { r: await commencer(id, token), message: 'Tu as déjà rendu ta copie pour cette session.' },
       { r: await sauvegarder(id, token, tout()), message: 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.' },
     ];
+    // Passé son temps, une copie rendue se dit rendue : le retard n'est pas le motif du refus.
+    t.horloge.avancer(45 * MINUTE);
+    refus.push({ r: await sauvegarder(id, token, tout()), message: 'Ta copie est déjà rendue : tes réponses ne peuvent plus changer.' });
     for (const { r, message } of refus) assert.deepEqual([r.status, r.corps.message], [409, message]);
     assert.equal((await soumettre(id, token, tout())).corps.score, 1);
   });

@@ -1,13 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { notifierSessionsOuvertes } from '../domain/notifications.ts';
-import { choisirConcours, profil } from '../domain/utilisateur.ts';
-
-const Profil = Type.Object({
-  name: Type.String(),
-  notifications_non_lues: Type.Integer(),
-  concours: Type.Union([Type.Object({ id: Type.Integer(), nom: Type.String(), type: Type.String() }), Type.Null()]),
-});
+import { choisirConcours, Profil, profil } from '../domain/utilisateur.ts';
 
 const utilisateur: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user', { schema: { response: { 200: Profil } } }, async (requete) => profil(app.db, requete.utilisateur.id));

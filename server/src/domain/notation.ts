@@ -1,3 +1,4 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { memoire } from '../db/memoire.ts';
 import { introuvable, invalide } from './erreurs.ts';
@@ -5,21 +6,23 @@ import { introuvable, invalide } from './erreurs.ts';
 /** Carte des réponses telle qu'elle arrive : identifiant de question en décimal → position de l'option. */
 export type CarteReponses = Readonly<Record<string, number>>;
 
-export interface ResultatEpreuve {
-  matiere: string;
-  bonnes: number;
-  questions: number;
-  points: number;
-  max: number;
-}
+export const ResultatEpreuve = Type.Object({
+  matiere: Type.String(),
+  bonnes: Type.Integer(),
+  questions: Type.Integer(),
+  points: Type.Number(),
+  max: Type.Number(),
+});
+export type ResultatEpreuve = Static<typeof ResultatEpreuve>;
 
-export interface EntreeCorrection {
-  question_id: number;
-  bonne_reponse: number;
-  reponse: number | null;
-  correct: boolean;
-  explication: string | null;
-}
+export const EntreeCorrection = Type.Object({
+  question_id: Type.Integer(),
+  bonne_reponse: Type.Integer(),
+  reponse: Type.Union([Type.Integer(), Type.Null()]),
+  correct: Type.Boolean(),
+  explication: Type.Union([Type.String(), Type.Null()]),
+});
+export type EntreeCorrection = Static<typeof EntreeCorrection>;
 
 export interface Correction {
   score: number;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { aTemps, dureeSecondes, echeance, resteSecondes, resultatsPublies, statutSession } from './sessionClock.ts';
+import { aTemps, dureeSecondes, echeance, resteSecondes, resultatsPublies, statutSession } from './horlogeSession.ts';
 
 const periode = { debut: '2026-12-18T09:00:00.000Z', fin: '2026-12-18T10:00:00.000Z' };
 const a = (heure: string) => new Date(`2026-12-18T${heure}Z`);

@@ -6,7 +6,7 @@ import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
 import { cloturerSessionsEchues } from './cloture.ts';
 import { ErreurMetier } from './erreurs.ts';
-import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './rankings.ts';
+import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './classements.ts';
 import { programmerSession } from './sessions.ts';
 import type { LigneSession } from './tentatives.ts';
 

@@ -1,3 +1,4 @@
+import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { memoire } from '../db/memoire.ts';
@@ -10,33 +11,30 @@ import { sessionFixe } from './tentatives.ts';
 /** Lignes montrées en tête de classement ; la ligne du candidat s'y ajoute quand il est plus loin. */
 export const LIGNES_EN_TETE = 50;
 
-interface LigneCommune {
-  rang: number;
-  nom: string;
-  moi: boolean;
-  note: number;
-}
+const champsLigne = { rang: Type.Integer(), nom: Type.String(), moi: Type.Boolean(), note: Type.Number() };
+const champsClassement = {
+  moi: Type.Union([Type.Object({ rang: Type.Integer(), note: Type.Number() }), Type.Null()]),
+  participants: Type.Integer(),
+};
 
-export interface LigneClassementSession extends LigneCommune {
-  duree_secondes: number;
-  elimine: boolean;
-}
+const LigneClassementSession = Type.Object({ ...champsLigne, duree_secondes: Type.Integer(), elimine: Type.Boolean() });
+export type LigneClassementSession = Static<typeof LigneClassementSession>;
 
-export interface LigneClassementMoyenne extends LigneCommune {
-  sessions: number;
-}
+const LigneClassementMoyenne = Type.Object({ ...champsLigne, sessions: Type.Integer() });
+export type LigneClassementMoyenne = Static<typeof LigneClassementMoyenne>;
 
-export interface Classement<L extends LigneCommune> {
-  classement: L[];
-  moi: { rang: number; note: number } | null;
-  participants: number;
-}
+/** Classement par moyenne des sessions publiées : général ou d'un concours. */
+export const ClassementMoyenne = Type.Object({ classement: Type.Array(LigneClassementMoyenne), ...champsClassement });
+export type ClassementMoyenne = Static<typeof ClassementMoyenne>;
 
-export interface ClassementSession extends Classement<LigneClassementSession> {
-  titre: string;
+export const ClassementSession = Type.Object({
+  classement: Type.Array(LigneClassementSession),
+  ...champsClassement,
+  titre: Type.String(),
   /** Nom du concours de la session. */
-  concours: string;
-}
+  concours: Type.String(),
+});
+export type ClassementSession = Static<typeof ClassementSession>;
 
 /** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
 const participantsDe = (ligne: { position: number } | undefined) => ligne?.position ?? 0;
@@ -148,7 +146,7 @@ export async function classementConcours(
   db: Db,
   utilisateurId: number,
   concoursId: number,
-): Promise<Classement<LigneClassementMoyenne>> {
+): Promise<ClassementMoyenne> {
   const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
   if (!concours) throw introuvable('Concours introuvable.');
   return classementParMoyenne(db, utilisateurId, concoursId);
@@ -257,7 +255,7 @@ async function classementParMoyenne(
   db: Db,
   utilisateurId: number,
   portee: number,
-): Promise<Classement<LigneClassementMoyenne>> {
+): Promise<ClassementMoyenne> {
   let tetes = tetesDeMoyenne.get(db);
   if (!tetes) tetesDeMoyenne.set(db, (tetes = new Map()));
   for (;;) {

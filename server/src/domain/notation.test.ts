@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
 import { ErreurMetier } from './erreurs.ts';
-import { arrondi2, corrigerExamen, noteSur20 } from './marking.ts';
+import { arrondi2, corrigerExamen, noteSur20 } from './notation.ts';
 
 let base: BaseDeTest;
 let pondere: number;
