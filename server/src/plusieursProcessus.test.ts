@@ -153,6 +153,21 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
     assert.deepEqual(doublon.map((r) => r.status).sort(), [201, 422]);
     const jetons = inscrits.map((r) => r.corps.token as string);
 
+    // Les échecs de connexion d'une adresse se comptent en base : tour à tour sur les deux processus,
+    // le sixième essai est refusé, le bon mot de passe compris.
+    const essai = (s: ServiceLance, password: string) =>
+      fetch(s.url + '/api/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'double@exemple.bf', password }),
+      });
+    const echecs = [];
+    for (let i = 0; i < 5; i++) echecs.push((await essai(i % 2 ? a : b, 'mauvais-mot')).status);
+    assert.deepEqual(echecs, [401, 401, 401, 401, 401]);
+    const bloque = await essai(a, 'motdepasse');
+    assert.equal(bloque.status, 429, 'le sixième essai, sur l’autre processus, est ralenti');
+    assert.ok(Number(bloque.headers.get('retry-after')) > 0, 'un 429 dit quand réessayer');
+
     // Le même choix de concours envoyé plusieurs fois aux deux : une notification par session.
     await Promise.all(
       jetons.flatMap((token) =>
