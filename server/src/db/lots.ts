@@ -1,4 +1,5 @@
 import type { Db } from './connexion.ts';
+import { baseIndisponible } from './indisponible.ts';
 
 interface EnAttente<E> {
   element: E;
@@ -49,7 +50,10 @@ export function fileDeLots<E>({ cle, taille, ecrire }: OptionsLots<E>): (db: Db,
         );
         for (const e of lot) e.resoudre(ecrits.has(cle(e.element)));
       } catch (erreur) {
-        for (const e of lot) e.rejeter(erreur);
+        // Base arrêtée, muette ou table verrouillée : ce qui attend derrière ce lot échouerait de même,
+        // chaque lot après son propre délai. Tout échoue donc ensemble, et chacun réessaie plus tard.
+        const echoues = baseIndisponible(erreur) ? [...lot, ...file.attente.splice(0)] : lot;
+        for (const e of echoues) e.rejeter(erreur);
       }
     }
     file.enVol = false;
