@@ -3,9 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import helmetSeul from 'helmet';
+import helmet from 'helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -104,8 +103,9 @@ const optionsSurete = {
 };
 
 /**
- * Les mêmes en-têtes, calculés une fois, pour les refus émis avant les crochets de Fastify
- * (routeur, analyseur HTTP de Node) : helmet les pose sur une réponse qui ne fait que les retenir.
+ * Les en-têtes de sûreté, calculés une fois : helmet les pose sur une réponse qui ne fait que les
+ * retenir. Ils sont les mêmes pour toutes les réponses, refus du routeur et de l'analyseur HTTP compris ;
+ * les recalculer à chaque requête coûtait autant que la requête elle-même.
  */
 const entetesSurete: Record<string, string> = (() => {
   const poses: Record<string, string> = {};
@@ -113,7 +113,7 @@ const entetesSurete: Record<string, string> = (() => {
     setHeader: (nom: string, valeur: string) => void (poses[nom.toLowerCase()] = valeur),
     removeHeader: () => {},
   };
-  helmetSeul(optionsSurete)({} as never, reponse as never, () => {});
+  helmet(optionsSurete)({} as never, reponse as never, () => {});
   return poses;
 })();
 
@@ -154,14 +154,18 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     return reponse.code(STATUT.introuvable).send({ message: 'Ressource introuvable.' });
   });
 
-  await app.register(helmet, optionsSurete);
+  app.addHook('onRequest', (_requete, reponse, fini) => {
+    reponse.headers(entetesSurete);
+    fini();
+  });
   await app.register(compress);
 
   await app.register(
     async (api) => {
       // Les réponses de l'API sont propres à qui les demande (jetons, profil) : aucun cache ne les garde.
-      api.addHook('onRequest', async (_requete, reponse) => {
+      api.addHook('onRequest', (_requete, reponse, fini) => {
         reponse.header('cache-control', 'no-store');
+        fini();
       });
       api.addHook('onRequest', authentification);
       for (const ressource of ressources) await api.register(ressource);

@@ -147,10 +147,16 @@ export async function classementConcours(
   utilisateurId: number,
   concoursId: number,
 ): Promise<ClassementMoyenne> {
-  const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
-  if (!concours) throw introuvable('Concours introuvable.');
+  await concoursConnus.lire(db, concoursId);
   return classementParMoyenne(db, utilisateurId, concoursId);
 }
+
+/** Un concours n'est jamais supprimé : vu une fois, il n'est plus cherché. */
+const concoursConnus = memoire(async (db, concoursId) => {
+  const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
+  if (!concours) throw introuvable('Concours introuvable.');
+  return concours.id;
+});
 
 const lignesDeMoyenne = (db: Db, portee: number) =>
   db

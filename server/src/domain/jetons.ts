@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { lecturesGroupees } from '../db/lecturesGroupees.ts';
+import { listeLiee, parmi } from '../db/listes.ts';
+import { fileDeLots } from '../db/lots.ts';
 import { preparee } from '../db/preparees.ts';
 
 export interface UtilisateurConnecte {
@@ -25,20 +28,50 @@ export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Da
   return jeton;
 }
 
-/** Lue à chaque requête authentifiée : compilée une fois. */
-const ligneDuJeton = preparee((db: Db, cle: string) =>
+const TAILLE_LECTURE = 200;
+
+/** Les jetons cherchés : la liste des empreintes liée en un seul paramètre, un seul texte SQL. */
+const lignesDesJetons = preparee((db: Db, cles: unknown) =>
   db
     .selectFrom('jetons')
     .innerJoin('utilisateurs', 'utilisateurs.id', 'jetons.utilisateur_id')
     .select([
+      'jetons.empreinte',
       'jetons.id as jeton_id',
       'jetons.utilise_le',
       'utilisateurs.id',
       'utilisateurs.nom',
       'utilisateurs.concours_id',
     ])
-    .where('jetons.empreinte', '=', cle),
+    .where(parmi(db, 'jetons.empreinte', cles, 'text')),
 );
+
+/** Lue à chaque requête authentifiée : les requêtes d'un même tour de boucle la partagent. */
+const ligneDuJeton = lecturesGroupees({
+  taille: TAILLE_LECTURE,
+  async lire(db, cles) {
+    const lignes = await lignesDesJetons(db, listeLiee(db, cles));
+    return new Map(lignes.map((l) => [l.empreinte, l]));
+  },
+});
+
+/**
+ * Les touchers d'un même moment partent ensemble : une instruction et un commit pour tous, et
+ * une seule connexion du pool prise par eux. Chacun prend l'instant le plus récent du lot.
+ */
+const toucherJeton = fileDeLots<{ id: number; instant: string }>({
+  cle: (t) => String(t.id),
+  taille: TAILLE_LECTURE,
+  async ecrire(db, lot) {
+    const instant = lot.reduce((dernier, t) => (t.instant > dernier ? t.instant : dernier), lot[0]!.instant);
+    const ids = listeLiee(
+      db,
+      lot.map((t) => t.id),
+    );
+    await ecrireGroupe(db, db.updateTable('jetons').set({ utilise_le: instant }).where(parmi(db, 'id', ids, 'integer')).compile());
+    return new Set(lot.map((t) => String(t.id)));
+  },
+});
 
 /** L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop longtemps). */
 export async function utilisateurDuJeton(
@@ -48,7 +81,7 @@ export async function utilisateurDuJeton(
   joursInactivite: number,
 ): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string } | null> {
   const cle = empreinte(jeton);
-  const [ligne] = await ligneDuJeton(db, cle);
+  const ligne = await ligneDuJeton(db, cle);
   if (!ligne) return null;
   const inactif = maintenant.getTime() - Date.parse(ligne.utilise_le);
   if (inactif > joursInactivite * JOUR_MS) {
@@ -56,11 +89,10 @@ export async function utilisateurDuJeton(
     return null;
   }
   if (inactif > INTERVALLE_TOUCHE_MS) {
-    // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent leur commit.
-    await ecrireGroupe(
-      db,
-      db.updateTable('jetons').set({ utilise_le: maintenant.toISOString() }).where('id', '=', ligne.jeton_id).compile(),
-    );
+    // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent
+    // leur commit. La requête ne l'attend pas : un toucher perdu (base tombée) ne fait que repousser
+    // l'expiration d'une minute, et la requête suivante le refait.
+    toucherJeton(db, { id: ligne.jeton_id, instant: maintenant.toISOString() }).catch(() => {});
   }
   return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
 }

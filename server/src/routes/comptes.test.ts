@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { empreinte } from '../domain/jetons.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 
 const JOUR = 86_400_000;
@@ -10,6 +11,17 @@ describe('comptes', () => {
     t = await nouveauContexte();
   });
   after(() => t.fermer());
+
+  /** La réponse n'attend pas que l'usage du jeton soit noté : on attend ici qu'il le soit, à l'heure de l'horloge. */
+  async function usageEcrit(token: string): Promise<void> {
+    const attendu = t.horloge.maintenant().toISOString();
+    for (let essai = 0; essai < 500; essai++) {
+      const jeton = await t.db.selectFrom('jetons').select('utilise_le').where('empreinte', '=', empreinte(token)).executeTakeFirstOrThrow();
+      if (jeton.utilise_le === attendu) return;
+      await new Promise((fini) => setTimeout(fini, 10));
+    }
+    assert.fail('usage du jeton jamais noté');
+  }
 
   it('inscription, connexion, déconnexion, puis 401', async () => {
     const inscrit = await t.api('POST', '/api/register', {
@@ -90,8 +102,10 @@ describe('comptes', () => {
     const { token } = await t.candidat();
     t.horloge.avancer(20 * JOUR);
     assert.equal((await t.api('GET', '/api/user', { token })).status, 200);
+    await usageEcrit(token);
     t.horloge.avancer(25 * JOUR);
     assert.equal((await t.api('GET', '/api/user', { token })).status, 200, '25 jours après le dernier usage');
+    await usageEcrit(token);
     t.horloge.avancer(30 * JOUR + 60_000);
     assert.equal((await t.api('GET', '/api/user', { token })).status, 401);
   });
