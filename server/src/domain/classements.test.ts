@@ -156,6 +156,27 @@ describe('classements sur plusieurs sessions', () => {
     await assert.rejects(classementConcours(local.db, ids['Awa Traoré']!, 999_999), (e) => e instanceof ErreurMetier && e.status === 404);
   });
 
+  it('lus ensemble par plusieurs candidats, portées mêlées : chacun reçoit sa propre ligne', async () => {
+    const absent = await participant(local.db, 'Salif Sawadogo', ca.id);
+    const noms = ['Awa Traoré', 'Issa Kaboré', 'Mariam Compaoré', 'Boukary Zongo'];
+    const [generaux, parConcours] = await Promise.all([
+      Promise.all([...noms.map((nom) => classementGeneral(local.db, ids[nom]!)), classementGeneral(local.db, absent.id)]),
+      Promise.all([...noms.map((nom) => classementConcours(local.db, ids[nom]!, ca.id)), classementConcours(local.db, absent.id, cb.id)]),
+    ]);
+    assert.deepEqual(
+      generaux.map((c) => c.moi),
+      [{ rang: 3, note: 15.56 }, { rang: 4, note: 13.33 }, { rang: 1, note: 20 }, { rang: 1, note: 20 }, null],
+    );
+    assert.deepEqual(
+      generaux.map((c) => c.classement.filter((l) => l.moi).map((l) => l.nom)),
+      [['Awa Traoré'], ['Issa Kaboré'], ['Mariam Compaoré'], ['Boukary Zongo'], []],
+    );
+    assert.deepEqual(
+      parConcours.map((c) => c.moi),
+      [{ rang: 1, note: 20 }, { rang: 3, note: 13.33 }, { rang: 1, note: 20 }, null, null],
+    );
+  });
+
   it('une clôture de plus se voit à la lecture suivante : les têtes gardées en mémoire suivent les publications', async () => {
     const issa = ids['Issa Kaboré']!;
     assert.deepEqual((await classementGeneral(local.db, issa)).moi, { rang: 4, note: 13.33 });

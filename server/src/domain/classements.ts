@@ -2,6 +2,8 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { memoire } from '../db/memoire.ts';
+import { lecturesGroupees } from '../db/lecturesGroupees.ts';
+import { listeLiee, parmi } from '../db/listes.ts';
 import { preparee } from '../db/preparees.ts';
 import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
@@ -54,12 +56,43 @@ const lignesDeSession = (db: Db, sessionId: number) =>
     ])
     .where('classements_session.session_id', '=', sessionId);
 
-/** La ligne du candidat, lue à chaque requête : compilée une fois. */
 type LigneDeSession = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
 
-const ligneDeSession = preparee((db: Db, sessionId: number, utilisateurId: number) =>
-  lignesDeSession(db, sessionId).where('classements_session.utilisateur_id', '=', utilisateurId),
+/** Au plus tant de candidats par lecture groupée de leurs lignes. */
+const TAILLE_LOT = 200;
+
+/** Clé d'une ligne de candidat dans un classement (une session, ou la portée d'une moyenne). */
+const cleDe = (classement: number, utilisateurId: number) => `${classement}:${utilisateurId}`;
+
+/** Les candidats d'un lot de clés, rangés par classement : une requête par classement. */
+function parClassement(cles: string[]): Map<number, number[]> {
+  const ranges = new Map<number, number[]>();
+  for (const cle of cles) {
+    const [classement, utilisateurId] = cle.split(':').map(Number) as [number, number];
+    ranges.set(classement, [...(ranges.get(classement) ?? []), utilisateurId]);
+  }
+  return ranges;
+}
+
+const lignesDeSessionParmi = preparee((db: Db, sessionId: number, utilisateurs: unknown) =>
+  lignesDeSession(db, sessionId).where(parmi(db, 'classements_session.utilisateur_id', utilisateurs, 'integer')),
 );
+
+/** La ligne du candidat, lue à chaque requête : celles d'un même tour de boucle partent ensemble. */
+const ligneDeSession = lecturesGroupees<LigneDeSession>({
+  taille: TAILLE_LOT,
+  async lire(db, cles) {
+    const lues = new Map<string, LigneDeSession>();
+    await Promise.all(
+      [...parClassement(cles)].map(async ([sessionId, utilisateurs]) => {
+        for (const l of await lignesDeSessionParmi(db, sessionId, listeLiee(db, utilisateurs))) {
+          lues.set(cleDe(sessionId, l.utilisateur_id), l);
+        }
+      }),
+    );
+    return lues;
+  },
+});
 
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
 const nomVu = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
@@ -127,7 +160,7 @@ export async function classementSession(
   const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
-  const [mienne] = await ligneDeSession(db, session.id, utilisateurId);
+  const mienne = await ligneDeSession(db, cleDe(session.id, utilisateurId));
   return {
     titre: publie.titre,
     concours: publie.concours,
@@ -180,8 +213,11 @@ const publicationsDe = (db: Db, portee: number) =>
     .where('cloturee_le', 'is not', null)
     .where((eb) => eb.or([eb(eb.val(portee), '=', PORTEE_GENERALE), eb('concours_id', '=', portee)]));
 
-/** La ligne du candidat et la version de la portée, lues ensemble par index en un aller-retour. */
-const ligneDeMoyenne = preparee((db: Db, portee: number, utilisateurId: number) =>
+/**
+ * Les lignes de ces candidats et la version de la portée, lues en une instruction, donc sur la
+ * même image de la base : au moins une ligne, la version seule quand aucun n'est classé.
+ */
+const lignesDeMoyenneParmi = preparee((db: Db, portee: number, utilisateurs: unknown) =>
   db
     .selectFrom(publicationsDe(db, portee).as('v'))
     .leftJoin(
@@ -191,12 +227,33 @@ const ligneDeMoyenne = preparee((db: Db, portee: number, utilisateurId: number) 
           .innerJoin('utilisateurs as u', 'u.id', 'm.utilisateur_id')
           .select(['m.utilisateur_id', 'm.position', 'm.rang', 'm.note', 'm.sessions', 'u.nom'])
           .where('m.portee', '=', portee)
-          .where('m.utilisateur_id', '=', utilisateurId)
+          .where(parmi(db, 'm.utilisateur_id', utilisateurs, 'integer'))
           .as('l'),
       (j) => j.onTrue(),
     )
     .select(['v.publiees', 'l.utilisateur_id', 'l.position', 'l.rang', 'l.note', 'l.sessions', 'l.nom']),
 );
+
+interface LigneEtVersion {
+  publiees: number;
+  ligne: LigneMoyenne | undefined;
+}
+
+/** La ligne du candidat et la version de sa portée : celles d'un même tour de boucle partent ensemble. */
+const ligneDeMoyenne = lecturesGroupees<LigneEtVersion>({
+  taille: TAILLE_LOT,
+  async lire(db, cles) {
+    const lues = new Map<string, LigneEtVersion>();
+    await Promise.all(
+      [...parClassement(cles)].map(async ([portee, utilisateurs]) => {
+        const lignes = await lignesDeMoyenneParmi(db, portee, listeLiee(db, utilisateurs));
+        const classees = new Map(lignes.filter((l) => l.position !== null).map((l) => [l.utilisateur_id, l as LigneMoyenne]));
+        for (const u of utilisateurs) lues.set(cleDe(portee, u), { publiees: lignes[0]!.publiees, ligne: classees.get(u) });
+      }),
+    );
+    return lues;
+  },
+});
 
 const versionDe = preparee((db: Db, portee: number) => publicationsDe(db, portee));
 
@@ -265,12 +322,12 @@ async function classementParMoyenne(
   let tetes = tetesDeMoyenne.get(db);
   if (!tetes) tetesDeMoyenne.set(db, (tetes = new Map()));
   for (;;) {
-    const [lue] = await ligneDeMoyenne(db, portee, utilisateurId);
+    const lue = (await ligneDeMoyenne(db, cleDe(portee, utilisateurId)))!;
     let tete = tetes.get(portee);
-    if (!tete || tete.publiees < lue!.publiees) tetes.set(portee, (tete = await relireTete(db, portee)));
+    if (!tete || tete.publiees < lue.publiees) tetes.set(portee, (tete = await relireTete(db, portee)));
     // Une tête plus récente que la ligne lue : relire la ligne dans la même version.
-    if (tete.publiees !== lue!.publiees) continue;
-    const mienne = lue!.position === null ? undefined : (lue as LigneMoyenne);
+    if (tete.publiees !== lue.publiees) continue;
+    const mienne = lue.ligne;
     return {
       participants: tete.participants,
       moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Db } from './connexion.ts';
+import { lecturesGroupees } from './lecturesGroupees.ts';
+
+/** Une base factice : seule son identité et `isTransaction` comptent ici. */
+const base = () => ({ isTransaction: false }) as Db;
+
+/** Une lecture qui rend `ligne-<clé>` pour les clés connues, et note chaque requête faite. */
+function lectureNotee(connues: string[], echoue = (_cles: string[]) => false) {
+  const requetes: string[][] = [];
+  const lire = lecturesGroupees<string>({
+    taille: 3,
+    async lire(_db, cles) {
+      requetes.push(cles);
+      if (echoue(cles)) throw new Error('base tombée');
+      return new Map(cles.filter((c) => connues.includes(c)).map((c) => [c, `ligne-${c}`]));
+    },
+  });
+  return { lire, requetes };
+}
+
+describe('lectures groupées', () => {
+  it('les clés d’un même tour partent ensemble, une fois chacune, par tranches ; chacun reçoit sa ligne ou rien', async () => {
+    const { lire, requetes } = lectureNotee(['a', 'b', 'd', 'e']);
+    const db = base();
+    const lues = await Promise.all(['a', 'b', 'a', 'c', 'd', 'e'].map((cle) => lire(db, cle)));
+    assert.deepEqual(lues, ['ligne-a', 'ligne-b', 'ligne-a', undefined, 'ligne-d', 'ligne-e']);
+    assert.deepEqual(requetes, [
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+    ]);
+  });
+
+  it('deux tours, deux lectures ; deux bases ne partagent rien', async () => {
+    const { lire, requetes } = lectureNotee(['a']);
+    const [db1, db2] = [base(), base()];
+    await Promise.all([lire(db1, 'a'), lire(db2, 'a')]);
+    await lire(db1, 'a');
+    assert.deepEqual(requetes, [['a'], ['a'], ['a']]);
+  });
+
+  it('un échec rejette toute sa tranche, et seulement elle ; le tour suivant relit', async () => {
+    const { lire } = lectureNotee(['a', 'b', 'c'], (cles) => cles.includes('x'));
+    const db = base();
+    const resultats = await Promise.allSettled(['x', 'a', 'b', 'c'].map((cle) => lire(db, cle)));
+    assert.deepEqual(
+      resultats.map((r) => (r.status === 'fulfilled' ? r.value : 'rejetée')),
+      ['rejetée', 'rejetée', 'rejetée', 'ligne-c'],
+    );
+    assert.equal(await lire(db, 'a'), 'ligne-a');
+  });
+});
