@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
 import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
@@ -36,6 +36,8 @@ export interface OptionsBase {
   schema?: string;
   reglages?: ReglagesBase;
 }
+
+export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   const reglages = options.reglages ?? REGLAGES_BASE_PAR_DEFAUT;

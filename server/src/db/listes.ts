@@ -1,7 +1,5 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
-import type { Db } from './connexion.ts';
-
-export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+import { sql, type RawBuilder } from 'kysely';
+import { estPostgres, type Db } from './connexion.ts';
 
 /** Une liste de valeurs liée en un seul paramètre : un tableau pour PostgreSQL, du JSON pour SQLite. */
 export const listeLiee = (db: Db, valeurs: readonly (string | number)[]): unknown =>

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
-import type { Db } from './connexion.ts';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { estPostgres, type Db } from './connexion.ts';
 import { pourMigrateur } from './introspectionLocale.ts';
 
 const dossierMigrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -24,7 +24,7 @@ const fournisseur: MigrationProvider = {
  * Kysely le trouverait dans n'importe quel schéma de la base (celui d'une autre instance).
  */
 async function schemaCourant(db: Db): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  if (!estPostgres(db)) return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }

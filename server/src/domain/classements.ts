@@ -69,7 +69,9 @@ function parClassement(cles: string[]): Map<number, number[]> {
   const ranges = new Map<number, number[]>();
   for (const cle of cles) {
     const [classement, utilisateurId] = cle.split(':').map(Number) as [number, number];
-    ranges.set(classement, [...(ranges.get(classement) ?? []), utilisateurId]);
+    const candidats = ranges.get(classement);
+    if (candidats) candidats.push(utilisateurId);
+    else ranges.set(classement, [utilisateurId]);
   }
   return ranges;
 }
@@ -78,20 +80,29 @@ const lignesDeSessionParmi = preparee((db: Db, sessionId: number, utilisateurs: 
   lignesDeSession(db, sessionId).where(parmi(db, 'classements_session.utilisateur_id', utilisateurs, 'integer')),
 );
 
-/** La ligne du candidat, lue à chaque requête : celles d'un même tour de boucle partent ensemble. */
-const ligneDeSession = lecturesGroupees<LigneDeSession>({
-  taille: TAILLE_LOT,
-  async lire(db, cles) {
-    const lues = new Map<string, LigneDeSession>();
-    await Promise.all(
-      [...parClassement(cles)].map(async ([sessionId, utilisateurs]) => {
-        for (const l of await lignesDeSessionParmi(db, sessionId, listeLiee(db, utilisateurs))) {
-          lues.set(cleDe(sessionId, l.utilisateur_id), l);
-        }
-      }),
-    );
-    return lues;
-  },
+/**
+ * Les lignes de candidats lues à chaque requête : celles d'un même tour de boucle partent
+ * ensemble, une requête par classement. `lireClassement` rend la ligne de chaque candidat trouvé.
+ */
+function lignesGroupees<R>(lireClassement: (db: Db, classement: number, utilisateurs: number[]) => Promise<Map<number, R>>) {
+  return lecturesGroupees<R>({
+    taille: TAILLE_LOT,
+    async lire(db, cles) {
+      const lues = new Map<string, R>();
+      await Promise.all(
+        [...parClassement(cles)].map(async ([classement, utilisateurs]) => {
+          for (const [u, ligne] of await lireClassement(db, classement, utilisateurs)) lues.set(cleDe(classement, u), ligne);
+        }),
+      );
+      return lues;
+    },
+  });
+}
+
+/** La ligne du candidat dans le classement d'une session. */
+const ligneDeSession = lignesGroupees(async (db, sessionId, utilisateurs) => {
+  const lignes = await lignesDeSessionParmi(db, sessionId, listeLiee(db, utilisateurs));
+  return new Map(lignes.map((l) => [l.utilisateur_id, l]));
 });
 
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
@@ -239,20 +250,11 @@ interface LigneEtVersion {
   ligne: LigneMoyenne | undefined;
 }
 
-/** La ligne du candidat et la version de sa portée : celles d'un même tour de boucle partent ensemble. */
-const ligneDeMoyenne = lecturesGroupees<LigneEtVersion>({
-  taille: TAILLE_LOT,
-  async lire(db, cles) {
-    const lues = new Map<string, LigneEtVersion>();
-    await Promise.all(
-      [...parClassement(cles)].map(async ([portee, utilisateurs]) => {
-        const lignes = await lignesDeMoyenneParmi(db, portee, listeLiee(db, utilisateurs));
-        const classees = new Map(lignes.filter((l) => l.position !== null).map((l) => [l.utilisateur_id, l as LigneMoyenne]));
-        for (const u of utilisateurs) lues.set(cleDe(portee, u), { publiees: lignes[0]!.publiees, ligne: classees.get(u) });
-      }),
-    );
-    return lues;
-  },
+/** La ligne du candidat, s'il est classé, et la version de sa portée. */
+const ligneDeMoyenne = lignesGroupees<LigneEtVersion>(async (db, portee, utilisateurs) => {
+  const lignes = await lignesDeMoyenneParmi(db, portee, listeLiee(db, utilisateurs));
+  const classees = new Map(lignes.filter((l) => l.position !== null).map((l) => [l.utilisateur_id, l as LigneMoyenne]));
+  return new Map(utilisateurs.map((u) => [u, { publiees: lignes[0]!.publiees, ligne: classees.get(u) }]));
 });
 
 const versionDe = preparee((db: Db, portee: number) => publicationsDe(db, portee));

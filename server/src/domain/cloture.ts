@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
-import type { Db } from '../db/connexion.ts';
+import { sql, type CompiledQuery } from 'kysely';
+import { estPostgres, type Db } from '../db/connexion.ts';
 import { ecrireGroupe, executerGarde } from '../db/ecrituresGroupees.ts';
 import { conflit, type ErreurMetier } from './erreurs.ts';
 import { examenACorriger } from './notation.ts';
@@ -120,7 +120,7 @@ const VERROU_MOYENNES = 8_001;
  * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
  */
 const verrouillerMoyennes = (db: Db): CompiledQuery[] =>
-  db.getExecutor().adapter instanceof PostgresAdapter
+  estPostgres(db)
     ? [sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.compile(db)]
     : [];
 

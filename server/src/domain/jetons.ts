@@ -28,7 +28,8 @@ export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Da
   return jeton;
 }
 
-const TAILLE_LECTURE = 200;
+/** Au plus tant de jetons par lecture ou par écriture groupée. */
+const TAILLE_LOT = 200;
 
 /** Les jetons cherchés : la liste des empreintes liée en un seul paramètre, un seul texte SQL. */
 const lignesDesJetons = preparee((db: Db, cles: unknown) =>
@@ -48,7 +49,7 @@ const lignesDesJetons = preparee((db: Db, cles: unknown) =>
 
 /** Lue à chaque requête authentifiée : les requêtes d'un même tour de boucle la partagent. */
 const ligneDuJeton = lecturesGroupees({
-  taille: TAILLE_LECTURE,
+  taille: TAILLE_LOT,
   async lire(db, cles) {
     const lignes = await lignesDesJetons(db, listeLiee(db, cles));
     return new Map(lignes.map((l) => [l.empreinte, l]));
@@ -61,7 +62,7 @@ const ligneDuJeton = lecturesGroupees({
  */
 const toucherJeton = fileDeLots<{ id: number; instant: string }>({
   cle: (t) => String(t.id),
-  taille: TAILLE_LECTURE,
+  taille: TAILLE_LOT,
   async ecrire(db, lot) {
     const instant = lot.reduce((dernier, t) => (t.instant > dernier ? t.instant : dernier), lot[0]!.instant);
     const ids = listeLiee(
