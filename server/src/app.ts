@@ -196,11 +196,11 @@ function accepterCorpsVide(app: FastifyInstance) {
 function gererErreur(erreur: FastifyError, requete: FastifyRequest, reponse: FastifyReply) {
   if (erreur instanceof ErreurMetier) return reponse.code(erreur.status).send({ message: erreur.message });
   if (erreur.validation) {
-    return reponse.code(422).send({ message: messageValidation(erreur.validation, erreur.validationContext) });
+    return reponse.code(STATUT.invalide).send({ message: messageValidation(erreur.validation, erreur.validationContext) });
   }
   const status = erreur.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message = erreursClient[erreur.code] ?? (status === 429 ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
+    const message = erreursClient[erreur.code] ?? (status === STATUT.tropDeRequetes ? 'Trop de requêtes. Réessaie plus tard.' : 'Requête invalide.');
     return reponse.code(status).send({ message });
   }
   if (baseIndisponible(erreur)) {
