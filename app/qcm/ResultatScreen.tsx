@@ -12,9 +12,16 @@ import { police } from '../theme/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resultat'>;
 
-/** Le bilan d'un entraînement, d'un examen ou d'une copie consultée ; l'écran ne charge rien. */
+/** Le bilan d'un entraînement ou d'un examen ; l'écran ne charge rien. */
 export function ResultatScreen({ navigation, route }: Props) {
-  const { titre, score, total, detail, supplement } = route.params;
+  return <VueResultat {...route.params} terminer={() => navigation.pop()} />;
+}
+
+/** Ce que le bilan montre, et ce que fait « Terminer » : la page qui le dessine le décide. */
+export type ProprietesResultat = RootStackParamList['Resultat'] & { terminer(): void };
+
+/** Le bilan lui-même, dessiné par l'écran de résultat et par la copie d'une session close. */
+export function VueResultat({ titre, score, total, detail, supplement, terminer }: ProprietesResultat) {
   const { entete, ligne, progression } = _chiffres(score, total, detail);
   const epreuves = detail?.epreuves ?? [];
   return (
@@ -75,7 +82,7 @@ export function ResultatScreen({ navigation, route }: Props) {
           {supplement !== undefined && <_Supplement supplement={supplement} />}
         </ScrollView>
       }
-      pied={<BoutonPlein libelle="Terminer" action={() => navigation.pop()} />}
+      pied={<BoutonPlein libelle="Terminer" action={terminer} />}
     />
   );
 }
