@@ -1,7 +1,7 @@
 import type { Db } from '../db/connexion.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { cloturerSession } from '../domain/cloture.ts';
-import { clesDeLExamen, type CleQuestion } from '../domain/examens.ts';
+import { examenACorriger, type QuestionACorriger } from '../domain/notation.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
 import { commencerSession, programmerSession, soumettreSession } from '../domain/sessions.ts';
 import type { ConcoursImporte } from './importer.ts';
@@ -35,11 +35,12 @@ function hasard(graine: number): () => number {
 }
 
 /** Une copie plausible : chaque question juste avec la probabilité `niveau`, parfois laissée sans réponse. */
-function copie(questions: CleQuestion[], niveau: number, tirer: () => number): Record<string, number> {
+function copie(questions: readonly QuestionACorriger[], niveau: number, tirer: () => number): Record<string, number> {
   const reponses: Record<string, number> = {};
   for (const q of questions) {
     if (tirer() < 0.06) continue;
-    reponses[String(q.id)] = tirer() < niveau ? q.bonne : (q.bonne + 1 + Math.floor(tirer() * (q.nbChoix - 1))) % q.nbChoix;
+    reponses[String(q.id)] =
+      tirer() < niveau ? q.bonneReponse : (q.bonneReponse + 1 + Math.floor(tirer() * (q.nbChoix - 1))) % q.nbChoix;
   }
   return reponses;
 }
@@ -81,7 +82,7 @@ async function semerParticipants(
   session: { id: number; examen_id: number; debut: string; fin: string; duree_minutes: number },
   concoursId: number,
 ): Promise<void> {
-  const questions = await clesDeLExamen(db, session.examen_id);
+  const { questions } = await examenACorriger(db, session.examen_id);
   const tirer = hasard(2026);
   const duree = session.duree_minutes * MINUTE;
   const fenetre = Date.parse(session.fin) - Date.parse(session.debut) - duree;

@@ -65,24 +65,6 @@ export async function resumesExamens(db: Db, ids: readonly number[]): Promise<Re
   });
 }
 
-/** Les questions d'un examen dans son ordre, avec leur bonne réponse : pour fabriquer des copies. */
-export interface CleQuestion {
-  id: number;
-  bonne: number;
-  nbChoix: number;
-}
-
-export async function clesDeLExamen(db: Db, examenId: number): Promise<CleQuestion[]> {
-  const lignes = await db
-    .selectFrom('examen_questions')
-    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
-    .select(['questions.id', 'questions.bonne_reponse', 'questions.choix'])
-    .where('examen_questions.examen_id', '=', examenId)
-    .orderBy('examen_questions.position')
-    .execute();
-  return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, nbChoix: (JSON.parse(q.choix) as string[]).length }));
-}
-
 /**
  * Un examen blanc, et seulement un examen blanc : le sujet d'une session officielle répond comme
  * un identifiant inconnu, pour n'en révéler ni le contenu ni l'existence.

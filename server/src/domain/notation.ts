@@ -34,7 +34,7 @@ export interface Correction {
   correction: EntreeCorrection[];
 }
 
-interface QuestionACorriger {
+export interface QuestionACorriger {
   id: number;
   nbChoix: number;
   bonneReponse: number;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connexion.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
-import { clesDeLExamen } from '../domain/examens.ts';
+import { examenACorriger } from '../domain/notation.ts';
 import { commencerSession, soumettreSession } from '../domain/sessions.ts';
 
 let compteur = 0;
@@ -17,9 +17,9 @@ export async function participant(db: Db, nom: string, concoursId: number): Prom
 
 /** Carte des réponses d'un examen : les `justes` premières questions répondues juste, les autres faux. */
 export async function carteAvecJustes(db: Db, examenId: number, justes: number): Promise<Record<string, number>> {
-  const questions = await clesDeLExamen(db, examenId);
+  const { questions } = await examenACorriger(db, examenId);
   return Object.fromEntries(
-    questions.map((q, i) => [String(q.id), i < justes ? q.bonne : (q.bonne + 1) % q.nbChoix]),
+    questions.map((q, i) => [String(q.id), i < justes ? q.bonneReponse : (q.bonneReponse + 1) % q.nbChoix]),
   );
 }
 
