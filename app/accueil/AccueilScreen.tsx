@@ -9,7 +9,7 @@ import type { OngletProps } from '../shell/onglet';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { Barre, BoutonCarre, BoutonPlein, Carte, Icone, Loader, Pastille, type NomIcone } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 import { _CarteAvis } from './AvisScreen';
 import { toutes } from './toutes';
 
@@ -246,19 +246,13 @@ const styles = StyleSheet.create({
   texteCompteur: { fontFamily: police(700), fontSize: 11, lineHeight: 14, color: couleurs.blanc },
   monConcours: { gap: 12 },
   enteteConcours: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rubriqueConcours: {
-    fontFamily: police(700),
-    fontSize: 11,
-    lineHeight: 15,
-    letterSpacing: 0.6,
-    color: couleurs.vertClair,
-  },
+  rubriqueConcours: { ...titres.surTitre, color: couleurs.vertClair },
   nomConcours: { fontFamily: police(800), fontSize: 20, lineHeight: 26, color: couleurs.blanc },
   preparation: { gap: 6 },
   lignePreparation: { flexDirection: 'row', justifyContent: 'space-between' },
   textePreparation: { fontFamily: police(600), fontSize: 13, lineHeight: 18, color: couleurs.vertClair },
   bloc: { gap: 8 },
-  rubrique: { fontFamily: police(700), fontSize: 11, lineHeight: 15, letterSpacing: 0.6, color: couleurs.vert },
+  rubrique: { ...titres.surTitre, color: couleurs.vert },
   grille: { gap: 12 },
   rangee: { flexDirection: 'row', gap: 12 },
   raccourci: { flex: 1 },

@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import type { Avis } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 
 /** Les avis officiels des concours, dans l'ordre reçu ; les cartes ne s'ouvrent pas ici. */
 export function AvisScreen() {
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 24 },
   rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   textes: { flex: 1, gap: 3 },
-  entete: { fontFamily: police(700), fontSize: 11, lineHeight: 15, letterSpacing: 0.6, color: couleurs.vert },
+  entete: { ...titres.surTitre, color: couleurs.vert },
   titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
   source: { fontFamily: police(400), fontSize: 12, lineHeight: 17, color: couleurs.grisDoux },
 });

@@ -5,7 +5,7 @@ import type { Classement, LigneClassement } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { Carte, Vide } from '../theme/kit';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 
 export type TableauClassementProps = {
   classement: Classement;
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   position: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   rang: { fontFamily: police(800), fontSize: 34, lineHeight: 42, color: couleurs.blanc },
   textes: { flex: 1, gap: 2 },
-  surTitre: { fontFamily: police(700), fontSize: 11, lineHeight: 15, letterSpacing: 0.6, color: couleurs.vertClair },
+  surTitre: { ...titres.surTitre, color: couleurs.vertClair },
   sur: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: couleurs.blanc },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   filet: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: couleurs.bordure },

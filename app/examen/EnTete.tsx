@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { Icone } from '../theme/kit/Icone';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 import type { ExamenEnCours } from './deroulement';
 import { Grille, type GrilleProps } from './Grille';
 
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   entete: { backgroundColor: couleurs.nuit, paddingHorizontal: 16, paddingBottom: 14, gap: 12 },
   haut: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titres: { flex: 1, gap: 2 },
-  genre: { fontFamily: police(700), fontSize: 11, lineHeight: 15, letterSpacing: 0.6, color: couleurs.jaune },
+  genre: { ...titres.surTitre, color: couleurs.jaune },
   titre: { fontFamily: police(700), fontSize: 17, lineHeight: 22, color: couleurs.blanc },
   horloge: {
     flexDirection: 'row',

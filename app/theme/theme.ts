@@ -92,6 +92,13 @@ export const titres = StyleSheet.create({
     letterSpacing: -0.3,
     color: couleurs.encre,
   },
+  /** Surtitre en petites lettres espacées (rubrique d'une carte, genre d'une épreuve) : chacun y met sa couleur. */
+  surTitre: {
+    fontFamily: police(700),
+    fontSize: 11,
+    lineHeight: 15,
+    letterSpacing: 0.6,
+  },
   /** Titre d'une rubrique dans un onglet ou un lecteur. */
   section: {
     fontFamily: police(800),

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
+import { titres } from '../theme';
 import { BoutonCarre } from './BoutonCarre';
 
 export type EcranProps = {
@@ -56,13 +57,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   titres: { flex: 1 },
-  surTitre: {
-    fontFamily: police(700),
-    fontSize: 11,
-    lineHeight: 15,
-    letterSpacing: 0.6,
-    color: couleurs.vert,
-  },
+  surTitre: { ...titres.surTitre, color: couleurs.vert },
   titre: { fontFamily: police(700), fontSize: 19, lineHeight: 24, color: couleurs.encre },
   corps: { flex: 1 },
   pied: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
