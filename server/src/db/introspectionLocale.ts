@@ -1,4 +1,4 @@
-import { sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
+import { sql, type DatabaseIntrospector, type DialectAdapter, type Kysely, type TableMetadata } from 'kysely';
 import type { Db } from './connexion.ts';
 
 /*
@@ -28,12 +28,44 @@ const introspecteur = (db: Db): DatabaseIntrospector => {
   };
 };
 
-/** La même base, pour le migrateur, avec une introspection limitée au schéma courant (PostgreSQL). */
+/**
+ * Kysely prend un seul verrou consultatif pour toute la base : les instances de schémas différents
+ * (les fichiers de test en parallèle) s'attendent l'une l'autre, et l'attente bute sur la durée
+ * maximale d'une instruction. Le verrou est ici celui du schéma courant : deux instances d'un même
+ * schéma s'excluent toujours, deux schémas ne s'attendent plus. Comme chez Kysely, l'attente du
+ * verrou n'a pas de limite propre (lock_timeout levé pour cette seule instruction).
+ */
+const verrouDuSchema = (adaptateur: DialectAdapter): DialectAdapter =>
+  Object.assign(Object.create(adaptateur) as DialectAdapter, {
+    async acquireMigrationLock(db: Kysely<unknown>) {
+      await sql`
+        with reglage as (select set_config('lock_timeout', '0', true))
+        select pg_advisory_lock(hashtextextended(current_schema(), 0)) from reglage`.execute(db);
+    },
+    async releaseMigrationLock(db: Kysely<unknown>) {
+      await sql`select pg_advisory_unlock(hashtextextended(current_schema(), 0))`.execute(db);
+    },
+  });
+
+/**
+ * La même base, pour le migrateur (PostgreSQL) : une introspection limitée au schéma courant, et
+ * le verrou des migrations pris par schéma.
+ */
 export function pourMigrateur(db: Db): Db {
   const introspection = introspecteur(db);
+  const executeur = db.getExecutor();
+  const adaptateur = verrouDuSchema(executeur.adapter);
+  const executeurVerrouParSchema = new Proxy(executeur, {
+    get(cible, nom) {
+      if (nom === 'adapter') return adaptateur;
+      const valeur = Reflect.get(cible, nom, cible);
+      return typeof valeur === 'function' ? valeur.bind(cible) : valeur;
+    },
+  });
   return new Proxy(db, {
     get(cible, nom) {
       if (nom === 'introspection') return introspection;
+      if (nom === 'getExecutor') return () => executeurVerrouParSchema;
       const valeur = Reflect.get(cible, nom, cible);
       return typeof valeur === 'function' ? valeur.bind(cible) : valeur;
     },

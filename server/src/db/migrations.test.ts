@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
+import { ouvrirBase } from './connexion.ts';
 import { migrer } from './migrer.ts';
 
 describe('migration des sujets officiels sur une base existante', () => {
@@ -92,5 +95,35 @@ describe('migration des sujets officiels sur une base existante', () => {
       (await db.selectFrom(table).select('id').where('reserve', '=', 1).orderBy('id').execute()).map((l) => l.id);
     assert.deepEqual(await reserves('examens'), [ids.ouverte, ids.voisin, ids.cousin]);
     assert.deepEqual(await reserves('questions'), [q1, q2, q3]);
+  });
+});
+
+describe('verrou des migrations sur PostgreSQL', { skip: process.env.TEST_DATABASE_URL ? false : 'PostgreSQL seulement' }, () => {
+  it('un schéma dont le verrou est tenu attend sa libération ; un autre schéma migre sans l’attendre', async () => {
+    const url = process.env.TEST_DATABASE_URL!;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const [tenu, libre] = [`t_${randomBytes(6).toString('hex')}`, `t_${randomBytes(6).toString('hex')}`];
+    await admin.query(`create schema ${tenu}; create schema ${libre}`);
+    // Une autre instance est en train de migrer le premier schéma : elle tient son verrou.
+    await admin.query('select pg_advisory_lock(hashtextextended($1, 0))', [tenu]);
+    const [dbTenu, dbLibre] = [tenu, libre].map((schema) => ouvrirBase({ genre: 'postgres', url }, { schema }));
+    try {
+      let finie = false;
+      const attendue = migrer(dbTenu!).then(() => void (finie = true));
+      await migrer(dbLibre!);
+      const enAttente = async () =>
+        Number((await admin.query("select count(*) as n from pg_locks where locktype = 'advisory' and not granted")).rows[0].n);
+      for (let essai = 0; essai < 100 && (await enAttente()) === 0; essai++) await new Promise((fini) => setTimeout(fini, 20));
+      assert.equal(await enAttente(), 1, 'la migration du schéma tenu attend son verrou');
+      assert.equal(finie, false);
+      await admin.query('select pg_advisory_unlock(hashtextextended($1, 0))', [tenu]);
+      await attendue;
+      assert.equal(finie, true);
+    } finally {
+      await Promise.all([dbTenu!.destroy(), dbLibre!.destroy()]);
+      await admin.query(`drop schema ${tenu} cascade; drop schema ${libre} cascade`);
+      await admin.end();
+    }
   });
 });
