@@ -37,6 +37,11 @@ const OUBLIEES = Math.round(CANDIDATS * 0.3);
 const SESSIONS_CLASSEES = 10;
 const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
 const MINUTE = 60_000;
+/**
+ * Les téléphones et les navigateurs annoncent gzip sur chaque requête : le banc aussi, pour que la
+ * compression des réponses soit comptée comme le service la paie.
+ */
+const COMME_L_APP = { 'accept-encoding': 'gzip' };
 
 // --- Contenu : un concours, deux matières de 20 questions à 4 options, un examen de 40 questions à barème.
 
@@ -269,14 +274,14 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const ouverte = await creerSession('Session du jour', t - MINUTE, t + 180 * MINUTE);
 
   let service = await lancerService(banc.env);
-  const entetes = (i: number) => ({ authorization: `Bearer ${jetons[i]}`, 'content-type': 'application/json' });
+  const entetes = (i: number) => ({ ...COMME_L_APP, authorization: `Bearer ${jetons[i]}`, 'content-type': 'application/json' });
   const corpsReference = JSON.stringify({ reponses: carteAuHasard(cles) });
 
   // Référence : la route nue, même corps, mêmes connexions.
   const nue = await autocannon({
     url: `${service.adresse}/nu`,
     method: 'PUT',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...COMME_L_APP, 'content-type': 'application/json' },
     body: corpsReference,
     connections: CONNEXIONS_SAUVEGARDE,
     duration: DUREE,
@@ -527,6 +532,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const nueLue = await autocannon({
     url: `${service.adresse}/nu`,
     method: 'PUT',
+    headers: COMME_L_APP,
     connections: 20,
     duration: DUREE / 2,
   });

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 export interface Envoi {
   method: 'GET' | 'POST' | 'PUT';
@@ -52,13 +53,13 @@ export async function rythmer(
             timeout: 15_000,
           },
           (res) => {
-            let corps = '';
-            res.setEncoding('utf8');
-            res.on('data', (m: string) => (corps += m));
+            const morceaux: Buffer[] = [];
+            res.on('data', (m: Buffer) => morceaux.push(m));
             res.on('end', () => {
               latences.push(performance.now() - prevu);
               statuts.set(res.statusCode!, (statuts.get(res.statusCode!) ?? 0) + 1);
-              reponse(i, res.statusCode!, corps);
+              const corps = Buffer.concat(morceaux);
+              reponse(i, res.statusCode!, (res.headers['content-encoding'] === 'gzip' ? gunzipSync(corps) : corps).toString());
               fini();
             });
           },

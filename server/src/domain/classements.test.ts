@@ -6,11 +6,22 @@ import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
 import { cloturerSessionsEchues } from './cloture.ts';
 import { ErreurMetier } from './erreurs.ts';
-import { classementConcours, classementGeneral, classementSession, LIGNES_EN_TETE } from './classements.ts';
+import {
+  enReponse,
+  LIGNES_EN_TETE,
+  lireClassementConcours,
+  lireClassementGeneral,
+  lireClassementSession,
+} from './classements.ts';
 import { programmerSession } from './sessions.ts';
 import type { LigneSession } from './tentatives.ts';
 
 const JOUR = 86_400_000;
+
+/** Les classements tels que les routes les envoient. */
+const classementSession = async (...a: Parameters<typeof lireClassementSession>) => enReponse(await lireClassementSession(...a));
+const classementGeneral = async (...a: Parameters<typeof lireClassementGeneral>) => enReponse(await lireClassementGeneral(...a));
+const classementConcours = async (...a: Parameters<typeof lireClassementConcours>) => enReponse(await lireClassementConcours(...a));
 const GRACE = 30;
 /** Bien après toutes les sessions de ces tests : elles sont toutes closes. */
 const apres = new Date('2027-06-01T00:00:00.000Z');

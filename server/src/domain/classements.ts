@@ -56,6 +56,28 @@ const lignesDeSession = (db: Db, sessionId: number) =>
     ])
     .where('classements_session.session_id', '=', sessionId);
 
+/**
+ * Un classement tel qu'il est lu à chaque requête : la tête gardée entre deux publications (le même
+ * tableau pour tous les candidats), la ligne du candidat s'il est classé, et les autres champs.
+ * La réponse se forme à l'envoi, où ce qui est commun à tous n'est mis en JSON qu'une fois.
+ */
+export interface LectureClassement<L, C> {
+  tete: readonly L[];
+  /** Sa position va de 1 à la longueur de la tête quand il y figure, au-delà sinon. */
+  mienne: { ligne: L; position: number } | null;
+  champs: C;
+}
+export type LectureSession = LectureClassement<LigneClassementSession, Omit<ClassementSession, 'classement'>>;
+export type LectureMoyenne = LectureClassement<LigneClassementMoyenne, Omit<ClassementMoyenne, 'classement'>>;
+
+/** La réponse entière : la ligne du candidat à sa place dans la tête, ou ajoutée après. */
+export function enReponse<L, C>({ tete, mienne, champs }: LectureClassement<L, C>): { classement: L[] } & C {
+  const classement = tete.slice();
+  if (mienne && mienne.position <= tete.length) classement[mienne.position - 1] = mienne.ligne;
+  else if (mienne) classement.push(mienne.ligne);
+  return { classement, ...champs };
+}
+
 type LigneDeSession = Awaited<ReturnType<ReturnType<typeof lignesDeSession>['executeTakeFirstOrThrow']>>;
 
 /** Au plus tant de candidats par lecture groupée de leurs lignes. */
@@ -108,18 +130,6 @@ const ligneDeSession = lignesGroupees(async (db, sessionId, utilisateurs) => {
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
 const nomVu = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
 
-/**
- * La tête telle que tous la voient (gardée prête à servir), avec la ligne du candidat à sa place
- * quand il y figure (les positions de la tête vont de 1 à sa longueur), ou ajoutée après.
- */
-function avecLaMienne<L>(tete: readonly L[], position: number | undefined, mienne: () => L): readonly L[] {
-  if (position === undefined) return tete;
-  if (position > tete.length) return [...tete, mienne()];
-  const lignes = tete.slice();
-  lignes[position - 1] = mienne();
-  return lignes;
-}
-
 const ligneSessionVue = (l: LigneDeSession, moi: boolean): LigneClassementSession => ({
   rang: l.rang,
   nom: nomVu(l.nom, moi),
@@ -161,38 +171,41 @@ const tetesDeSession = memoire(async (db, sessionId) => {
 });
 
 /** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
-export async function classementSession(
+export async function lireClassementSession(
   db: Db,
   utilisateurId: number,
   sessionId: number,
   maintenant: Date,
-): Promise<ClassementSession> {
+): Promise<LectureSession> {
   const session = await sessionFixe(db, sessionId);
   const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
   const mienne = await ligneDeSession(db, cleDe(session.id, utilisateurId));
   return {
-    titre: publie.titre,
-    concours: publie.concours,
-    participants: publie.participants,
-    moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-    classement: [...avecLaMienne(publie.tete, mienne?.position, () => ligneSessionVue(mienne!, true))],
+    tete: publie.tete,
+    mienne: mienne ? { ligne: ligneSessionVue(mienne, true), position: mienne.position } : null,
+    champs: {
+      moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
+      participants: publie.participants,
+      titre: publie.titre,
+      concours: publie.concours,
+    },
   };
 }
 
 /** Moyenne des notes de chaque participant sur toutes les sessions closes. */
-export const classementGeneral = (db: Db, utilisateurId: number) =>
-  classementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
+export const lireClassementGeneral = (db: Db, utilisateurId: number) =>
+  lireClassementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
 
 /** Moyenne des notes de chaque participant sur les sessions closes d'un concours. */
-export async function classementConcours(
+export async function lireClassementConcours(
   db: Db,
   utilisateurId: number,
   concoursId: number,
-): Promise<ClassementMoyenne> {
+): Promise<LectureMoyenne> {
   await concoursConnus.lire(db, concoursId);
-  return classementParMoyenne(db, utilisateurId, concoursId);
+  return lireClassementParMoyenne(db, utilisateurId, concoursId);
 }
 
 /** Un concours n'est jamais supprimé : vu une fois, il n'est plus cherché. */
@@ -316,11 +329,11 @@ async function relireTete(db: Db, portee: number): Promise<TeteDeMoyenne> {
 }
 
 /** Lit un classement par moyenne tenu à la clôture des sessions : la tête gardée en mémoire et la ligne du candidat. */
-async function classementParMoyenne(
+async function lireClassementParMoyenne(
   db: Db,
   utilisateurId: number,
   portee: number,
-): Promise<ClassementMoyenne> {
+): Promise<LectureMoyenne> {
   let tetes = tetesDeMoyenne.get(db);
   if (!tetes) tetesDeMoyenne.set(db, (tetes = new Map()));
   for (;;) {
@@ -331,9 +344,9 @@ async function classementParMoyenne(
     if (tete.publiees !== lue.publiees) continue;
     const mienne = lue.ligne;
     return {
-      participants: tete.participants,
-      moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
-      classement: [...avecLaMienne(tete.tete, mienne?.position, () => ligneMoyenneVue(mienne!, true))],
+      tete: tete.tete,
+      mienne: mienne ? { ligne: ligneMoyenneVue(mienne, true), position: mienne.position } : null,
+      champs: { moi: mienne ? { rang: mienne.rang, note: mienne.note } : null, participants: tete.participants },
     };
   }
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { lecturesGroupees } from '../db/lecturesGroupees.ts';
@@ -12,11 +12,14 @@ export interface UtilisateurConnecte {
   concoursId: number | null;
 }
 
-/** Un jeton n'est touché qu'une fois par minute au plus : pas d'écriture à chaque requête. */
-const INTERVALLE_TOUCHE_MS = 60_000;
+/**
+ * Un jeton n'est touché qu'une fois par heure au plus : son expiration se compte en jours, et un
+ * candidat qui passe une session de deux heures l'écrit deux fois au lieu d'à chaque minute.
+ */
+const INTERVALLE_TOUCHE_MS = 3_600_000;
 const JOUR_MS = 86_400_000;
 
-export const empreinte = (jeton: string) => createHash('sha256').update(jeton).digest('hex');
+export const empreinte = (jeton: string) => hash('sha256', jeton);
 
 export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Date): Promise<string> {
   const jeton = randomBytes(32).toString('base64url');
@@ -90,9 +93,8 @@ export async function utilisateurDuJeton(
     return null;
   }
   if (inactif > INTERVALLE_TOUCHE_MS) {
-    // Un jour d'examen, chaque candidat touche son jeton une fois par minute : ces écritures partagent
-    // leur commit. La requête ne l'attend pas : un toucher perdu (base tombée) ne fait que repousser
-    // l'expiration d'une minute, et la requête suivante le refait.
+    // Les touchers d'un même moment partagent leur commit. La requête ne l'attend pas : un toucher
+    // perdu (base tombée) ne fait qu'avancer l'expiration d'au plus une heure, et la requête suivante le refait.
     toucherJeton(db, { id: ligne.jeton_id, instant: maintenant.toISOString() }).catch(() => {});
   }
   return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };

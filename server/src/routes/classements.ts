@@ -1,19 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ClassementMoyenne, classementConcours, classementGeneral, ClassementSession, classementSession } from '../domain/classements.ts';
+import {
+  ClassementMoyenne,
+  ClassementSession,
+  lireClassementConcours,
+  lireClassementGeneral,
+  lireClassementSession,
+} from '../domain/classements.ts';
+import { envoiDeClassement } from '../http/envoiClassements.ts';
 import { ParamsId } from '../http/schemas.ts';
-import { serialiserClassement } from '../http/serialisationClassements.ts';
+
+const envoyerMoyenne = envoiDeClassement(ClassementMoyenne);
+const envoyerSession = envoiDeClassement(ClassementSession);
 
 const classements: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/classements/general', { schema: { response: { 200: ClassementMoyenne } }, serializerCompiler: serialiserClassement }, async (requete) =>
-    classementGeneral(app.db, requete.utilisateur.id),
+  app.get('/classements/general', { schema: { response: { 200: ClassementMoyenne } } }, async (requete, reponse) =>
+    envoyerMoyenne(requete, reponse, await lireClassementGeneral(app.db, requete.utilisateur.id)),
   );
 
-  app.get('/classements/concours/:id', { schema: { params: ParamsId, response: { 200: ClassementMoyenne } }, serializerCompiler: serialiserClassement }, async (requete) =>
-    classementConcours(app.db, requete.utilisateur.id, requete.params.id),
+  app.get('/classements/concours/:id', { schema: { params: ParamsId, response: { 200: ClassementMoyenne } } }, async (requete, reponse) =>
+    envoyerMoyenne(requete, reponse, await lireClassementConcours(app.db, requete.utilisateur.id, requete.params.id)),
   );
 
-  app.get('/classements/examens/:id', { schema: { params: ParamsId, response: { 200: ClassementSession } }, serializerCompiler: serialiserClassement }, async (requete) =>
-    classementSession(app.db, requete.utilisateur.id, requete.params.id, app.horloge()),
+  app.get('/classements/examens/:id', { schema: { params: ParamsId, response: { 200: ClassementSession } } }, async (requete, reponse) =>
+    envoyerSession(requete, reponse, await lireClassementSession(app.db, requete.utilisateur.id, requete.params.id, app.horloge())),
   );
 };
 
