@@ -5,7 +5,7 @@ import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
-import { examenPublicEnMemoire, ResumeExamen } from './examens.ts';
+import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
 import { examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
 import { notifierSession } from './notifications.ts';
@@ -52,6 +52,16 @@ export const SessionCommencee = Type.Object({
   reponses: Type.Record(Type.String(), Type.Integer()),
 });
 export type SessionCommencee = Static<typeof SessionCommencee>;
+
+/**
+ * Une épreuve commencée ou reprise : le sujet gardé en mémoire, le même objet pour tous les
+ * candidats de la session, puis ce qui est propre au candidat. Sa réponse est `SessionCommencee`.
+ */
+export interface DepartSession {
+  sujet: ExamenPublic;
+  reste_secondes: number;
+  reponses: Record<string, number>;
+}
 
 export const CopieSession = Type.Intersect([CopieCorrigee, Type.Object({ questions: Type.Array(QuestionPublique) })]);
 export type CopieSession = Static<typeof CopieSession>;
@@ -127,7 +137,7 @@ export async function commencerSession(
   utilisateur: UtilisateurConnecte,
   sessionId: number,
   maintenant: Date,
-): Promise<SessionCommencee> {
+): Promise<DepartSession> {
   const { session, tentative: existante } = await sessionEtTentative(db, utilisateur, sessionId);
   const statut = statutSession(session, maintenant);
   if (statut !== 'en_cours') throw conflit(MESSAGES_HORS_SESSION[statut]);
@@ -147,10 +157,8 @@ export async function commencerSession(
     );
     tentative = rows[0] ?? (await tentativeDe(db, session.id, utilisateur.id))!;
   }
-  const { questions, ...examen } = await examenPublicEnMemoire(db, session.examen_id);
   return {
-    examen,
-    questions,
+    sujet: await examenPublicEnMemoire(db, session.examen_id),
     reste_secondes: resteSecondes(echeanceDe(session, tentative), maintenant),
     reponses: reponsesEnregistrees(tentative),
   };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+import fastJson from 'fast-json-stringify';
 import type { ResultatImport } from '../content/importer.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession, SessionCommencee } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
 
@@ -141,6 +143,31 @@ describe('départ et reprise', () => {
     assert.equal(tardif.corps.reste_secondes, 15 * 60, 'borné par la fermeture');
     const expire = await commencer(id, token);
     assert.deepEqual([expire.status, expire.corps.reste_secondes], [200, 0], 'temps écoulé : reprise à zéro');
+  });
+
+  it('compressé pour qui accepte gzip : le corps du sérialiseur du schéma, sujet commun et suite propre à chacun', async () => {
+    const id = await session(0, 60);
+    const [premier, second] = [await candidat(), await candidat()];
+    await commencer(id, premier);
+    await sauvegarder(id, premier, justes(0, 1));
+    t.horloge.avancer(MINUTE);
+    const serialiseur = fastJson(SessionCommencee as Parameters<typeof fastJson>[0]);
+    const corps: string[] = [];
+    for (const [token, encodage] of [[premier, 'gzip'], [second, 'gzip, deflate, br'], [premier, undefined]] as const) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: `/api/sessions/${id}/commencer`,
+        headers: { authorization: `Bearer ${token}`, ...(encodage ? { 'accept-encoding': encodage } : {}) },
+      });
+      assert.equal(r.headers['content-encoding'], encodage ? 'gzip' : undefined);
+      const texte = (encodage ? gunzipSync(r.rawPayload) : r.rawPayload).toString();
+      assert.equal(texte, serialiseur(JSON.parse(texte)), 'ordre et forme du schéma');
+      corps.push(texte);
+    }
+    assert.equal(corps[2], corps[0], 'en clair comme compressé');
+    const [lu, autre] = corps.map((c) => JSON.parse(c));
+    assert.deepEqual([lu.reste_secondes, lu.reponses, autre.reste_secondes, autre.reponses], [1740, justes(0, 1), 1800, {}]);
+    assert.deepEqual([autre.examen, autre.questions], [lu.examen, lu.questions]);
   });
 
   it('chaque sauvegarde remplace la carte enregistrée par la carte entière reçue', async () => {

@@ -10,8 +10,26 @@ import {
   sauvegarderReponses,
   soumettreSession,
 } from '../domain/sessions.ts';
+import type { ExamenPublic } from '../domain/examens.ts';
 import { ResultatSession } from '../domain/tentatives.ts';
+import { DebutCommun, enDeuxParts } from '../http/debutCommun.ts';
 import { CorpsReponses, Ok, ParamsId } from '../http/schemas.ts';
+
+const depart = enDeuxParts(SessionCommencee, ['examen', 'questions']);
+/**
+ * Le sujet d'une session est le même pour tous ses candidats, qui commencent ensemble : sa part de
+ * la réponse est mise en JSON et compressée une fois par sujet gardé, le temps qui reste et les
+ * réponses enregistrées s'y ajoutent à chaque départ.
+ */
+const debutsDeDepart = new WeakMap<ExamenPublic, DebutCommun>();
+function debutDeDepart(sujet: ExamenPublic): DebutCommun {
+  let debut = debutsDeDepart.get(sujet);
+  if (!debut) {
+    const { questions, ...examen } = sujet;
+    debutsDeDepart.set(sujet, (debut = new DebutCommun(depart.debut({ examen, questions }))));
+  }
+  return debut;
+}
 
 const sessions: FastifyPluginAsyncTypebox = async (app) => {
   const grace = app.config.graceSessionSecondes;
@@ -20,9 +38,10 @@ const sessions: FastifyPluginAsyncTypebox = async (app) => {
     listerSessions(app.db, requete.utilisateur, app.horloge()),
   );
 
-  app.post('/sessions/:id/commencer', { schema: { params: ParamsId, response: { 200: SessionCommencee } } }, async (requete) =>
-    commencerSession(app.db, requete.utilisateur, requete.params.id, app.horloge()),
-  );
+  app.post('/sessions/:id/commencer', { schema: { params: ParamsId, response: { 200: SessionCommencee } } }, async (requete, reponse) => {
+    const { sujet, ...propre } = await commencerSession(app.db, requete.utilisateur, requete.params.id, app.horloge());
+    return debutDeDepart(sujet).envoyer(requete, reponse, depart.suite(propre));
+  });
 
   app.put(
     '/sessions/:id/reponses',
