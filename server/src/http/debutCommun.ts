@@ -31,6 +31,19 @@ export class DebutCommun {
   }
 }
 
+/**
+ * Les débuts communs, un par objet gardé en mémoire (une tête de classement, un sujet) : préparé à
+ * la première réponse qui le sert, oublié avec l'objet.
+ */
+export function debutsCommuns<K extends object>(texteDe: (cle: K) => string): (cle: K) => DebutCommun {
+  const debuts = new WeakMap<K, DebutCommun>();
+  return (cle) => {
+    let debut = debuts.get(cle);
+    if (!debut) debuts.set(cle, (debut = new DebutCommun(texteDe(cle))));
+    return debut;
+  };
+}
+
 /** Le type d'une réponse JSON qui change selon Accept-Encoding. */
 export const enJson = (reponse: FastifyReply) => reponse.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
 

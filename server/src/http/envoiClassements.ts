@@ -2,7 +2,7 @@ import fastJson from 'fast-json-stringify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TArray, TObject } from 'typebox';
 import { enReponse, type LectureClassement } from '../domain/classements.ts';
-import { DebutCommun, enDeuxParts, enJson } from './debutCommun.ts';
+import { debutsCommuns, enDeuxParts, enJson } from './debutCommun.ts';
 
 type SchemaJson = Parameters<typeof fastJson>[0];
 
@@ -20,13 +20,7 @@ export function envoiDeClassement<S extends TObject>(schema: S) {
   const entier = fastJson(schema as SchemaJson);
   const ligneEnJson = fastJson((schema.properties.classement as TArray).items as SchemaJson);
   const { suite: champsEnJson } = enDeuxParts(schema as TObject, ['classement']);
-  const debuts = new WeakMap<readonly L[], DebutCommun>();
-
-  const debutDe = (tete: readonly L[]) => {
-    let debut = debuts.get(tete);
-    if (!debut) debuts.set(tete, (debut = new DebutCommun(`{"classement":[${tete.map((l) => ligneEnJson(l)).join(',')}`)));
-    return debut;
-  };
+  const debutDe = debutsCommuns((tete: readonly L[]) => `{"classement":[${tete.map((l) => ligneEnJson(l)).join(',')}`);
 
   return (requete: FastifyRequest, reponse: FastifyReply, lecture: LectureClassement<L, C>) => {
     const { tete, mienne, champs } = lecture;

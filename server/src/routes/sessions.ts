@@ -12,7 +12,7 @@ import {
 } from '../domain/sessions.ts';
 import type { ExamenPublic } from '../domain/examens.ts';
 import { ResultatSession } from '../domain/tentatives.ts';
-import { DebutCommun, enDeuxParts } from '../http/debutCommun.ts';
+import { debutsCommuns, enDeuxParts } from '../http/debutCommun.ts';
 import { CorpsReponses, Ok, ParamsId } from '../http/schemas.ts';
 
 const depart = enDeuxParts(SessionCommencee, ['examen', 'questions']);
@@ -21,15 +21,7 @@ const depart = enDeuxParts(SessionCommencee, ['examen', 'questions']);
  * la réponse est mise en JSON et compressée une fois par sujet gardé, le temps qui reste et les
  * réponses enregistrées s'y ajoutent à chaque départ.
  */
-const debutsDeDepart = new WeakMap<ExamenPublic, DebutCommun>();
-function debutDeDepart(sujet: ExamenPublic): DebutCommun {
-  let debut = debutsDeDepart.get(sujet);
-  if (!debut) {
-    const { questions, ...examen } = sujet;
-    debutsDeDepart.set(sujet, (debut = new DebutCommun(depart.debut({ examen, questions }))));
-  }
-  return debut;
-}
+const debutDeDepart = debutsCommuns(({ questions, ...examen }: ExamenPublic) => depart.debut({ examen, questions }));
 
 const sessions: FastifyPluginAsyncTypebox = async (app) => {
   const grace = app.config.graceSessionSecondes;
