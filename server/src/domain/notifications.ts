@@ -1,6 +1,5 @@
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
-import { versNombre } from '../db/normaliser.ts';
 
 /** Contenu d'une notification, tel que l'app le lit. */
 const DonneesNotification = Type.Union([
@@ -138,14 +137,4 @@ export async function marquerToutesLues(db: Db, utilisateurId: number, maintenan
     .where('utilisateur_id', '=', utilisateurId)
     .where('lue_le', 'is', null)
     .execute();
-}
-
-export async function compterNonLues(db: Db, utilisateurId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('utilisateur_id', '=', utilisateurId)
-    .where('lue_le', 'is', null)
-    .executeTakeFirstOrThrow();
-  return versNombre(n);
 }

@@ -1,8 +1,8 @@
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
-import { versBooleen } from '../db/normaliser.ts';
+import { versBooleen, versNombre } from '../db/normaliser.ts';
+import { preparee } from '../db/preparees.ts';
 import { conflit, introuvable } from './erreurs.ts';
-import { compterNonLues } from './notifications.ts';
 
 export const Profil = Type.Object({
   name: Type.String(),
@@ -11,16 +11,32 @@ export const Profil = Type.Object({
 });
 export type Profil = Static<typeof Profil>;
 
-export async function profil(db: Db, utilisateurId: number): Promise<Profil> {
-  const ligne = await db
+/** Lu à chaque ouverture de l'app : une requête, compilée une fois, avec le compte des notifications non lues. */
+const ligneDuProfil = preparee((db: Db, utilisateurId: number) =>
+  db
     .selectFrom('utilisateurs')
     .leftJoin('concours', 'concours.id', 'utilisateurs.concours_id')
-    .select(['utilisateurs.nom', 'concours.id as concours_id', 'concours.nom as concours_nom', 'concours.type'])
-    .where('utilisateurs.id', '=', utilisateurId)
-    .executeTakeFirstOrThrow();
+    .select((eb) => [
+      'utilisateurs.nom',
+      'concours.id as concours_id',
+      'concours.nom as concours_nom',
+      'concours.type',
+      eb
+        .selectFrom('notifications')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('notifications.utilisateur_id', '=', utilisateurId)
+        .where('notifications.lue_le', 'is', null)
+        .as('non_lues'),
+    ])
+    .where('utilisateurs.id', '=', utilisateurId),
+);
+
+export async function profil(db: Db, utilisateurId: number): Promise<Profil> {
+  const [ligne] = await ligneDuProfil(db, utilisateurId);
+  if (!ligne) throw introuvable('Utilisateur introuvable.');
   return {
     name: ligne.nom,
-    notifications_non_lues: await compterNonLues(db, utilisateurId),
+    notifications_non_lues: versNombre(ligne.non_lues ?? 0),
     concours:
       ligne.concours_id === null
         ? null
