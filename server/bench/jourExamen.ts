@@ -166,6 +166,8 @@ async function inserer<T>(lignes: T[], ecrire: (paquet: T[]) => Promise<unknown>
 interface Service {
   adresse: string;
   cloturer(): Promise<{ closes: number; ms: number }>;
+  /** Le temps CPU consommé jusqu'ici par le service, en microsecondes (tous ses fils). */
+  cpu(): Promise<number>;
   arreter(): Promise<void>;
 }
 
@@ -187,6 +189,11 @@ function lancerService(env: Record<string, string>): Promise<Service> {
             enfant.once('message', (r) => fini(r as { closes: number; ms: number }));
             enfant.send({ cloturer: true });
           }),
+        cpu: () =>
+          new Promise((fini) => {
+            enfant.once('message', (r) => fini((r as { cpu: number }).cpu));
+            enfant.send({ cpu: true });
+          }),
         arreter: () =>
           new Promise((fini) => {
             enfant.once('exit', () => fini());
@@ -197,9 +204,20 @@ function lancerService(env: Record<string, string>): Promise<Service> {
   });
 }
 
+/**
+ * Une passe d'autocannon et le temps CPU que le service y a passé par requête, en microsecondes :
+ * sur une machine partagée, ce chiffre bouge bien moins que le débit ou la latence.
+ */
+async function avecCpu(service: Service, passe: () => Promise<Resultat>): Promise<Resultat & { cpu: number }> {
+  const avant = await service.cpu();
+  const r = await passe();
+  return { ...r, cpu: ((await service.cpu()) - avant) / Math.max(1, r.requests.total) };
+}
+
 // --- Affichage.
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const us = (x: number) => `${Math.round(x)} µs`;
 const charge = () =>
   `charge ${os
     .loadavg()
@@ -278,17 +296,20 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const corpsReference = JSON.stringify({ reponses: carteAuHasard(cles) });
 
   // Référence : la route nue, même corps, mêmes connexions.
-  const nue = await autocannon({
-    url: `${service.adresse}/nu`,
-    method: 'PUT',
-    headers: { ...COMME_L_APP, 'content-type': 'application/json' },
-    body: corpsReference,
-    connections: CONNEXIONS_SAUVEGARDE,
-    duration: DUREE,
-  });
+  const nue = await avecCpu(service, () =>
+    autocannon({
+      url: `${service.adresse}/nu`,
+      method: 'PUT',
+      headers: { ...COMME_L_APP, 'content-type': 'application/json' },
+      body: corpsReference,
+      connections: CONNEXIONS_SAUVEGARDE,
+      duration: DUREE,
+    }),
+  );
   afficher(`Route nue PUT /nu, ${CONNEXIONS_SAUVEGARDE} connexions, ${DUREE} s`, [
     ['débit', `${Math.round(nue.requests.average)} requêtes/s`, ''],
     ['latence p99', ms(nue.latency.p99), ''],
+    ['CPU du service par requête', us(nue.cpu), ''],
   ]);
 
   // 1. Ouverture : chaque candidat commence la session, à cadence fixe.
@@ -315,36 +336,38 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const tours: number[] = [];
   let repondue: { c: number } | null = null;
   let connexions = 0;
-  const sauvegardes = await autocannon({
-    url: service.adresse,
-    connections: CONNEXIONS_SAUVEGARDE,
-    // Un nombre fixé plutôt qu'une durée : chaque sauvegarde envoyée reçoit sa réponse avant la vérification.
-    amount: SAUVEGARDES_PAR_CANDIDAT * CANDIDATS,
-    requests: [
-      {
-        method: 'PUT',
-        setupRequest: (r, ctx) => {
-          // La réponse précédente de la même connexion vient d'être lue (autocannon enchaîne sans rendre la main).
-          const c = repondue ? repondue.c : connexions++;
-          repondue = null;
-          const tour = (tours[c] = (tours[c] ?? -1) + 1);
-          const i = (c + CONNEXIONS_SAUVEGARDE * tour) % CANDIDATS;
-          const carte = carteAuHasard(cles);
-          ctx.envoi = { c, i, carte };
-          return {
-            ...r,
-            path: `/api/sessions/${ouverte}/reponses`,
-            headers: entetes(i),
-            body: JSON.stringify({ reponses: carte }),
-          };
+  const sauvegardes = await avecCpu(service, () =>
+    autocannon({
+      url: service.adresse,
+      connections: CONNEXIONS_SAUVEGARDE,
+      // Un nombre fixé plutôt qu'une durée : chaque sauvegarde envoyée reçoit sa réponse avant la vérification.
+      amount: SAUVEGARDES_PAR_CANDIDAT * CANDIDATS,
+      requests: [
+        {
+          method: 'PUT',
+          setupRequest: (r, ctx) => {
+            // La réponse précédente de la même connexion vient d'être lue (autocannon enchaîne sans rendre la main).
+            const c = repondue ? repondue.c : connexions++;
+            repondue = null;
+            const tour = (tours[c] = (tours[c] ?? -1) + 1);
+            const i = (c + CONNEXIONS_SAUVEGARDE * tour) % CANDIDATS;
+            const carte = carteAuHasard(cles);
+            ctx.envoi = { c, i, carte };
+            return {
+              ...r,
+              path: `/api/sessions/${ouverte}/reponses`,
+              headers: entetes(i),
+              body: JSON.stringify({ reponses: carte }),
+            };
+          },
+          onResponse: (status, _c, ctx) => {
+            if (status === 200) acquittees.set(ctx.envoi.i, ctx.envoi.carte);
+            repondue = ctx.envoi;
+          },
         },
-        onResponse: (status, _c, ctx) => {
-          if (status === 200) acquittees.set(ctx.envoi.i, ctx.envoi.carte);
-          repondue = ctx.envoi;
-        },
-      },
-    ],
-  });
+      ],
+    }),
+  );
   const stockees = await db
     .selectFrom('tentatives_session')
     .select(['utilisateur_id', 'reponses'])
@@ -364,6 +387,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
         `≥ ${but} × nue (${Math.round(nue.requests.average)} /s)`,
       ],
       ['latence p99', ms(sauvegardes.latency.p99), '≤ 50 ms (route nue p99 ' + ms(nue.latency.p99) + ')'],
+      ['CPU du service par requête', us(sauvegardes.cpu), `route nue ${us(nue.cpu)}`],
       ['sans réponse / hors 2xx', `${perdues(sauvegardes)} / ${sauvegardes.non2xx}`, '0 / 0'],
       ['cartes ≠ dernière acquittée', `${differentes} sur ${acquittees.size} candidats`, '0'],
     ],
@@ -529,34 +553,32 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['concours', `/api/classements/concours/${concours!.id}`],
     ['général', '/api/classements/general'],
   ] as const;
-  const nueLue = await autocannon({
-    url: `${service.adresse}/nu`,
-    method: 'PUT',
-    headers: COMME_L_APP,
-    connections: 20,
-    duration: DUREE / 2,
-  });
+  const nueLue = await avecCpu(service, () =>
+    autocannon({ url: `${service.adresse}/nu`, method: 'PUT', headers: COMME_L_APP, connections: 20, duration: DUREE / 2 }),
+  );
   const lignes: [string, string, string][] = [
     ['clôture des 9 autres sessions', ms(classement.ms), `${classement.closes} sessions`],
     [
       'route nue, 20 connexions p99 (max)',
       `${ms(nueLue.latency.p99)} (${ms(nueLue.latency.max)}), ${Math.round(nueLue.requests.average)} /s`,
-      'référence',
+      `référence, CPU ${us(nueLue.cpu)} par requête`,
     ],
   ];
   for (const [nom, chemin] of routes) {
-    const r = await autocannon({
-      url: service.adresse,
-      connections: 20,
-      duration: DUREE / 2,
-      requests: [
-        { method: 'GET', setupRequest: (q) => ({ ...q, path: chemin, headers: entetes(lecteur++ % CANDIDATS) }) },
-      ],
-    });
+    const r = await avecCpu(service, () =>
+      autocannon({
+        url: service.adresse,
+        connections: 20,
+        duration: DUREE / 2,
+        requests: [
+          { method: 'GET', setupRequest: (q) => ({ ...q, path: chemin, headers: entetes(lecteur++ % CANDIDATS) }) },
+        ],
+      }),
+    );
     lignes.push([
       `classement ${nom} p99 (max)`,
       `${ms(r.latency.p99)} (${ms(r.latency.max)}), ${Math.round(r.requests.average)} /s`,
-      `≤ 10 ms, hors 2xx ${r.non2xx}`,
+      `≤ 10 ms, hors 2xx ${r.non2xx}, CPU ${us(r.cpu)} par requête`,
     ]);
   }
   afficher(

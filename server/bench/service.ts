@@ -1,7 +1,8 @@
 /**
  * Le service tel que le banc le charge, dans un processus à lui : l'app sur la base donnée, une
  * route Fastify nue (`PUT /nu`, même corps JSON, sans base) pour la référence du même passage,
- * et le travailleur des clôtures lancé à la demande du banc (message `cloturer`).
+ * le travailleur des clôtures lancé à la demande du banc (message `cloturer`) et le temps CPU
+ * consommé par le processus (message `cpu`, en microsecondes).
  */
 import { construireApp } from '../src/app.ts';
 import { lireConfig } from '../src/config.ts';
@@ -15,7 +16,11 @@ const app = await construireApp({ db, config, journal: false });
 app.put('/nu', async () => ({ ok: true }));
 const adresse = await app.listen({ host: '127.0.0.1', port: 0 });
 
-process.on('message', async (message: { cloturer?: boolean }) => {
+process.on('message', async (message: { cloturer?: boolean; cpu?: boolean }) => {
+  if (message.cpu) {
+    const { user, system } = process.cpuUsage();
+    process.send!({ cpu: user + system });
+  }
   if (!message.cloturer) return;
   const depart = performance.now();
   const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
 import { ErreurMetier } from './erreurs.ts';
-import { arrondi2, corrigerExamen, noteSur20 } from './notation.ts';
+import { arrondi2, carteStockee, corrigerExamen, examenACorriger, noteSur20 } from './notation.ts';
 
 let base: BaseDeTest;
 let pondere: number;
@@ -83,14 +83,24 @@ describe('validation de la carte des réponses', () => {
   ];
   for (const c of refus) {
     it(`refuse : ${c.nom}`, async () => {
-      await assert.rejects(corrigerExamen(base.db, pondere, c.reponses()), (e: unknown) => {
+      const refusee = (e: unknown) => {
         assert.ok(e instanceof ErreurMetier);
         assert.equal(e.status, 422);
         assert.match(e.message, c.motif);
         return true;
-      });
+      };
+      await assert.rejects(corrigerExamen(base.db, pondere, c.reponses()), refusee);
+      // La sauvegarde en cours d'épreuve refuse la même carte, avec le même message.
+      const examen = await examenACorriger(base.db, pondere);
+      assert.throws(() => carteStockee(examen, c.reponses()), refusee);
     });
   }
+
+  it('la forme stockée d’une carte est son texte JSON, clés dans l’ordre numérique', async () => {
+    const examen = await examenACorriger(base.db, pondere);
+    const cartes = [{}, carte([[0, 1]]), carte([[6, 2], [0, 0], [3, 3], [1, 0]]), justes(0, 1, 2, 3, 4, 5, 6)];
+    for (const c of cartes) assert.equal(carteStockee(examen, c), JSON.stringify(c));
+  });
 
   it('un examen inconnu donne 404', async () => {
     await assert.rejects(corrigerExamen(base.db, 999_999, {}), (e: unknown) => e instanceof ErreurMetier && e.status === 404);

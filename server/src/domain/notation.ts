@@ -93,9 +93,27 @@ export const examenACorriger = examensACorriger.lire;
 export const oublierExamenACorriger = examensACorriger.oublier;
 
 /**
- * Vérifie une carte de réponses : chaque clé doit être une question de l'ensemble donné,
- * chaque valeur la position d'une de ses options. Lève une erreur 422 sinon.
- * Renvoie la carte relue avec des clés numériques.
+ * Vérifie une réponse de carte : sa clé doit être une question de l'ensemble donné, écrite en
+ * décimal, sa valeur la position d'une de ses options. Lève une erreur 422 sinon ; rend l'identifiant.
+ */
+function questionRepondue(
+  cle: string,
+  valeur: number,
+  questions: ReadonlyMap<number, { nbChoix: number }>,
+  ensemble: string,
+): number {
+  const id = /^[1-9]\d{0,9}$/.test(cle) ? Number(cle) : NaN;
+  const question = questions.get(id);
+  if (!question) throw invalide(`La question ${cle} ne fait pas partie de ${ensemble}.`);
+  if (!Number.isInteger(valeur) || valeur < 0 || valeur >= question.nbChoix) {
+    throw invalide(`La réponse à la question ${cle} doit désigner une de ses options (0 à ${question.nbChoix - 1}).`);
+  }
+  return id;
+}
+
+/**
+ * Vérifie une carte de réponses (chaque clé, chaque valeur) et la rend relue avec des clés
+ * numériques. La carte vient d'un corps JSON : ses seules propriétés sont les siennes.
  */
 export function validerCarte(
   reponses: CarteReponses,
@@ -103,16 +121,23 @@ export function validerCarte(
   ensemble: string,
 ): Map<number, number> {
   const carte = new Map<number, number>();
-  for (const [cle, valeur] of Object.entries(reponses)) {
-    const id = /^[1-9]\d{0,9}$/.test(cle) ? Number(cle) : NaN;
-    const question = questions.get(id);
-    if (!question) throw invalide(`La question ${cle} ne fait pas partie de ${ensemble}.`);
-    if (!Number.isInteger(valeur) || valeur < 0 || valeur >= question.nbChoix) {
-      throw invalide(`La réponse à la question ${cle} doit désigner une de ses options (0 à ${question.nbChoix - 1}).`);
-    }
-    carte.set(id, valeur);
-  }
+  for (const cle in reponses) carte.set(questionRepondue(cle, reponses[cle]!, questions, ensemble), reponses[cle]!);
   return carte;
+}
+
+/**
+ * La carte d'un examen vérifiée et mise en sa forme stockée, le texte que donnerait `JSON.stringify`,
+ * en un seul parcours : une sauvegarde en cours d'épreuve n'a besoin que de lui.
+ */
+export function carteStockee(examen: ExamenACorriger, reponses: CarteReponses): string {
+  let texte = '';
+  for (const cle in reponses) {
+    const valeur = reponses[cle]!;
+    questionRepondue(cle, valeur, examen.parId, 'cet examen');
+    // Clé décimale et valeur entière vérifiées : rien à échapper.
+    texte += `${texte ? ',' : ''}"${cle}":${valeur}`;
+  }
+  return `{${texte}}`;
 }
 
 /** Vérifie une carte de réponses pour un examen sans la noter (sauvegarde en cours d'épreuve). */

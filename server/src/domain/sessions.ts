@@ -7,7 +7,7 @@ import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
 import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
+import { carteStockee, examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
 import { notifierSession } from './notifications.ts';
 import { ecrireSauvegarde } from './sauvegardes.ts';
 import { QuestionPublique } from './questions.ts';
@@ -178,12 +178,13 @@ const MESSAGE_HORS_DELAI = "Le temps imparti est écoulé : ces réponses n'ont 
  * L'écriture d'une sauvegarde, gardée par la base : la tentative existe, n'est pas corrigée et
  * son temps (délai de grâce compris) n'est pas écoulé, soit `commencee_le + durée + grâce ≥ maintenant`.
  * Une remise arrivée entre-temps l'emporte : la copie rendue ne change plus.
+ * `carte` est la carte déjà vérifiée, dans sa forme stockée (`carteStockee`).
  */
 function ecrireCarte(
   db: Db,
   session: SessionFixe,
   utilisateurId: number,
-  reponses: CarteReponses,
+  carte: string,
   maintenant: Date,
   graceSecondes: number,
 ): Promise<boolean> {
@@ -192,7 +193,7 @@ function ecrireCarte(
   return ecrireSauvegarde(db, {
     sessionId: session.id,
     utilisateurId,
-    reponses: JSON.stringify(reponses),
+    reponses: carte,
     sauvegardeeLe: maintenant.toISOString(),
     commenceeAuPlusTot,
   });
@@ -215,15 +216,14 @@ export async function sauvegarderReponses(
   const session = await sessionFixe(db, sessionId);
   const examen = await examenACorriger(db, session.examen_id);
   if (utilisateur.concoursId === session.concours_id) {
-    validerCarteExamen(examen, reponses);
-    if (await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes)) return;
+    if (await ecrireCarte(db, session, utilisateur.id, carteStockee(examen, reponses), maintenant, graceSecondes)) return;
   }
   const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  validerCarteExamen(examen, reponses);
+  const carte = carteStockee(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
-  if (!(await ecrireCarte(db, session, utilisateur.id, reponses, maintenant, graceSecondes))) throw conflit(MESSAGE_DEJA_RENDUE);
+  if (!(await ecrireCarte(db, session, utilisateur.id, carte, maintenant, graceSecondes))) throw conflit(MESSAGE_DEJA_RENDUE);
 }
 
 /**
