@@ -205,8 +205,9 @@ function lancerService(env: Record<string, string>): Promise<Service> {
 }
 
 /**
- * Une passe d'autocannon et le temps CPU que le service y a passé par requête, en microsecondes :
- * sur une machine partagée, ce chiffre bouge bien moins que le débit ou la latence.
+ * Une passe d'autocannon et le temps CPU que le service y a passé par requête, en microsecondes
+ * (tous ses fils, noyau compris) : ce que coûte une requête au service, quelle que soit la cadence
+ * du client, à comparer à la route nue du même passage.
  */
 async function avecCpu(service: Service, passe: () => Promise<Resultat>): Promise<Resultat & { cpu: number }> {
   const avant = await service.cpu();

@@ -5,6 +5,7 @@ import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
 import { cloturerSessionsEchues } from './cloture.ts';
+import { lignesDeClassement, lignesGardees } from './lignesGardees.ts';
 import { ErreurMetier } from './erreurs.ts';
 import {
   enReponse,
@@ -68,7 +69,7 @@ describe('classement d’une session', () => {
     const observateur = await participant(base.db, 'Salif Sawadogo', a.id);
     await cloturerSessionsEchues(base.db, apres, GRACE);
 
-    const vu = await classementSession(base.db, observateur.id, s.id, apres);
+    const vu = await classementSession(base.db, observateur, s.id, apres);
     assert.deepEqual(
       vu.classement.map((l) => [l.rang, l.nom, l.moi, l.note, l.duree_secondes, l.elimine]),
       [
@@ -80,7 +81,7 @@ describe('classement d’une session', () => {
     );
     assert.deepEqual([vu.moi, vu.participants, vu.titre, vu.concours], [null, 4, s.titre, a.nom]);
 
-    const siens = await classementSession(base.db, issa!.id, s.id, apres);
+    const siens = await classementSession(base.db, issa!, s.id, apres);
     assert.deepEqual(siens.moi, { rang: 1, note: 20 });
     assert.deepEqual(siens.classement[1], { rang: 1, nom: 'Issa Kaboré', moi: true, note: 20, duree_secondes: 600, elimine: false });
   });
@@ -97,16 +98,86 @@ describe('classement d’une session', () => {
     await participer(base.db, s, dernier, 0, 30);
     await cloturerSessionsEchues(base.db, apres, GRACE);
 
-    const loin = await classementSession(base.db, dernier.id, s.id, apres);
+    const loin = await classementSession(base.db, dernier, s.id, apres);
     assert.equal(loin.participants, LIGNES_EN_TETE + 5);
     assert.equal(loin.classement.length, LIGNES_EN_TETE + 1);
     assert.deepEqual(loin.classement.at(-1), { rang: 55, nom: 'Aminata Sawadogo', moi: true, note: 0, duree_secondes: 1800, elimine: false });
     assert.deepEqual(loin.moi, { rang: 55, note: 0 });
     assert.deepEqual(loin.classement.slice(0, 3).map((l) => l.rang), [1, 2, 3]);
 
-    const devant = await classementSession(base.db, tous[3]!.id, s.id, apres);
+    const devant = await classementSession(base.db, tous[3]!, s.id, apres);
     assert.equal(devant.classement.length, LIGNES_EN_TETE);
     assert.deepEqual(devant.classement.filter((l) => l.moi).map((l) => l.rang), [4]);
+  });
+});
+
+describe('lignes des classements publiés gardées en mémoire', () => {
+  /** Une session close de `n` participants (notes décroissantes, deux ex aequo en tête) et un inscrit qui n'y a pas pris part. */
+  async function sessionClose(n: number) {
+    const s = await session(a);
+    const classes = [];
+    for (let i = 0; i < n; i++) {
+      const u = await participant(base.db, `Garde${i} Ouédraogo`, a.id);
+      await participer(base.db, s, u, i < 2 ? 3 : 3 - (i % 4), 5 + i);
+      classes.push(u);
+    }
+    const absent = await participant(base.db, 'Absent Kaboré', a.id);
+    await cloturerSessionsEchues(base.db, apres, GRACE);
+    return { s, classes, absent };
+  }
+
+  /** Lit jusqu'à ce que les lignes soient chargées ; chaque lecture non servie relance au besoin le chargement. */
+  async function chargee(gardees: ReturnType<typeof lignesGardees>, sessionId: number, participants: number) {
+    for (let essai = 0; essai < 200; essai++) {
+      if (gardees.ligne(base.db, sessionId, participants, 0) !== undefined) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    assert.fail('lignes jamais chargées');
+  }
+
+  it('chargées par tranches, chaque ligne est celle de la base ; qui n’est pas classé a null', async () => {
+    const { s, classes, absent } = await sessionClose(7);
+    const gardees = lignesGardees({ sessions: 2, tranche: 3 });
+    assert.equal(gardees.ligne(base.db, s.id, 7, classes[0]!.id), undefined, 'rien avant le chargement');
+    await chargee(gardees, s.id, 7);
+    const enBase = await lignesDeClassement(base.db, s.id).execute();
+    assert.equal(enBase.length, 7);
+    for (const l of enBase) {
+      assert.deepEqual(gardees.ligne(base.db, s.id, 7, l.utilisateur_id), {
+        position: l.position,
+        rang: l.rang,
+        note: l.note,
+        duree_secondes: l.duree_secondes,
+        elimine: Boolean(l.elimine),
+      });
+    }
+    assert.equal(gardees.ligne(base.db, s.id, 7, absent.id), null);
+  });
+
+  it('au plus tant de sessions : la moins récemment lue est oubliée, puis rechargée', async () => {
+    const [x, y, z] = [await sessionClose(2), await sessionClose(2), await sessionClose(2)];
+    const gardees = lignesGardees({ sessions: 2, tranche: 10 });
+    await chargee(gardees, x.s.id, 2);
+    await chargee(gardees, y.s.id, 2);
+    // x est lue de nouveau : c'est y, la moins récemment lue, qui part quand z arrive.
+    assert.ok(gardees.ligne(base.db, x.s.id, 2, x.classes[0]!.id));
+    await chargee(gardees, z.s.id, 2);
+    assert.ok(gardees.ligne(base.db, x.s.id, 2, x.classes[0]!.id));
+    assert.equal(gardees.ligne(base.db, y.s.id, 2, y.classes[0]!.id), undefined);
+    await chargee(gardees, y.s.id, 2);
+    assert.ok(gardees.ligne(base.db, y.s.id, 2, y.classes[1]!.id));
+  });
+
+  it('la réponse lue en mémoire est celle lue dans la base', async () => {
+    const { s, classes, absent } = await sessionClose(LIGNES_EN_TETE + 3);
+    const lecteurs = [classes[0]!, classes[1]!, classes[LIGNES_EN_TETE - 1]!, classes.at(-1)!, absent];
+    // La première lecture passe par la base et lance le chargement ; la suivante, plus tard, est servie par la mémoire.
+    const avant = await Promise.all(lecteurs.map((u) => classementSession(base.db, u, s.id, apres)));
+    await new Promise((r) => setTimeout(r, 200));
+    const ensuite = await Promise.all(lecteurs.map((u) => classementSession(base.db, u, s.id, apres)));
+    assert.deepEqual(ensuite, avant);
+    assert.deepEqual(avant.at(-2)!.classement.at(-1)!.nom, classes.at(-1)!.nom);
+    assert.equal(avant.at(-1)!.moi, null);
   });
 });
 

@@ -8,6 +8,8 @@ import { preparee } from '../db/preparees.ts';
 import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
 import { nomPublic } from './rangs.ts';
+import type { UtilisateurConnecte } from './jetons.ts';
+import { lignesDeClassement, lignesGardees, type LigneGardee } from './lignesGardees.ts';
 import { sessionFixe } from './tentatives.ts';
 
 /** Lignes montrées en tête de classement ; la ligne du candidat s'y ajoute quand il est plus loin. */
@@ -99,7 +101,7 @@ function parClassement(cles: string[]): Map<number, number[]> {
 }
 
 const lignesDeSessionParmi = preparee((db: Db, sessionId: number, utilisateurs: unknown) =>
-  lignesDeSession(db, sessionId).where(parmi(db, 'classements_session.utilisateur_id', utilisateurs, 'integer')),
+  lignesDeClassement(db, sessionId).where(parmi(db, 'utilisateur_id', utilisateurs, 'integer')),
 );
 
 /**
@@ -121,22 +123,39 @@ function lignesGroupees<R>(lireClassement: (db: Db, classement: number, utilisat
   });
 }
 
-/** La ligne du candidat dans le classement d'une session. */
-const ligneDeSession = lignesGroupees(async (db, sessionId, utilisateurs) => {
+/** La ligne du candidat dans le classement d'une session, lue dans la base. */
+const ligneDeSession = lignesGroupees<LigneGardee>(async (db, sessionId, utilisateurs) => {
   const lignes = await lignesDeSessionParmi(db, sessionId, listeLiee(db, utilisateurs));
-  return new Map(lignes.map((l) => [l.utilisateur_id, l]));
+  return new Map(lignes.map((l) => [l.utilisateur_id, { ...l, elimine: versBooleen(l.elimine) }]));
 });
+
+/**
+ * Les lignes des classements publiés que les candidats lisent : le jour des résultats, chacun
+ * vient lire la sienne. Huit sessions par base au plus, quelques octets par candidat.
+ */
+const lignesPubliees = lignesGardees({ sessions: 8, tranche: 2_000 });
 
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
 const nomVu = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
 
-const ligneSessionVue = (l: LigneDeSession, moi: boolean): LigneClassementSession => ({
+/** Une ligne de la tête, telle que tous la voient. */
+const ligneDeTete = (l: LigneDeSession): LigneClassementSession => ({
   rang: l.rang,
-  nom: nomVu(l.nom, moi),
-  moi,
+  nom: nomPublic(l.nom),
+  moi: false,
   note: l.note,
   duree_secondes: l.duree_secondes,
   elimine: versBooleen(l.elimine),
+});
+
+/** Sa propre ligne, où le candidat voit son nom entier. */
+const ligneVueParLeCandidat = (l: LigneGardee, nom: string): LigneClassementSession => ({
+  rang: l.rang,
+  nom,
+  moi: true,
+  note: l.note,
+  duree_secondes: l.duree_secondes,
+  elimine: l.elimine,
 });
 
 class NonPubliee extends Error {}
@@ -166,14 +185,14 @@ const tetesDeSession = memoire(async (db, sessionId) => {
     titre: session.titre,
     concours: concours.nom,
     participants: participantsDe(derniere),
-    tete: tete.map((l) => ligneSessionVue(l, false)),
+    tete: tete.map(ligneDeTete),
   };
 });
 
 /** Classement d'une session close, lu dans le classement enregistré à sa clôture. */
 export async function lireClassementSession(
   db: Db,
-  utilisateurId: number,
+  utilisateur: UtilisateurConnecte,
   sessionId: number,
   maintenant: Date,
 ): Promise<LectureSession> {
@@ -181,10 +200,12 @@ export async function lireClassementSession(
   const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
-  const mienne = await ligneDeSession(db, cleDe(session.id, utilisateurId));
+  const mienne =
+    lignesPubliees.ligne(db, session.id, publie.participants, utilisateur.id) ??
+    (await ligneDeSession(db, cleDe(session.id, utilisateur.id)));
   return {
     tete: publie.tete,
-    mienne: mienne ? { ligne: ligneSessionVue(mienne, true), position: mienne.position } : null,
+    mienne: mienne ? { ligne: ligneVueParLeCandidat(mienne, utilisateur.nom), position: mienne.position } : null,
     champs: {
       moi: mienne ? { rang: mienne.rang, note: mienne.note } : null,
       participants: publie.participants,

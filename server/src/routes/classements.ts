@@ -22,7 +22,7 @@ const classements: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/classements/examens/:id', { schema: { params: ParamsId, response: { 200: ClassementSession } } }, async (requete, reponse) =>
-    envoyerSession(requete, reponse, await lireClassementSession(app.db, requete.utilisateur.id, requete.params.id, app.horloge())),
+    envoyerSession(requete, reponse, await lireClassementSession(app.db, requete.utilisateur, requete.params.id, app.horloge())),
   );
 };
 
