@@ -135,15 +135,17 @@ describe('lignes des classements publiés gardées en mémoire', () => {
     assert.fail('lignes jamais chargées');
   }
 
-  it('chargées par tranches, chaque ligne est celle de la base ; qui n’est pas classé a null', async () => {
-    const { s, classes, absent } = await sessionClose(7);
+  it('chargées par tranches, chaque ligne est celle de la base ; qui n’est pas classé, ou plus, a null', async () => {
+    const { s, classes, absent } = await sessionClose(8);
+    // Un compte effacé après la publication emporte sa ligne : sa position reste un trou.
+    await base.db.deleteFrom('utilisateurs').where('id', '=', classes[3]!.id).execute();
     const gardees = lignesGardees({ sessions: 2, tranche: 3 });
-    assert.equal(gardees.ligne(base.db, s.id, 7, classes[0]!.id), undefined, 'rien avant le chargement');
-    await chargee(gardees, s.id, 7);
+    assert.equal(gardees.ligne(base.db, s.id, 8, classes[0]!.id), undefined, 'rien avant le chargement');
+    await chargee(gardees, s.id, 8);
     const enBase = await lignesDeClassement(base.db, s.id).execute();
     assert.equal(enBase.length, 7);
     for (const l of enBase) {
-      assert.deepEqual(gardees.ligne(base.db, s.id, 7, l.utilisateur_id), {
+      assert.deepEqual(gardees.ligne(base.db, s.id, 8, l.utilisateur_id), {
         position: l.position,
         rang: l.rang,
         note: l.note,
@@ -151,7 +153,7 @@ describe('lignes des classements publiés gardées en mémoire', () => {
         elimine: Boolean(l.elimine),
       });
     }
-    assert.equal(gardees.ligne(base.db, s.id, 7, absent.id), null);
+    for (const u of [absent, classes[3]!]) assert.equal(gardees.ligne(base.db, s.id, 8, u.id), null);
   });
 
   it('au plus tant de sessions : la moins récemment lue est oubliée, puis rechargée', async () => {

@@ -44,10 +44,14 @@ const trancheDeLignes = preparee((db: Db, sessionId: number, apres: number, jusq
  * tâche de fond, par tranches ; tant qu'elles ne sont pas là, `ligne` rend undefined et la
  * lecture passe par la base. Quelques octets par candidat, pour un nombre borné de sessions.
  */
-export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
-  const parBase = new WeakMap<Db, Map<number, Lignes | Promise<Lignes | null>>>();
+/** Les sessions d'une base : leurs lignes, ou leur chargement en cours. */
+type Gardees = Map<number, Lignes | Promise<Lignes | null>>;
 
-  async function charger(db: Db, sessionId: number, participants: number): Promise<Lignes | null> {
+export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
+  const parBase = new WeakMap<Db, Gardees>();
+
+  /** `participants` est la dernière position : une ligne supprimée depuis (compte effacé) laisse un trou, jamais lu. */
+  async function charger(db: Db, sessionId: number, participants: number): Promise<Lignes> {
     const lignes: Lignes = {
       positions: new Map(),
       rang: new Int32Array(participants),
@@ -65,11 +69,10 @@ export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
         lignes.elimine[k] = versBooleen(l.elimine) ? 1 : 0;
       }
     }
-    // Le classement d'une session publiée ne change plus : le compte doit tomber juste.
-    return lignes.positions.size === participants ? lignes : null;
+    return lignes;
   }
 
-  function demarrer(db: Db, gardees: Map<number, Lignes | Promise<Lignes | null>>, sessionId: number, participants: number) {
+  function demarrer(db: Db, gardees: Gardees, sessionId: number, participants: number) {
     const chargement = charger(db, sessionId, participants).catch(() => null);
     gardees.set(sessionId, chargement);
     void chargement.then((lignes) => {
