@@ -200,9 +200,9 @@ export async function lireClassementSession(
   const publie = await tetesDeSession.lire(db, session.id).catch((erreur: unknown) => {
     throw erreur instanceof NonPubliee ? refusNonPublie(session, maintenant, 'classement') : erreur;
   });
-  const mienne =
-    lignesPubliees.ligne(db, session.id, publie.participants, utilisateur.id) ??
-    (await ligneDeSession(db, cleDe(session.id, utilisateur.id)));
+  // null : lignes chargées, le candidat n'y est pas ; undefined : pas encore chargées, la base répond.
+  const gardee = lignesPubliees.ligne(db, session.id, publie.participants, utilisateur.id);
+  const mienne = gardee === undefined ? await ligneDeSession(db, cleDe(session.id, utilisateur.id)) : gardee;
   return {
     tete: publie.tete,
     mienne: mienne ? { ligne: ligneVueParLeCandidat(mienne, utilisateur.nom), position: mienne.position } : null,

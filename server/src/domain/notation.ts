@@ -140,7 +140,7 @@ export function carteStockee(examen: ExamenACorriger, reponses: CarteReponses): 
   return `{${texte}}`;
 }
 
-/** Vérifie une carte de réponses pour un examen sans la noter (sauvegarde en cours d'épreuve). */
+/** Vérifie une carte de réponses pour un examen ; la note se calcule à part (`corrigerCarte`). */
 export const validerCarteExamen = (examen: ExamenACorriger, reponses: CarteReponses): Map<number, number> =>
   validerCarte(reponses, examen.parId, 'cet examen');
 
