@@ -38,15 +38,15 @@ const trancheDeLignes = preparee((db: Db, sessionId: number, apres: number, jusq
   lignesDeClassement(db, sessionId).where('position', '>', apres).where('position', '<=', jusqua).orderBy('position'),
 );
 
+/** Les sessions d'une base : leurs lignes, ou leur chargement en cours. */
+type Gardees = Map<number, Lignes | Promise<Lignes | null>>;
+
 /**
  * Les lignes des classements de sessions publiés, gardées en mémoire : le jour des résultats,
  * chaque candidat lit la sienne, et un classement publié ne change plus. Elles se chargent en
  * tâche de fond, par tranches ; tant qu'elles ne sont pas là, `ligne` rend undefined et la
  * lecture passe par la base. Quelques octets par candidat, pour un nombre borné de sessions.
  */
-/** Les sessions d'une base : leurs lignes, ou leur chargement en cours. */
-type Gardees = Map<number, Lignes | Promise<Lignes | null>>;
-
 export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
   const parBase = new WeakMap<Db, Gardees>();
 
