@@ -43,20 +43,11 @@ export type ClassementSession = Static<typeof ClassementSession>;
 /** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
 const participantsDe = (ligne: { position: number } | undefined) => ligne?.position ?? 0;
 
+/** Les lignes d'un classement de session avec le nom de chaque candidat, pour la tête. */
 const lignesDeSession = (db: Db, sessionId: number) =>
-  db
-    .selectFrom('classements_session')
+  lignesDeClassement(db, sessionId)
     .innerJoin('utilisateurs', 'utilisateurs.id', 'classements_session.utilisateur_id')
-    .select([
-      'classements_session.utilisateur_id',
-      'classements_session.position',
-      'classements_session.rang',
-      'classements_session.note',
-      'classements_session.duree_secondes',
-      'classements_session.elimine',
-      'utilisateurs.nom',
-    ])
-    .where('classements_session.session_id', '=', sessionId);
+    .select('utilisateurs.nom');
 
 /**
  * Un classement tel qu'il est lu à chaque requête : la tête gardée entre deux publications (le même
