@@ -293,7 +293,12 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const ouverte = await creerSession('Session du jour', t - MINUTE, t + 180 * MINUTE);
 
   let service = await lancerService(banc.env);
-  const entetes = (i: number) => ({ ...COMME_L_APP, authorization: `Bearer ${jetons[i]}`, 'content-type': 'application/json' });
+  // Le client prépare d'avance ce qui ne dépend pas de la réponse : autocannon tourne dans un seul
+  // fil, et tirer puis mettre en JSON une carte à chaque requête lui prenait un sixième de son temps,
+  // alors qu'il était déjà occupé à 85 % ; ses files d'attente s'ajoutaient aux latences mesurées.
+  // Une copie à chaque requête : autocannon ajoute son Content-Length aux en-têtes qu'il reçoit.
+  const enTetes = jetons.map((j) => ({ ...COMME_L_APP, authorization: `Bearer ${j}`, 'content-type': 'application/json' }));
+  const entetes = (i: number) => ({ ...enTetes[i]! });
   const corpsReference = JSON.stringify({ reponses: carteAuHasard(cles) });
 
   // Référence : la route nue, même corps, mêmes connexions.
@@ -334,6 +339,12 @@ async function passage(genre: Banc['genre']): Promise<void> {
 
   // 2. Sauvegardes : chaque connexion sert ses candidats à tour de rôle, une sauvegarde en vol par candidat.
   const acquittees = new Map<number, Carte>();
+  // Les tours successifs d'un candidat prennent des cartes voisines du lot, toutes différentes.
+  const cartesPretes = Array.from({ length: 1_000 }, () => {
+    const carte = carteAuHasard(cles);
+    return { carte, corps: JSON.stringify({ reponses: carte }) };
+  });
+  const cheminSauvegarde = `/api/sessions/${ouverte}/reponses`;
   const tours: number[] = [];
   let repondue: { c: number } | null = null;
   let connexions = 0;
@@ -352,14 +363,9 @@ async function passage(genre: Banc['genre']): Promise<void> {
             repondue = null;
             const tour = (tours[c] = (tours[c] ?? -1) + 1);
             const i = (c + CONNEXIONS_SAUVEGARDE * tour) % CANDIDATS;
-            const carte = carteAuHasard(cles);
+            const { carte, corps } = cartesPretes[(i + tour) % cartesPretes.length]!;
             ctx.envoi = { c, i, carte };
-            return {
-              ...r,
-              path: `/api/sessions/${ouverte}/reponses`,
-              headers: entetes(i),
-              body: JSON.stringify({ reponses: carte }),
-            };
+            return { ...r, path: cheminSauvegarde, headers: entetes(i), body: corps };
           },
           onResponse: (status, _c, ctx) => {
             if (status === 200) acquittees.set(ctx.envoi.i, ctx.envoi.carte);
