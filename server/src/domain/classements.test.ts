@@ -4,8 +4,9 @@ import type { ResultatImport } from '../content/importer.ts';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
-import { cloturerSessionsEchues } from './cloture.ts';
-import { lignesDeClassement, lignesGardees } from './lignesGardees.ts';
+import type { Db } from '../db/connexion.ts';
+import { cloturerSessionsEchues, sessionsPubliees } from './cloture.ts';
+import { classementsGardes, lignesDeClassement, lignesGardees } from './lignesGardees.ts';
 import { ErreurMetier } from './erreurs.ts';
 import {
   enReponse,
@@ -14,6 +15,7 @@ import {
   lireClassementGeneral,
   lireClassementSession,
 } from './classements.ts';
+import type { UtilisateurConnecte } from './jetons.ts';
 import { programmerSession } from './sessions.ts';
 import type { LigneSession } from './tentatives.ts';
 
@@ -21,8 +23,21 @@ const JOUR = 86_400_000;
 
 /** Les classements tels que les routes les envoient. */
 const classementSession = async (...a: Parameters<typeof lireClassementSession>) => enReponse(await lireClassementSession(...a));
-const classementGeneral = async (...a: Parameters<typeof lireClassementGeneral>) => enReponse(await lireClassementGeneral(...a));
-const classementConcours = async (...a: Parameters<typeof lireClassementConcours>) => enReponse(await lireClassementConcours(...a));
+
+/** Comme une requête : le candidat et le nombre de sessions publiées, lus ensemble avec son jeton. */
+async function lecteur(db: Db, id: number): Promise<[UtilisateurConnecte, number]> {
+  const u = await db.selectFrom('utilisateurs').select(['id', 'nom', 'concours_id']).where('id', '=', id).executeTakeFirstOrThrow();
+  const { publiees } = await sessionsPubliees(db).executeTakeFirstOrThrow();
+  return [{ id: u.id, nom: u.nom, concoursId: u.concours_id }, Number(publiees)];
+}
+const classementGeneral = async (db: Db, id: number) => {
+  const [utilisateur, publiees] = await lecteur(db, id);
+  return enReponse(await lireClassementGeneral(db, utilisateur, publiees));
+};
+const classementConcours = async (db: Db, id: number, concoursId: number) => {
+  const [utilisateur, publiees] = await lecteur(db, id);
+  return enReponse(await lireClassementConcours(db, utilisateur, concoursId, publiees));
+};
 const GRACE = 30;
 /** Bien après toutes les sessions de ces tests : elles sont toutes closes. */
 const apres = new Date('2027-06-01T00:00:00.000Z');
@@ -170,6 +185,27 @@ describe('lignes des classements publiés gardées en mémoire', () => {
     assert.ok(gardees.ligne(base.db, y.s.id, 2, y.classes[1]!.id));
   });
 
+  it('par version : une plus récente fait recharger, une plus ancienne passe par la base sans rien oublier', async () => {
+    const gardes = classementsGardes<string>(4);
+    const chargements: number[] = [];
+    const lire = async (version: number) => {
+      const lu = gardes.lire(base.db, 1, version, async () => (chargements.push(version), `v${version}`));
+      await new Promise((r) => setImmediate(r));
+      return lu;
+    };
+    assert.equal(await lire(3), undefined, 'chargement lancé');
+    assert.equal(await lire(3), 'v3');
+    assert.equal(await lire(2), undefined, 'requête partie avant la dernière publication');
+    assert.equal(await lire(3), 'v3');
+    assert.equal(await lire(4), undefined);
+    assert.equal(await lire(4), 'v4');
+    assert.deepEqual(chargements, [3, 4]);
+    // Un chargement qui rend null (une publication pendant la lecture) n'est pas retenu.
+    assert.equal(gardes.lire(base.db, 2, 1, async () => null), undefined);
+    await new Promise((r) => setImmediate(r));
+    assert.equal(gardes.lire(base.db, 2, 1, async () => 'relu'), undefined, 'relancé');
+  });
+
   it('la réponse lue en mémoire est celle lue dans la base', async () => {
     const { s, classes, absent } = await sessionClose(LIGNES_EN_TETE + 3);
     const lecteurs = [classes[0]!, classes[1]!, classes[LIGNES_EN_TETE - 1]!, classes.at(-1)!, absent];
@@ -259,6 +295,29 @@ describe('classements sur plusieurs sessions', () => {
       parConcours.map((c) => c.moi),
       [{ rang: 1, note: 20 }, { rang: 3, note: 13.33 }, { rang: 1, note: 20 }, null, null],
     );
+  });
+
+  it('gardés en entier pour le nombre de sessions publiées lu avec le jeton : la réponse est celle de la base', async () => {
+    const lecteurs = [...Object.values(ids), (await participant(local.db, 'Rasmata Ilboudo', ca.id)).id];
+    const lire = () => Promise.all(lecteurs.flatMap((id) => [classementGeneral(local.db, id), classementConcours(local.db, id, ca.id)]));
+    const avant = await lire();
+    await new Promise((r) => setTimeout(r, 200));
+    // Servis par la mémoire : une note changée dans la base sans publication n'y paraît pas.
+    const enBase = await local.db.selectFrom('classements_moyennes').select(['portee', 'utilisateur_id', 'note']).execute();
+    await local.db.updateTable('classements_moyennes').set({ note: 1 }).execute();
+    try {
+      assert.deepEqual(await lire(), avant);
+    } finally {
+      for (const l of enBase) {
+        await local.db
+          .updateTable('classements_moyennes')
+          .set({ note: l.note })
+          .where('portee', '=', l.portee)
+          .where('utilisateur_id', '=', l.utilisateur_id)
+          .execute();
+      }
+    }
+    assert.equal(avant.at(-1)!.moi, null);
   });
 
   it('une clôture de plus se voit à la lecture suivante : les têtes gardées en mémoire suivent les publications', async () => {

@@ -5,11 +5,19 @@ import { memoire } from '../db/memoire.ts';
 import { lecturesGroupees } from '../db/lecturesGroupees.ts';
 import { listeLiee, parmi } from '../db/listes.ts';
 import { preparee } from '../db/preparees.ts';
-import { estPubliee, PORTEE_GENERALE, refusNonPublie } from './cloture.ts';
+import { estPubliee, PORTEE_GENERALE, refusNonPublie, sessionsPubliees } from './cloture.ts';
 import { introuvable } from './erreurs.ts';
 import { nomPublic } from './rangs.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { lignesDeClassement, lignesGardees, type LigneGardee } from './lignesGardees.ts';
+import {
+  chargerLignes,
+  classementsGardes,
+  ligneGardee,
+  lignesDeClassement,
+  lignesGardees,
+  type LigneGardee,
+  type LignesParPosition,
+} from './lignesGardees.ts';
 import { sessionFixe } from './tentatives.ts';
 
 /** Lignes montrées en tête de classement ; la ligne du candidat s'y ajoute quand il est plus loin. */
@@ -120,11 +128,14 @@ const ligneDeSession = lignesGroupees<LigneGardee>(async (db, sessionId, utilisa
   return new Map(lignes.map((l) => [l.utilisateur_id, { ...l, elimine: versBooleen(l.elimine) }]));
 });
 
+/** Lignes lues par requête quand un classement se charge en mémoire. */
+const TRANCHE_GARDEE = 2_000;
+
 /**
  * Les lignes des classements publiés que les candidats lisent : le jour des résultats, chacun
  * vient lire la sienne. Huit sessions par base au plus, quelques octets par candidat.
  */
-const lignesPubliees = lignesGardees({ sessions: 8, tranche: 2_000 });
+const lignesPubliees = lignesGardees({ sessions: 8, tranche: TRANCHE_GARDEE });
 
 /** Les autres participants sont montrés par leur prénom et une initiale ; le candidat voit son nom entier. */
 const nomVu = (nom: string, moi: boolean) => (moi ? nom : nomPublic(nom));
@@ -206,18 +217,22 @@ export async function lireClassementSession(
   };
 }
 
-/** Moyenne des notes de chaque participant sur toutes les sessions closes. */
-export const lireClassementGeneral = (db: Db, utilisateurId: number) =>
-  lireClassementParMoyenne(db, utilisateurId, PORTEE_GENERALE);
+/**
+ * Moyenne des notes de chaque participant sur toutes les sessions closes. `sessionsPubliees` est
+ * le nombre lu avec le jeton de la requête (`utilisateurDuJeton`).
+ */
+export const lireClassementGeneral = (db: Db, utilisateur: UtilisateurConnecte, sessionsPubliees: number) =>
+  lireClassementParMoyenne(db, utilisateur, PORTEE_GENERALE, sessionsPubliees);
 
 /** Moyenne des notes de chaque participant sur les sessions closes d'un concours. */
 export async function lireClassementConcours(
   db: Db,
-  utilisateurId: number,
+  utilisateur: UtilisateurConnecte,
   concoursId: number,
+  sessionsPubliees: number,
 ): Promise<LectureMoyenne> {
   await concoursConnus.lire(db, concoursId);
-  return lireClassementParMoyenne(db, utilisateurId, concoursId);
+  return lireClassementParMoyenne(db, utilisateur, concoursId, sessionsPubliees);
 }
 
 /** Un concours n'est jamais supprimé : vu une fois, il n'est plus cherché. */
@@ -308,7 +323,9 @@ interface TeteDeMoyenne {
   tete: LigneClassementMoyenne[];
 }
 
-const ligneMoyenneVue = (l: LigneMoyenne, moi: boolean): LigneClassementMoyenne => ({
+type LigneMoyenneVue = Pick<LigneMoyenne, 'position' | 'rang' | 'note' | 'sessions' | 'nom'>;
+
+const ligneMoyenneVue = (l: LigneMoyenneVue, moi: boolean): LigneClassementMoyenne => ({
   rang: l.rang,
   nom: nomVu(l.nom, moi),
   moi,
@@ -340,25 +357,74 @@ async function relireTete(db: Db, portee: number): Promise<TeteDeMoyenne> {
   }
 }
 
-/** Lit un classement par moyenne tenu à la clôture des sessions : la tête gardée en mémoire et la ligne du candidat. */
+/** Au plus tant de portées (le classement général et ceux des concours) gardées en entier par base. */
+const PORTEES_GARDEES = 16;
+
+const COLONNES_MOYENNE = { rang: Int32Array, note: Float64Array, sessions: Int32Array };
+
+interface MoyenneGardee {
+  tete: TeteDeMoyenne;
+  lignes: LignesParPosition<keyof typeof COLONNES_MOYENNE>;
+}
+
+const trancheDeMoyenne = preparee((db: Db, portee: number, apres: number, jusqua: number) =>
+  db
+    .selectFrom('classements_moyennes')
+    .select(['utilisateur_id', 'position', 'rang', 'note', 'sessions'])
+    .where('portee', '=', portee)
+    .where('position', '>', apres)
+    .where('position', '<=', jusqua)
+    .orderBy('position'),
+);
+
+const sessionsPublieesEnBase = preparee((db: Db) => sessionsPubliees(db));
+
+/**
+ * Les classements par moyenne gardés en entier (tête et lignes), pour le nombre de sessions
+ * publiées lu avec le jeton : une requête servie par eux ne lit que son jeton. Une clôture, ici
+ * ou dans un autre processus, change ce nombre dès la requête suivante, qui les fait recharger.
+ */
+const moyennesGardees = classementsGardes<MoyenneGardee>(PORTEES_GARDEES);
+
+async function chargerMoyenne(db: Db, portee: number, sessionsPubliees: number): Promise<MoyenneGardee | null> {
+  const tete = await relireTete(db, portee);
+  const lignes = await chargerLignes(COLONNES_MOYENNE, tete.participants, TRANCHE_GARDEE, (apres, jusqua) =>
+    trancheDeMoyenne(db, portee, apres, jusqua),
+  );
+  const [apres] = await sessionsPublieesEnBase(db);
+  // Rien de publié depuis la lecture du jeton : la tête et les lignes sont de cette version.
+  return Number(apres!.publiees) === sessionsPubliees ? { tete, lignes } : null;
+}
+
+const lectureMoyenne = (tete: TeteDeMoyenne, mienne: LigneMoyenneVue | null | undefined): LectureMoyenne => ({
+  tete: tete.tete,
+  mienne: mienne ? { ligne: ligneMoyenneVue(mienne, true), position: mienne.position } : null,
+  champs: { moi: mienne ? { rang: mienne.rang, note: mienne.note } : null, participants: tete.participants },
+});
+
+/**
+ * Lit un classement par moyenne tenu à la clôture des sessions : gardé en entier quand il l'est
+ * pour cette version, sinon la tête gardée en mémoire et la ligne du candidat lue dans la base.
+ */
 async function lireClassementParMoyenne(
   db: Db,
-  utilisateurId: number,
+  utilisateur: UtilisateurConnecte,
   portee: number,
+  sessionsPubliees: number,
 ): Promise<LectureMoyenne> {
+  const gardee = moyennesGardees.lire(db, portee, sessionsPubliees, () => chargerMoyenne(db, portee, sessionsPubliees));
+  if (gardee) {
+    const l = ligneGardee(gardee.lignes, utilisateur.id);
+    return lectureMoyenne(gardee.tete, l && { ...l, nom: utilisateur.nom });
+  }
   let tetes = tetesDeMoyenne.get(db);
   if (!tetes) tetesDeMoyenne.set(db, (tetes = new Map()));
   for (;;) {
-    const lue = (await ligneDeMoyenne(db, cleDe(portee, utilisateurId)))!;
+    const lue = (await ligneDeMoyenne(db, cleDe(portee, utilisateur.id)))!;
     let tete = tetes.get(portee);
     if (!tete || tete.publiees < lue.publiees) tetes.set(portee, (tete = await relireTete(db, portee)));
     // Une tête plus récente que la ligne lue : relire la ligne dans la même version.
     if (tete.publiees !== lue.publiees) continue;
-    const mienne = lue.ligne;
-    return {
-      tete: tete.tete,
-      mienne: mienne ? { ligne: ligneMoyenneVue(mienne, true), position: mienne.position } : null,
-      champs: { moi: mienne ? { rang: mienne.rang, note: mienne.note } : null, participants: tete.participants },
-    };
+    return lectureMoyenne(tete, lue.ligne);
   }
 }

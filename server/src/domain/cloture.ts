@@ -185,6 +185,14 @@ export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Pub
   return conflit(statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
 }
 
+/**
+ * Le nombre de sessions publiées : chaque clôture l'augmente d'une unité, dans la transaction qui
+ * publie. Lu avec chaque jeton, il dit aux classements gardés en mémoire, sans autre lecture, si
+ * une publication a eu lieu depuis leur chargement, dans ce processus ou dans un autre.
+ */
+export const sessionsPubliees = (db: Db) =>
+  db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('publiees')).where('cloturee_le', 'is not', null);
+
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
   const { cloturee_le } = await db
     .selectFrom('sessions')

@@ -5,6 +5,7 @@ import { lecturesGroupees } from '../db/lecturesGroupees.ts';
 import { listeLiee, parmi } from '../db/listes.ts';
 import { fileDeLots } from '../db/lots.ts';
 import { preparee } from '../db/preparees.ts';
+import { sessionsPubliees } from './cloture.ts';
 
 export interface UtilisateurConnecte {
   id: number;
@@ -46,6 +47,7 @@ const lignesDesJetons = preparee((db: Db, cles: unknown) =>
       'utilisateurs.id',
       'utilisateurs.nom',
       'utilisateurs.concours_id',
+      sessionsPubliees(db).as('sessions_publiees'),
     ])
     .where(parmi(db, 'jetons.empreinte', cles, 'text')),
 );
@@ -77,13 +79,16 @@ const toucherJeton = fileDeLots<{ id: number; instant: string }>({
   },
 });
 
-/** L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop longtemps). */
+/**
+ * L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop
+ * longtemps), et le nombre de sessions publiées lu dans la même instruction.
+ */
 export async function utilisateurDuJeton(
   db: Db,
   jeton: string,
   maintenant: Date,
   joursInactivite: number,
-): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string } | null> {
+): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string; sessionsPubliees: number } | null> {
   const cle = empreinte(jeton);
   const ligne = await ligneDuJeton(db, cle);
   if (!ligne) return null;
@@ -97,7 +102,11 @@ export async function utilisateurDuJeton(
     // perdu (base tombée) ne fait qu'avancer l'expiration d'au plus une heure, et la requête suivante le refait.
     toucherJeton(db, { id: ligne.jeton_id, instant: maintenant.toISOString() }).catch(() => {});
   }
-  return { utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id }, empreinte: cle };
+  return {
+    utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id },
+    empreinte: cle,
+    sessionsPubliees: Number(ligne.sessions_publiees),
+  };
 }
 
 export async function revoquerJeton(db: Db, empreinteJeton: string): Promise<void> {

@@ -2,6 +2,105 @@ import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { preparee } from '../db/preparees.ts';
 
+type Tableau = Int32Array | Float64Array | Uint8Array;
+
+/** Les colonnes gardées d'un classement, chacune dans le tableau typé le plus étroit qui la contient. */
+export type Colonnes<C extends string> = Record<C, new (longueur: number) => Tableau>;
+
+/** Une ligne lue dans la base : le candidat, sa position et ses colonnes. */
+export type LigneLue<C extends string> = { utilisateur_id: number; position: number } & Record<C, number>;
+
+/** Toutes les lignes d'un classement publié, par position, et la position de chaque candidat. */
+export interface LignesParPosition<C extends string> {
+  positions: Map<number, number>;
+  colonnes: Record<C, Tableau>;
+}
+
+/**
+ * Lit les lignes d'un classement par tranches de positions, pour que chaque tranche n'occupe la
+ * boucle d'événements que brièvement. `participants` est la dernière position : une ligne
+ * supprimée depuis (compte effacé, par cascade) laisse un trou, jamais lu.
+ */
+export async function chargerLignes<C extends string>(
+  colonnes: Colonnes<C>,
+  participants: number,
+  tranche: number,
+  lireTranche: (apres: number, jusqua: number) => Promise<LigneLue<NoInfer<C>>[]>,
+): Promise<LignesParPosition<C>> {
+  const noms = Object.keys(colonnes) as C[];
+  const lignes: LignesParPosition<C> = {
+    positions: new Map(),
+    colonnes: Object.fromEntries(noms.map((c) => [c, new colonnes[c](participants)])) as Record<C, Tableau>,
+  };
+  for (let apres = 0; apres < participants; apres += tranche) {
+    for (const l of await lireTranche(apres, apres + tranche)) {
+      const k = l.position - 1;
+      lignes.positions.set(l.utilisateur_id, k);
+      for (const c of noms) lignes.colonnes[c][k] = l[c];
+    }
+  }
+  return lignes;
+}
+
+/** La ligne d'un candidat (null : il n'est pas classé). */
+export function ligneGardee<C extends string>(
+  lignes: LignesParPosition<C>,
+  utilisateurId: number,
+): ({ position: number } & Record<C, number>) | null {
+  const k = lignes.positions.get(utilisateurId);
+  if (k === undefined) return null;
+  const ligne = { position: k + 1 } as { position: number } & Record<C, number>;
+  for (const c in lignes.colonnes) (ligne as Record<C, number>)[c] = lignes.colonnes[c][k]!;
+  return ligne;
+}
+
+/** Par base : chaque classement gardé, sa version et ses données, ou leur chargement en cours. */
+type Gardes<V> = Map<number, { version: number; valeur: V | Promise<V | null> }>;
+
+/**
+ * Des classements publiés gardés en mémoire, chargés en tâche de fond : tant qu'un classement
+ * n'est pas là, `lire` rend undefined (la requête passe par la base) et son chargement part. Au
+ * plus `nombre` par base, le moins récemment lu laisse sa place. Une version plus récente que la
+ * gardée (une publication depuis) la fait recharger ; une plus ancienne (requête partie avant
+ * cette publication) passe par la base. Un chargement qui échoue, ou rend null, n'est pas retenu.
+ */
+export function classementsGardes<V>(nombre: number) {
+  const parBase = new WeakMap<Db, Gardes<V>>();
+
+  function demarrer(gardes: Gardes<V>, cle: number, version: number, charger: () => Promise<V | null>) {
+    const chargement = charger().catch(() => null);
+    gardes.delete(cle);
+    gardes.set(cle, { version, valeur: chargement });
+    void chargement.then((valeur) => {
+      const garde = gardes.get(cle);
+      if (garde?.valeur !== chargement) return;
+      if (valeur) garde.valeur = valeur;
+      else gardes.delete(cle);
+    });
+    for (const ancien of gardes.keys()) {
+      if (gardes.size <= nombre) break;
+      gardes.delete(ancien);
+    }
+  }
+
+  return {
+    lire(db: Db, cle: number, version: number, charger: () => Promise<V | null>): V | undefined {
+      let gardes = parBase.get(db);
+      if (!gardes) parBase.set(db, (gardes = new Map()));
+      const garde = gardes.get(cle);
+      if (!garde || garde.version < version) {
+        demarrer(gardes, cle, version, charger);
+        return undefined;
+      }
+      if (garde.version > version || garde.valeur instanceof Promise) return undefined;
+      // Le plus récemment lu passe en dernier : le premier de l'ordre est le prochain à partir.
+      gardes.delete(cle);
+      gardes.set(cle, garde);
+      return garde.valeur;
+    },
+  };
+}
+
 /** La ligne d'un candidat dans le classement d'une session, sans son nom (le candidat le connaît). */
 export interface LigneGardee {
   position: number;
@@ -9,15 +108,6 @@ export interface LigneGardee {
   note: number;
   duree_secondes: number;
   elimine: boolean;
-}
-
-/** Toutes les lignes d'un classement de session publié, par position, et la position de chaque candidat. */
-interface Lignes {
-  positions: Map<number, number>;
-  rang: Int32Array;
-  note: Float64Array;
-  duree: Int32Array;
-  elimine: Uint8Array;
 }
 
 export interface OptionsLignesGardees {
@@ -38,81 +128,27 @@ const trancheDeLignes = preparee((db: Db, sessionId: number, apres: number, jusq
   lignesDeClassement(db, sessionId).where('position', '>', apres).where('position', '<=', jusqua).orderBy('position'),
 );
 
-/** Les sessions d'une base : leurs lignes, ou leur chargement en cours. */
-type Gardees = Map<number, Lignes | Promise<Lignes | null>>;
+const COLONNES_SESSION = { rang: Int32Array, note: Float64Array, duree_secondes: Int32Array, elimine: Uint8Array };
 
 /**
- * Les lignes des classements de sessions publiés, gardées en mémoire : le jour des résultats,
- * chaque candidat lit la sienne, et un classement publié ne change plus. Elles se chargent en
- * tâche de fond, par tranches ; tant qu'elles ne sont pas là, `ligne` rend undefined et la
- * lecture passe par la base. Quelques octets par candidat, pour un nombre borné de sessions.
+ * Les lignes des classements de sessions publiés : le jour des résultats, chaque candidat lit la
+ * sienne, et un classement publié ne change plus. Quelques octets par candidat, pour un nombre
+ * borné de sessions.
  */
 export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
-  const parBase = new WeakMap<Db, Gardees>();
-
-  /** `participants` est la dernière position : une ligne supprimée depuis (compte effacé) laisse un trou, jamais lu. */
-  async function charger(db: Db, sessionId: number, participants: number): Promise<Lignes> {
-    const lignes: Lignes = {
-      positions: new Map(),
-      rang: new Int32Array(participants),
-      note: new Float64Array(participants),
-      duree: new Int32Array(participants),
-      elimine: new Uint8Array(participants),
-    };
-    for (let apres = 0; apres < participants; apres += tranche) {
-      for (const l of await trancheDeLignes(db, sessionId, apres, apres + tranche)) {
-        const k = l.position - 1;
-        lignes.positions.set(l.utilisateur_id, k);
-        lignes.rang[k] = l.rang;
-        lignes.note[k] = l.note;
-        lignes.duree[k] = l.duree_secondes;
-        lignes.elimine[k] = versBooleen(l.elimine) ? 1 : 0;
-      }
-    }
-    return lignes;
-  }
-
-  function demarrer(db: Db, gardees: Gardees, sessionId: number, participants: number) {
-    const chargement = charger(db, sessionId, participants).catch(() => null);
-    gardees.set(sessionId, chargement);
-    void chargement.then((lignes) => {
-      if (gardees.get(sessionId) !== chargement) return;
-      // Un échec (base tombée) n'est pas retenu : la lecture suivante réessaie.
-      if (lignes) gardees.set(sessionId, lignes);
-      else gardees.delete(sessionId);
-    });
-    for (const ancienne of gardees.keys()) {
-      if (gardees.size <= sessions) break;
-      gardees.delete(ancienne);
-    }
-  }
-
+  const gardes = classementsGardes<LignesParPosition<keyof typeof COLONNES_SESSION>>(sessions);
   return {
     /**
      * La ligne du candidat dans le classement publié de cette session (null : il n'y est pas
      * classé), ou undefined tant que les lignes ne sont pas chargées ; le chargement part alors.
      */
     ligne(db: Db, sessionId: number, participants: number, utilisateurId: number): LigneGardee | null | undefined {
-      let gardees = parBase.get(db);
-      if (!gardees) parBase.set(db, (gardees = new Map()));
-      const lignes = gardees.get(sessionId);
-      if (!lignes) {
-        demarrer(db, gardees, sessionId, participants);
-        return undefined;
-      }
-      if (lignes instanceof Promise) return undefined;
-      // La plus récemment lue passe en dernier : la première de l'ordre est la prochaine à partir.
-      gardees.delete(sessionId);
-      gardees.set(sessionId, lignes);
-      const k = lignes.positions.get(utilisateurId);
-      if (k === undefined) return null;
-      return {
-        position: k + 1,
-        rang: lignes.rang[k]!,
-        note: lignes.note[k]!,
-        duree_secondes: lignes.duree[k]!,
-        elimine: lignes.elimine[k] === 1,
-      };
+      const lignes = gardes.lire(db, sessionId, 0, () =>
+        chargerLignes(COLONNES_SESSION, participants, tranche, (apres, jusqua) => trancheDeLignes(db, sessionId, apres, jusqua)),
+      );
+      if (!lignes) return undefined;
+      const l = ligneGardee(lignes, utilisateurId);
+      return l && { ...l, elimine: versBooleen(l.elimine) };
     },
   };
 }

@@ -14,11 +14,11 @@ const envoyerSession = envoiDeClassement(ClassementSession);
 
 const classements: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/classements/general', { schema: { response: { 200: ClassementMoyenne } } }, async (requete, reponse) =>
-    envoyerMoyenne(requete, reponse, await lireClassementGeneral(app.db, requete.utilisateur.id)),
+    envoyerMoyenne(requete, reponse, await lireClassementGeneral(app.db, requete.utilisateur, requete.sessionsPubliees)),
   );
 
   app.get('/classements/concours/:id', { schema: { params: ParamsId, response: { 200: ClassementMoyenne } } }, async (requete, reponse) =>
-    envoyerMoyenne(requete, reponse, await lireClassementConcours(app.db, requete.utilisateur.id, requete.params.id)),
+    envoyerMoyenne(requete, reponse, await lireClassementConcours(app.db, requete.utilisateur, requete.params.id, requete.sessionsPubliees)),
   );
 
   app.get('/classements/examens/:id', { schema: { params: ParamsId, response: { 200: ClassementSession } } }, async (requete, reponse) =>
