@@ -223,6 +223,13 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
       assert.deepEqual(seconde, premiere);
     }
 
+    // Lu avant la clôture (les sessions de la démonstration y sont), le classement général est gardé en mémoire par chaque processus.
+    const general = () => deux((s) => api(s, 'GET', '/api/classements/general', jetons[0]));
+    const avant = await general();
+    await attendre(200);
+    assert.deepEqual(await general(), avant);
+    assert.deepEqual(avant[1], avant[0]);
+
     // Les deux balayages se réveillent à la fermeture : un seul publie.
     const limite = Date.now() + SESSION_MS + 60_000;
     let close: { cloturee_le: string | null } | undefined;
@@ -265,5 +272,9 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
     const lus = await deux((s) => api(s, 'GET', `/api/classements/examens/${session.id}`, jetons[0]));
     assert.deepEqual(lus[0].corps, lus[1].corps);
     assert.equal(lus[0].status, 200);
+    // La clôture faite par l'un se voit dans l'autre dès la requête suivante.
+    const generaux = await general();
+    assert.deepEqual(generaux[0].corps, generaux[1].corps);
+    assert.equal(generaux[0].corps.participants, avant[0].corps.participants + CANDIDATS);
   });
 });
