@@ -204,6 +204,12 @@ describe('lignes des classements publiés gardées en mémoire', () => {
     assert.equal(gardes.lire(base.db, 2, 1, async () => null), undefined);
     await new Promise((r) => setImmediate(r));
     assert.equal(gardes.lire(base.db, 2, 1, async () => 'relu'), undefined, 'relancé');
+    // Un chargement remplacé par une version plus récente apprend qu'il n'est plus voulu, et s'arrête.
+    let voulu = () => true;
+    gardes.lire(base.db, 3, 1, async (encoreVoulu) => ((voulu = encoreVoulu), 'v1'));
+    assert.equal(voulu(), true);
+    gardes.lire(base.db, 3, 2, async () => 'v2');
+    assert.equal(voulu(), false);
   });
 
   it('la réponse lue en mémoire est celle lue dans la base', async () => {

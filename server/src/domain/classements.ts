@@ -386,11 +386,21 @@ const sessionsPublieesEnBase = preparee((db: Db) => sessionsPubliees(db));
  */
 const moyennesGardees = classementsGardes<MoyenneGardee>(PORTEES_GARDEES);
 
-async function chargerMoyenne(db: Db, portee: number, sessionsPubliees: number): Promise<MoyenneGardee | null> {
+async function chargerMoyenne(
+  db: Db,
+  portee: number,
+  sessionsPubliees: number,
+  encoreVoulu: () => boolean,
+): Promise<MoyenneGardee | null> {
   const tete = await relireTete(db, portee);
-  const lignes = await chargerLignes(COLONNES_MOYENNE, tete.participants, TRANCHE_GARDEE, (apres, jusqua) =>
-    trancheDeMoyenne(db, portee, apres, jusqua),
+  const lignes = await chargerLignes(
+    COLONNES_MOYENNE,
+    tete.participants,
+    TRANCHE_GARDEE,
+    (apres, jusqua) => trancheDeMoyenne(db, portee, apres, jusqua),
+    encoreVoulu,
   );
+  if (!lignes) return null;
   const [apres] = await sessionsPublieesEnBase(db);
   // Rien de publié depuis la lecture du jeton : la tête et les lignes sont de cette version.
   return Number(apres!.publiees) === sessionsPubliees ? { tete, lignes } : null;
@@ -412,7 +422,9 @@ async function lireClassementParMoyenne(
   portee: number,
   sessionsPubliees: number,
 ): Promise<LectureMoyenne> {
-  const gardee = moyennesGardees.lire(db, portee, sessionsPubliees, () => chargerMoyenne(db, portee, sessionsPubliees));
+  const gardee = moyennesGardees.lire(db, portee, sessionsPubliees, (encoreVoulu) =>
+    chargerMoyenne(db, portee, sessionsPubliees, encoreVoulu),
+  );
   if (gardee) {
     const l = ligneGardee(gardee.lignes, utilisateur.id);
     return lectureMoyenne(gardee.tete, l && { ...l, nom: utilisateur.nom });

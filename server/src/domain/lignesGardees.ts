@@ -19,20 +19,23 @@ export interface LignesParPosition<C extends string> {
 /**
  * Lit les lignes d'un classement par tranches de positions, pour que chaque tranche n'occupe la
  * boucle d'événements que brièvement. `participants` est la dernière position : une ligne
- * supprimée depuis (compte effacé, par cascade) laisse un trou, jamais lu.
+ * supprimée depuis (compte effacé, par cascade) laisse un trou, jamais lu. Rend null dès que le
+ * chargement n'est plus voulu (classement oublié, ou remplacé par une version plus récente).
  */
 export async function chargerLignes<C extends string>(
   colonnes: Colonnes<C>,
   participants: number,
   tranche: number,
   lireTranche: (apres: number, jusqua: number) => Promise<LigneLue<NoInfer<C>>[]>,
-): Promise<LignesParPosition<C>> {
+  encoreVoulu: () => boolean,
+): Promise<LignesParPosition<C> | null> {
   const noms = Object.keys(colonnes) as C[];
   const lignes: LignesParPosition<C> = {
     positions: new Map(),
     colonnes: Object.fromEntries(noms.map((c) => [c, new colonnes[c](participants)])) as Record<C, Tableau>,
   };
   for (let apres = 0; apres < participants; apres += tranche) {
+    if (!encoreVoulu()) return null;
     for (const l of await lireTranche(apres, apres + tranche)) {
       const k = l.position - 1;
       lignes.positions.set(l.utilisateur_id, k);
@@ -54,8 +57,17 @@ export function ligneGardee<C extends string>(
   return ligne;
 }
 
-/** Par base : chaque classement gardé, sa version et ses données, ou leur chargement en cours. */
-type Gardes<V> = Map<number, { version: number; valeur: V | Promise<V | null> }>;
+/** Charge un classement ; `encoreVoulu` dit s'il vaut encore la peine de continuer. */
+type Chargeur<V> = (encoreVoulu: () => boolean) => Promise<V | null>;
+
+/** Un classement gardé : sa version et ses données, ou leur chargement en cours. */
+interface Garde<V> {
+  version: number;
+  valeur: V | Promise<V | null>;
+}
+
+/** Par base, les classements gardés. */
+type Gardes<V> = Map<number, Garde<V>>;
 
 /**
  * Des classements publiés gardés en mémoire, chargés en tâche de fond : tant qu'un classement
@@ -67,13 +79,15 @@ type Gardes<V> = Map<number, { version: number; valeur: V | Promise<V | null> }>
 export function classementsGardes<V>(nombre: number) {
   const parBase = new WeakMap<Db, Gardes<V>>();
 
-  function demarrer(gardes: Gardes<V>, cle: number, version: number, charger: () => Promise<V | null>) {
-    const chargement = charger().catch(() => null);
+  function demarrer(gardes: Gardes<V>, cle: number, version: number, charger: Chargeur<V>) {
+    const garde: Garde<V> = { version, valeur: Promise.resolve(null) };
     gardes.delete(cle);
-    gardes.set(cle, { version, valeur: chargement });
+    gardes.set(cle, garde);
+    const voulu = () => gardes.get(cle) === garde;
+    const chargement = charger(voulu).catch(() => null);
+    garde.valeur = chargement;
     void chargement.then((valeur) => {
-      const garde = gardes.get(cle);
-      if (garde?.valeur !== chargement) return;
+      if (!voulu()) return;
       if (valeur) garde.valeur = valeur;
       else gardes.delete(cle);
     });
@@ -84,7 +98,7 @@ export function classementsGardes<V>(nombre: number) {
   }
 
   return {
-    lire(db: Db, cle: number, version: number, charger: () => Promise<V | null>): V | undefined {
+    lire(db: Db, cle: number, version: number, charger: Chargeur<V>): V | undefined {
       let gardes = parBase.get(db);
       if (!gardes) parBase.set(db, (gardes = new Map()));
       const garde = gardes.get(cle);
@@ -143,8 +157,14 @@ export function lignesGardees({ sessions, tranche }: OptionsLignesGardees) {
      * classé), ou undefined tant que les lignes ne sont pas chargées ; le chargement part alors.
      */
     ligne(db: Db, sessionId: number, participants: number, utilisateurId: number): LigneGardee | null | undefined {
-      const lignes = gardes.lire(db, sessionId, 0, () =>
-        chargerLignes(COLONNES_SESSION, participants, tranche, (apres, jusqua) => trancheDeLignes(db, sessionId, apres, jusqua)),
+      const lignes = gardes.lire(db, sessionId, 0, (encoreVoulu) =>
+        chargerLignes(
+          COLONNES_SESSION,
+          participants,
+          tranche,
+          (apres, jusqua) => trancheDeLignes(db, sessionId, apres, jusqua),
+          encoreVoulu,
+        ),
       );
       if (!lignes) return undefined;
       const l = ligneGardee(lignes, utilisateurId);
