@@ -95,6 +95,8 @@ describe('migration des sujets officiels sur une base existante', () => {
       (await db.selectFrom(table).select('id').where('reserve', '=', 1).orderBy('id').execute()).map((l) => l.id);
     assert.deepEqual(await reserves('examens'), [ids.ouverte, ids.voisin, ids.cousin]);
     assert.deepEqual(await reserves('questions'), [q1, q2, q3]);
+    // Les sessions déjà closes comptent parmi les publiées, la version des classements gardés.
+    assert.deepEqual(await db.selectFrom('publications').selectAll().execute(), [{ id: 1, sessions: 1 }]);
   });
 });
 

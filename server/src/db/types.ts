@@ -27,6 +27,7 @@ export interface Database {
   classements_moyennes: TableClassementsMoyennes;
   notifications: TableNotifications;
   limites: TableLimites;
+  publications: TablePublications;
 }
 
 export interface TableUtilisateurs {
@@ -243,4 +244,10 @@ export interface TableLimites {
   compte: number;
   /** Début de la fenêtre en cours. */
   debut: string;
+}
+
+/** Une seule ligne : le nombre de sessions publiées, augmenté par chaque clôture. */
+export interface TablePublications {
+  id: number;
+  sessions: number;
 }

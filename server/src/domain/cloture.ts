@@ -22,7 +22,7 @@ export const PORTEE_GENERALE = 0;
  *    paquets (chaque écriture est gardée par `corrigee_le IS NULL` : une remise qui arrive en
  *    même temps garde sa note, et refaire un paquet après une panne ne change rien) ;
  * 3. une transaction publie tout à la fois : le classement de la session (fonctions de fenêtre),
- *    les classements général et du concours, et `cloturee_le`. Les lectures ne lisent que ce
+ *    les classements général et du concours, `cloturee_le` et le nombre de sessions publiées. Les lectures ne lisent que ce
  *    qui est publié et répondent 409 jusque-là, sans attendre ; sur SQLite, la transaction
  *    s'écrit dans un fil à part pour ne pas tenir la boucle d'événements.
  */
@@ -49,6 +49,10 @@ async function publier(db: Db, session: SessionFixe, revendication: string, main
       .where('id', '=', session.id)
       .where('cloturee_le', 'is', null)
       .where('cloture_revendiquee_le', '=', revendication)
+      .compile(),
+    db
+      .updateTable('publications')
+      .set((eb) => ({ sessions: eb('sessions', '+', 1) }))
       .compile(),
     ...verrouillerMoyennes(db),
     classerSession(db, session.id),
@@ -190,8 +194,7 @@ export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Pub
  * publie. Lu avec chaque jeton, il dit aux classements gardés en mémoire, sans autre lecture, si
  * une publication a eu lieu depuis leur chargement, dans ce processus ou dans un autre.
  */
-export const sessionsPubliees = (db: Db) =>
-  db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('publiees')).where('cloturee_le', 'is not', null);
+export const sessionsPubliees = (db: Db) => db.selectFrom('publications').select('sessions as publiees');
 
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
   const { cloturee_le } = await db
