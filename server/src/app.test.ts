@@ -27,7 +27,13 @@ describe('enveloppe HTTP', () => {
     { nom: 'corps trop gros', requete: () => brut('POST', '/api/login', JSON.stringify({ email: 'a'.repeat(300_000) })), status: 413, message: 'Le corps de la requête est trop volumineux.' },
     { nom: 'route inconnue', requete: () => brut('GET', '/api/inconnue'), status: 404, message: 'Ressource introuvable.' },
     { nom: 'type de contenu inconnu', requete: () => brut('POST', '/api/login', 'x', { 'content-type': 'text/plain' }), status: 415, message: 'Type de contenu non pris en charge : envoie du JSON.' },
-    { nom: 'identifiant non numérique', requete: async () => brut('GET', '/api/concours/abc', undefined, { authorization: `Bearer ${(await t.candidat()).token}` }), status: 422, message: '« id » doit être un nombre entier.' },
+    // Le validateur lirait « 1e1 » 10, « 0x1 » et « %201 » 1 : un identifiant s'écrit en décimal.
+    ...['abc', '1e1', '0x1', '%201', '1.0', '01'].map((id) => ({
+      nom: `identifiant « ${id} »`,
+      requete: async () => brut('GET', `/api/concours/${id}`, undefined, { authorization: `Bearer ${(await t.candidat()).token}` }),
+      status: 422,
+      message: '« id » doit être un nombre entier.',
+    })),
   ];
   for (const c of refus) {
     it(`${c.nom} : ${c.status} avec un message français`, async () => {

@@ -21,7 +21,7 @@ import { baseIndisponible } from './db/indisponible.ts';
 import { ErreurMetier, STATUT } from './domain/erreurs.ts';
 import type { UtilisateurConnecte } from './domain/jetons.ts';
 import { authentification } from './http/authentification.ts';
-import { messageValidation } from './http/validation.ts';
+import { exigerEntiersDecimaux, messageValidation } from './http/validation.ts';
 import { ressources } from './routes/index.ts';
 import { servirVersionWeb } from './web.ts';
 
@@ -154,7 +154,8 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     if (options.dossierWeb && pageAttendue(requete.method, requete.url, requete.headers.accept)) {
       return reponse.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reponse.code(STATUT.introuvable).send({ message: 'Ressource introuvable.' });
+    // Adresse ou méthode inconnue : comme toute réponse de l'API, le refus n'est gardé par aucun cache.
+    return reponse.code(STATUT.introuvable).header('cache-control', 'no-store').send({ message: 'Ressource introuvable.' });
   });
 
   app.addHook('onRequest', (_requete, reponse, fini) => {
@@ -171,6 +172,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
         fini();
       });
       api.addHook('onRequest', authentification);
+      api.addHook('preValidation', exigerEntiersDecimaux);
       for (const ressource of ressources) await api.register(ressource);
     },
     { prefix: '/api' },

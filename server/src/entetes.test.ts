@@ -124,6 +124,15 @@ describe('en-têtes de sûreté', () => {
     for (const r of [inscrit, connecte, refuse, profil]) assert.equal(r.entetes['cache-control'], 'no-store');
   });
 
+  it('Cache-Control: no-store aussi sur une adresse ou une méthode inconnue de l’API', async () => {
+    const { token } = await t.candidat();
+    for (const [methode, url] of [['GET', '/api/inconnue'], ['DELETE', '/api/user'], ['PATCH', '/api/sessions']] as const) {
+      const r = await t.app.inject({ method: methode, url, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(r.statusCode, 404, `${methode} ${url}`);
+      assert.equal(r.headers['cache-control'], 'no-store', `${methode} ${url}`);
+    }
+  });
+
   it('aucun accès depuis une autre origine : pas d’en-tête CORS, même en pré-vol', async () => {
     const origine = { origin: 'https://ailleurs.example' };
     const prevol = await t.app.inject({

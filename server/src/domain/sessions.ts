@@ -214,16 +214,28 @@ export async function sauvegarderReponses(
   graceSecondes: number,
 ): Promise<void> {
   const session = await sessionFixe(db, sessionId);
+  await refuserAvantOuverture(db, utilisateur, session, maintenant);
   const examen = await examenACorriger(db, session.examen_id);
   if (utilisateur.concoursId === session.concours_id) {
     if (await ecrireCarte(db, session, utilisateur.id, carteStockee(examen, reponses), maintenant, graceSecondes)) return;
   }
   const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  const carte = carteStockee(examen, reponses);
   const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
-  if (!(await ecrireCarte(db, session, utilisateur.id, carte, maintenant, graceSecondes))) throw conflit(MESSAGE_DEJA_RENDUE);
+  if (!(await ecrireCarte(db, session, utilisateur.id, carteStockee(examen, reponses), maintenant, graceSecondes))) {
+    throw conflit(MESSAGE_DEJA_RENDUE);
+  }
+}
+
+/**
+ * Avant l'ouverture, l'état de la session répond seul, quel que soit le corps : examiner la carte
+ * dirait quelles questions le sujet contient et combien d'options chacune a.
+ */
+async function refuserAvantOuverture(db: Db, utilisateur: UtilisateurConnecte, session: SessionFixe, maintenant: Date): Promise<void> {
+  if (statutSession(session, maintenant) !== 'a_venir') return;
+  await sessionEtTentative(db, utilisateur, session.id);
+  throw conflit(MESSAGES_HORS_SESSION.a_venir);
 }
 
 /**
@@ -240,9 +252,9 @@ export async function soumettreSession(
   graceSecondes: number,
 ): Promise<ResultatSession> {
   const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
+  const tentative = tentativeEnCours(trouvee, session, maintenant, 'de rendre ta copie');
   const examen = await examenACorriger(db, session.examen_id);
   validerCarteExamen(examen, reponses);
-  const tentative = tentativeEnCours(trouvee, session, maintenant, 'de rendre ta copie');
   if (tentative.corrigee_le !== null) return resultatDe(tentative, examen);
 
   const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import { invalide } from '../domain/erreurs.ts';
 import { MOTIF_NON_VIDE } from './schemas.ts';
 
 /** Forme commune aux erreurs de validation des schémas (TypeBox comme Ajv). */
@@ -78,5 +80,23 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
       return `Le champ « ${String((p.additionalProperties as string[] | undefined)?.[0] ?? p.additionalProperty)} » n'est pas attendu.`;
     default:
       return champ === '' ? 'Requête invalide.' : `${nomme} est invalide.`;
+  }
+}
+
+const DECIMAL = /^(0|[1-9][0-9]*)$/;
+
+/**
+ * Le validateur convertit les paramètres d'adresse comme `Number` le ferait : « 1e1 » deviendrait 10,
+ * « 0x1 » et « %201 » 1. Un paramètre entier de l'adresse s'écrit en décimal, sans rien d'autre.
+ */
+export async function exigerEntiersDecimaux(requete: FastifyRequest): Promise<void> {
+  const proprietes = (requete.routeOptions.schema?.params as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
+  if (!proprietes) return;
+  const params = requete.params as Record<string, unknown>;
+  for (const nom in proprietes) {
+    const valeur = params[nom];
+    if (proprietes[nom]!.type === 'integer' && typeof valeur === 'string' && !DECIMAL.test(valeur)) {
+      throw invalide(`« ${nom} » doit être un nombre entier.`);
+    }
   }
 }

@@ -198,6 +198,19 @@ describe('départ et reprise', () => {
       assert.deepEqual([r.status, r.corps.message], [409, c.message]);
     });
   }
+
+  // Une carte qui vise une question absente ou une option de trop : examinée, elle dirait ce que le sujet contient.
+  const cartesSondes = [{}, { '999999': 0 }, { [String(1)]: 7 }];
+  for (const [nom, envoyer] of [['sauvegarde', sauvegarder], ['remise', soumettre]] as const) {
+    it(`${nom} ${horsSession[0].nom} : l’état de la session répond, quelle que soit la carte`, async () => {
+      const id = await session(10, 60);
+      const token = await candidat();
+      for (const carte of cartesSondes) {
+        const r = await envoyer(id, token, carte);
+        assert.deepEqual([r.status, r.corps.message], [409, horsSession[0].message]);
+      }
+    });
+  }
 });
 
 describe('sauvegardes et remise de la copie', () => {
