@@ -9,3 +9,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
   findNodeHandle: (instance: unknown) => (typeof instance === 'number' ? instance : null),
 }));
+
+// Le stockage de l'appareil et l'état du réseau sont natifs : leurs bibliothèques fournissent
+// leurs doublures de test.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));

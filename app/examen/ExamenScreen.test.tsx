@@ -1,9 +1,19 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
+import type {
+  Examen,
+  Question,
+  Reponses,
+  ResultatExamen,
+  ResultatSession,
+  Session,
+  SessionCommencee,
+} from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
@@ -26,10 +36,22 @@ const EXAMEN: Examen = {
 
 const SESSION_ID = 42;
 
+/** La session telle que la liste la montre : c'est son titre que voit le candidat, pas celui de son sujet. */
+const SESSION_LISTEE: Session = {
+  id: 42,
+  titre: 'Session de mars',
+  statut: 'en_cours',
+  debut: '2026-03-02T08:00:00Z',
+  fin: '2026-03-02T12:00:00Z',
+  duree_minutes: 30,
+  questions_count: 10,
+  ma_tentative: null,
+};
+
 /** Une session reprise avec deux réponses enregistrées et une question enregistrée sans réponse. */
 function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = { 101: 2, 103: 0, 104: null }) {
   const { questions: _questions, ...examen } = EXAMEN;
-  return { examen: { ...examen, titre: 'Session de mars' }, questions: QUESTIONS, reste_secondes, reponses };
+  return { examen: { ...examen, titre: 'Sujet officiel n° 3' }, questions: QUESTIONS, reste_secondes, reponses };
 }
 
 /** Les réponses que `session()` restaure. */
@@ -47,6 +69,7 @@ const RESULTAT_EXAMEN: ResultatExamen = {
 const resultatSession = (en_retard: boolean): ResultatSession => ({ score: 7, total: 10, en_retard });
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
+const TERMINEE = 'Cette session est terminée.';
 
 /**
  * Ouvre l'épreuve au-dessus de la coquille comme le feront ceux qui l'ouvrent ; l'espion dit quand
@@ -100,8 +123,10 @@ async function rendreCopie() {
   await appuyer('Rendre');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers();
+  jest.spyOn(Api.instance, 'sessions').mockResolvedValue([SESSION_LISTEE]);
   jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
   jest.spyOn(Api.instance, 'soumettreExamen').mockResolvedValue(RESULTAT_EXAMEN);
   jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session());
@@ -133,15 +158,15 @@ describe('le chargement', () => {
   });
 
   it.each([
-    ["de l'examen blanc", false, 'examen'],
-    ['de la session', true, 'commencerSession'],
+    ["de l'examen blanc", false, 'examen', new ApiException(HORS_LIGNE), 'Examen blanc'],
+    ['de la session', true, 'commencerSession', new ApiException(TERMINEE, 409), 'Session officielle'],
   ] as const)(
     'montre au milieu le refus %s, ne lance aucune horloge, et se quitte par « Retour » sans demander',
-    async (_cas, enSession, operation) => {
-      jest.spyOn(Api.instance, operation).mockRejectedValue(new ApiException(HORS_LIGNE));
+    async (_cas, enSession, operation, refus, titre) => {
+      jest.spyOn(Api.instance, operation).mockRejectedValue(refus);
       const fermee = await ouvrirExamen(enSession);
-      expect(screen.getByText(HORS_LIGNE)).toBeOnTheScreen();
-      expect(screen.getByText('Examen blanc')).toBeOnTheScreen();
+      expect(screen.getByText(refus.message)).toBeOnTheScreen();
+      expect(screen.getByText(titre)).toBeOnTheScreen();
       expect(screen.queryByText('Réessayer')).not.toBeOnTheScreen();
 
       await secondes(3600);
@@ -409,10 +434,14 @@ describe('une session officielle', () => {
 
       expect(Api.instance.soumettreSession).toHaveBeenCalledWith(SESSION_ID, new Map(SAUVEES).set(110, 1));
       expect(pages()).toEqual(['Shell', 'Resultat']);
-      expect(fermee).toHaveBeenCalledTimes(1);
       expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+      expect(screen.queryByText('Sujet officiel n° 3')).not.toBeOnTheScreen();
       expect(screen.getByText('7 bonnes réponses sur 10')).toBeOnTheScreen();
       expect(screen.getByText(avis)).toHaveStyle({ color: couleurs.ambreFonce });
+      // Les listes ne se rechargent qu'une fois l'épreuve et son résultat partis.
+      expect(fermee).not.toHaveBeenCalled();
+      await appuyer('Terminer');
+      expect(fermee).toHaveBeenCalledTimes(1);
     },
   );
 });
@@ -448,7 +477,7 @@ describe('la remise', () => {
     await sauterA(10);
     await rendreCopie();
     expect(pages()).toEqual(['Shell', 'Resultat']);
-    expect(fermee).toHaveBeenCalledTimes(1);
+    expect(fermee).not.toHaveBeenCalled();
     expect(screen.getByText('12 / 20')).toBeOnTheScreen();
     expect(screen.getByText('Correction')).toBeOnTheScreen();
     expect(screen.getByText('1. Énoncé 1')).toBeOnTheScreen();
@@ -457,6 +486,7 @@ describe('la remise', () => {
 
     await appuyer('Terminer');
     expect(pages()).toEqual(['Shell']);
+    expect(fermee).toHaveBeenCalledTimes(1);
   });
 
   it("affiche « Envoi… » pendant l'envoi ; après un refus, fige l'horloge, le dit, et laisse le candidat remettre de nouveau", async () => {
