@@ -40,16 +40,29 @@ type ParamsDe<N extends NomPage> = undefined extends RootStackParamList[N]
 const retenues = new Set<Promise<void>>();
 
 /**
+ * Au-delà, le client du service a renoncé à la requête : le rechargement ne l'attend plus. Une
+ * requête qui ne se règlerait jamais ne retient donc rien pour toujours.
+ */
+const RETENUE_MAX = 20_000;
+
+/**
  * Une page qui quitte la pile avant la fin d'une telle requête (le départ d'une épreuve) fait
  * attendre le rechargement de l'onglet : rechargé plus tôt, il montrerait l'état d'avant.
  */
 export function retenirRafraichissement(requete: Promise<unknown>): void {
-  const suivie: Promise<void> = requete.then(
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((resoudre) => {
+    minuterie = setTimeout(resoudre, RETENUE_MAX);
+  });
+  const suivie: Promise<void> = Promise.race([requete, limite]).then(
     () => undefined,
     () => undefined,
   );
   retenues.add(suivie);
-  void suivie.then(() => retenues.delete(suivie));
+  void suivie.then(() => {
+    clearTimeout(minuterie);
+    retenues.delete(suivie);
+  });
 }
 
 /**
