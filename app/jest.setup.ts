@@ -10,9 +10,20 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   findNodeHandle: (instance: unknown) => (typeof instance === 'number' ? instance : null),
 }));
 
-// Le stockage de l'appareil et l'état du réseau sont natifs : leurs bibliothèques fournissent
-// leurs doublures de test.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// Le stockage de l'appareil est natif : les tests en ont un en mémoire, fait de fonctions simples
+// pour que `restoreAllMocks` ne le vide pas de son comportement entre deux tests.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const memoire = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      getItem: async (cle: string) => memoire.get(cle) ?? null,
+      setItem: async (cle: string, valeur: string) => void memoire.set(cle, valeur),
+      removeItem: async (cle: string) => void memoire.delete(cle),
+      getAllKeys: async () => [...memoire.keys()],
+      clear: async () => memoire.clear(),
+    },
+  };
+});
+// L'état du réseau aussi ; sa bibliothèque fournit sa doublure.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
