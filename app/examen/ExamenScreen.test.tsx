@@ -578,6 +578,24 @@ describe('sans réseau', () => {
     expect(pages()).toEqual(['Shell', 'Resultat']);
   });
 
+  it("remet la copie gardée quand la session s'est fermée pendant la coupure, avec toute la carte", async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(horsLigne());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+
+    await rouvrir(() => {
+      jest.spyOn(Api.instance, 'commencerSession').mockRejectedValue(new ApiException(TERMINEE, 409));
+      jest.spyOn(Api.instance, 'soumettreSession').mockRejectedValueOnce(horsLigne());
+    });
+    expect(screen.getByText(EN_ATTENTE)).toBeOnTheScreen();
+    await retourDuReseau();
+    expect(Api.instance.soumettreSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+    expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
   it('rouvre de lui-même une session dont le départ a manqué le réseau, dès son retour', async () => {
     jest.spyOn(Api.instance, 'commencerSession').mockRejectedValueOnce(horsLigne());
     await ouvrirExamen(true);

@@ -51,6 +51,12 @@ export function ExamenScreen({ navigation, route }: Props) {
             )}
           </View>
         }
+        // Une copie gardée sur le téléphone part d'ici quand la session ne se rouvre plus.
+        pied={
+          tempsEcoule ? (
+            <_TempsEcoule attente={etat.remiseEnAttente} envoi={envoi} envoyer={deroulement.rendre} />
+          ) : undefined
+        }
       />
     );
   }

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Reponses, SessionCommencee } from '../api/types';
+import type { Examen, Question, Reponses, SessionCommencee } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { message } from '../theme/message';
 import { retenirRafraichissement } from '../theme/navigation';
@@ -89,7 +89,8 @@ function _reponsesRecues(recues: SessionCommencee['reponses']): Reponses {
   return new Map(Object.entries(recues).flatMap(([cle, choix]) => (choix === null ? [] : [[Number(cle), choix]])));
 }
 
-type Depart = Pick<Etat, 'examen' | 'reste' | 'reponses'> & {
+type Depart = Pick<Etat, 'reste' | 'reponses'> & {
+  examen: ExamenEnCours;
   /** Les réponses que le service tient déjà. */
   confirmees: Reponses;
 };
@@ -102,10 +103,13 @@ async function _depart(id: number, session: boolean): Promise<Depart> {
   const depart = Api.instance.commencerSession(id);
   // Le départ crée la tentative : une liste rechargée avant sa fin dirait encore « Commencer ».
   retenirRafraichissement(depart);
-  const [ouverte, sessions, locales] = await Promise.all([depart, Api.instance.sessions(), lireCopieLocale(id)]);
-  const confirmees = _reponsesRecues(ouverte.reponses);
   // Le candidat voit la session sous son titre, pas sous celui du sujet qu'elle emploie.
-  const titre = sessions.find((s) => s.id === id)?.titre ?? ouverte.examen.titre;
+  const [ouverte, titre, locales] = await Promise.all([
+    depart,
+    depart.then((reponse) => _titreSession(id, reponse.examen.titre)),
+    lireCopieLocale(id),
+  ]);
+  const confirmees = _reponsesRecues(ouverte.reponses);
   return {
     examen: { ...ouverte.examen, titre, questions: ouverte.questions, session: true },
     reste: ouverte.reste_secondes,
@@ -120,14 +124,17 @@ function _nonConfirmees(reponses: Reponses, confirmees: Reponses): Reponses {
   return new Map([...reponses].filter(([question, option]) => confirmees.get(question) !== option));
 }
 
+/** Ce qu'il faut pour remettre une copie : le titre que le résultat montre et, en examen blanc, les questions. */
+type Copie = { titre: string; questions: Question[] };
+
 /** Remet la copie et construit la page de résultat qui prend la place de l'épreuve. */
 async function _remettre(
   id: number,
-  examen: ExamenEnCours,
+  session: boolean,
+  { titre, questions }: Copie,
   reponses: Reponses,
 ): Promise<RootStackParamList['Resultat']> {
-  const { titre } = examen;
-  if (examen.session === true) {
+  if (session) {
     const recu = await Api.instance.soumettreSession(id, reponses);
     const texte = recu.en_retard === true ? AVIS_RETARD : AVIS_A_L_HEURE;
     return { titre, score: recu.score, total: recu.total, detail: recu, supplement: { type: 'avis', texte } };
@@ -138,8 +145,14 @@ async function _remettre(
     score: tentative.score,
     total: tentative.total,
     detail: { ...tentative, epreuves },
-    supplement: { type: 'correction', questions: examen.questions, correction },
+    supplement: { type: 'correction', questions, correction },
   };
+}
+
+/** Le titre de la session dans la liste du candidat, ou à défaut celui de son sujet. */
+async function _titreSession(id: number, sujet: string): Promise<string> {
+  const sessions = await Api.instance.sessions();
+  return sessions.find((s) => s.id === id)?.titre ?? sujet;
 }
 
 export type Deroulement = ReturnType<typeof deroulement>;
@@ -165,6 +178,8 @@ export function deroulement(
   /** Le prochain essai d'un chargement ou d'une remise que le réseau a manqué, et leurs échecs de suite. */
   let reprise: ReturnType<typeof setTimeout> | null = null;
   let echecs = 0;
+  /** De quoi remettre la copie, connu une fois l'épreuve chargée ou une copie gardée retrouvée. */
+  let copie: Copie | null = null;
 
   const modifier = (changement: Partial<Etat>) => {
     etat = { ...etat, ...changement };
@@ -177,7 +192,8 @@ export function deroulement(
    */
   const suivreAttente = () => {
     const enAttente = _nonConfirmees(etat.reponses, confirmees);
-    void ecrireCopieLocale(id, enAttente);
+    // La carte entière est gardée : c'est elle qu'une remise sans le service sous les yeux enverrait.
+    void ecrireCopieLocale(id, enAttente.size === 0 ? enAttente : etat.reponses);
     if (ouvert) modifier({ enAttente: enAttente.size });
   };
 
@@ -234,12 +250,13 @@ export function deroulement(
     try {
       const depart = await _depart(id, session);
       if (!ouvert) return;
-      if (depart.examen?.questions.length === 0) {
+      if (depart.examen.questions.length === 0) {
         modifier({ erreur: 'Cette épreuve ne contient aucune question.' });
         return;
       }
       echecs = 0;
       confirmees = depart.confirmees;
+      copie = { titre: depart.examen.titre, questions: depart.examen.questions };
       modifier({ examen: depart.examen, reste: depart.reste, reponses: depart.reponses, erreur: null });
       suivreAttente();
       // Des réponses gardées sur le téléphone repartent tout de suite ; à temps écoulé, la copie les emporte.
@@ -250,9 +267,29 @@ export function deroulement(
       if (!(erreur instanceof ApiException)) throw erreur;
       if (!ouvert) return;
       modifier({ erreur: erreur.message });
+      if (!session) return;
       // Une session peut avoir des réponses gardées sur le téléphone : elle se rouvre d'elle-même.
-      if (session && passager(erreur)) reprendrePlusTard(() => void charger());
+      if (passager(erreur)) reprendrePlusTard(() => void charger());
+      else await remettreCopieGardee();
     }
+  };
+
+  /**
+   * La session ne se rouvre plus (elle a fermé pendant la coupure) mais le téléphone garde des
+   * réponses que le service n'a pas : la copie part avec elles tant que le service l'accepte.
+   */
+  const remettreCopieGardee = async () => {
+    const gardee = await lireCopieLocale(id);
+    if (gardee.size === 0 || !ouvert) return;
+    try {
+      copie = { titre: await _titreSession(id, 'Session officielle'), questions: [] };
+    } catch (erreur) {
+      if (!(erreur instanceof ApiException)) throw erreur;
+      copie = { titre: 'Session officielle', questions: [] };
+    }
+    if (!ouvert) return;
+    modifier({ reponses: gardee, tempsEcoule: true, erreur: null });
+    await envoyer();
   };
 
   const fermerDialogue = (valeur: boolean) => {
@@ -271,8 +308,8 @@ export function deroulement(
     });
 
   const envoyer = async () => {
-    const { examen, envoi } = etat;
-    if (envoi || examen === null) return;
+    const aRemettre = copie;
+    if (etat.envoi || aRemettre === null) return;
     annulerReprise();
     // L'horloge d'un examen blanc s'arrête à la remise, quelle qu'en soit l'issue. Celle d'une
     // session est celle du service, qui continue : une remise manquée ne doit pas la figer, ni
@@ -283,7 +320,7 @@ export function deroulement(
     modifier({ envoi: true });
     try {
       // La carte la plus récente au moment de partir, même après des essais manqués.
-      const resultat = await _remettre(id, examen, etat.reponses);
+      const resultat = await _remettre(id, session, aRemettre, etat.reponses);
       // La copie portait toutes les réponses : une sauvegarde en attente n'a plus rien à ajouter.
       file?.abandonner();
       if (session) void ecrireCopieLocale(id, new Map());
@@ -309,7 +346,7 @@ export function deroulement(
     file?.reessayer();
     if (reprise === null) return;
     echecs = 0;
-    if (etat.examen === null) void charger();
+    if (copie === null) void charger();
     else void envoyer();
   };
   const cesserDEcouter = session ? surRetourDuReseau(retourDuReseau) : () => undefined;
@@ -346,11 +383,11 @@ export function deroulement(
     /** Le temps écoulé, la copie part sans question : il n'y a plus rien à changer. */
     rendre: async () => {
       const { examen, reponses, tempsEcoule } = etat;
-      if (examen === null) return;
       if (tempsEcoule) {
         await envoyer();
         return;
       }
+      if (examen === null) return;
       const sansReponse = examen.questions.length - reponses.size;
       const texte =
         sansReponse <= 0 ? 'Toutes les questions sont répondues.' : `${sansReponse} question(s) sans réponse.`;
