@@ -599,7 +599,7 @@ describe('sans réseau', () => {
   it('rouvre de lui-même une session dont le départ a manqué le réseau, dès son retour', async () => {
     jest.spyOn(Api.instance, 'commencerSession').mockRejectedValueOnce(horsLigne());
     await ouvrirExamen(true);
-    expect(screen.getByText(HORS_LIGNE)).toBeOnTheScreen();
+    expect(screen.getByText(`${HORS_LIGNE} Nouvel essai dès le retour du réseau.`)).toBeOnTheScreen();
     await retourDuReseau();
     expect(Api.instance.commencerSession).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Session de mars')).toBeOnTheScreen();

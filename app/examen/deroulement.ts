@@ -51,10 +51,12 @@ export const DEPART: Etat = {
 };
 
 /**
- * Une copie rendue après la fin du temps est retentée souvent : le service ne la corrige telle
- * qu'envoyée que pendant un bref délai de grâce.
+ * Une copie rendue après la fin du temps, ou une session à rouvrir pour la rendre, est retentée
+ * souvent : le service ne corrige la copie telle qu'envoyée que pendant un bref délai de grâce.
  */
 const DELAI_MAX_REMISE = 5_000;
+
+const NOUVEL_ESSAI = 'Nouvel essai dès le retour du réseau.';
 
 /** Ce que l'épreuve fait de la pile : mettre le résultat à sa place, ou laisser passer un retrait. */
 export type NavigationExamen = Pick<NativeStackNavigationProp<RootStackParamList, 'Examen'>, 'replace' | 'dispatch'>;
@@ -266,11 +268,11 @@ export function deroulement(
     } catch (erreur) {
       if (!(erreur instanceof ApiException)) throw erreur;
       if (!ouvert) return;
-      modifier({ erreur: erreur.message });
-      if (!session) return;
       // Une session peut avoir des réponses gardées sur le téléphone : elle se rouvre d'elle-même.
-      if (passager(erreur)) reprendrePlusTard(() => void charger());
-      else await remettreCopieGardee();
+      const reessai = session && passager(erreur);
+      modifier({ erreur: reessai ? `${erreur.message} ${NOUVEL_ESSAI}` : erreur.message });
+      if (reessai) reprendrePlusTard(() => void charger(), DELAI_MAX_REMISE);
+      else if (session) await remettreCopieGardee();
     }
   };
 
