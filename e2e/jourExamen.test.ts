@@ -17,7 +17,8 @@ const OUVERTE = 'Session officielle n° 2';
 const JOUR = 86_400_000;
 const TOUT_ENREGISTRE = 'Tout est enregistré.';
 const EN_ATTENTE = 'Temps écoulé. Ta copie sera envoyée dès le retour du réseau.';
-const A_L_HEURE = 'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
+const A_L_HEURE =
+  'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
 
 /** Dossier où écrire les captures des parcours pour les regarder après coup ; sans lui, aucune capture. */
 const captures = process.env.CAPTURES_DIR;
@@ -189,7 +190,10 @@ test("la liste et le détail disent la copie rendue dès le retour de l'épreuve
   const enregistree = sauvegardeAcceptee(page);
   await page.getByRole('radio', { name: /^A\. / }).click();
   await enregistree;
-  await page.getByRole('tab', { name: /^Question \d+$/ }).last().click();
+  await page
+    .getByRole('tab', { name: /^Question \d+$/ })
+    .last()
+    .click();
   await page.getByRole('button', { name: 'Rendre ma copie' }).click();
   await page.getByRole('button', { name: 'Rendre', exact: true }).click();
   await page.getByText(A_L_HEURE).waitFor();
@@ -202,7 +206,10 @@ test("la liste et le détail disent la copie rendue dès le retour de l'épreuve
     .waitFor();
   await capture(page, '6-liste-copie-rendue');
   await carteDeLaSession(page).click();
-  await page.getByText(/^Copie rendue/).filter({ visible: true }).waitFor();
+  await page
+    .getByText(/^Copie rendue/)
+    .filter({ visible: true })
+    .waitFor();
   assert.equal(await page.getByRole('button', { name: /l'épreuve$/ }).count(), 0);
   await capture(page, '7-detail-copie-rendue');
   await page.context().close();
