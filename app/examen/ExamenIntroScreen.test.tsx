@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api/Api';
 import type { Bareme, ExamenResume } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
+import { navigatorKey } from '../main/routes';
 import { ouvrir, rafraichir } from '../theme/navigation';
 import { bareme } from './ExamenIntroScreen';
 
@@ -96,6 +97,10 @@ describe("l'introduction", () => {
 
     expect(pages()).toEqual(['Shell', 'Examen']);
     expect(examen).toHaveBeenCalledWith(7);
+    // L'épreuve continue ce que l'introduction a ouvert : l'onglet se recharge quand elle part.
+    expect(fermee).not.toHaveBeenCalled();
+    await act(async () => navigatorKey.goBack());
+    expect(pages()).toEqual(['Shell']);
     expect(fermee).toHaveBeenCalledTimes(1);
     expect(rafraichir.valeur).toBe(avant + 1);
   });

@@ -1,14 +1,34 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
+import type {
+  Examen,
+  Question,
+  Reponses,
+  ResultatExamen,
+  ResultatSession,
+  Session,
+  SessionCommencee,
+} from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { ouvrir } from '../theme/navigation';
 import { differe } from '../test-support/rendu';
+
+// Le retour du réseau est un événement de la plateforme : les tests le déclenchent eux-mêmes.
+const mockRetours = new Set<() => void>();
+jest.mock('./reseau', () => ({
+  surRetourDuReseau: (rappel: () => void) => {
+    mockRetours.add(rappel);
+    return () => mockRetours.delete(rappel);
+  },
+}));
+const retourDuReseau = () => act(async () => mockRetours.forEach((rappel) => rappel()));
 
 const QUESTIONS: Question[] = Array.from({ length: 10 }, (_, k) => ({
   id: 101 + k,
@@ -26,10 +46,22 @@ const EXAMEN: Examen = {
 
 const SESSION_ID = 42;
 
+/** La session telle que la liste la montre : c'est son titre que voit le candidat, pas celui de son sujet. */
+const SESSION_LISTEE: Session = {
+  id: 42,
+  titre: 'Session de mars',
+  statut: 'en_cours',
+  debut: '2026-03-02T08:00:00Z',
+  fin: '2026-03-02T12:00:00Z',
+  duree_minutes: 30,
+  questions_count: 10,
+  ma_tentative: null,
+};
+
 /** Une session reprise avec deux réponses enregistrées et une question enregistrée sans réponse. */
 function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = { 101: 2, 103: 0, 104: null }) {
   const { questions: _questions, ...examen } = EXAMEN;
-  return { examen: { ...examen, titre: 'Session de mars' }, questions: QUESTIONS, reste_secondes, reponses };
+  return { examen: { ...examen, titre: 'Sujet officiel n° 3' }, questions: QUESTIONS, reste_secondes, reponses };
 }
 
 /** Les réponses que `session()` restaure. */
@@ -47,6 +79,7 @@ const RESULTAT_EXAMEN: ResultatExamen = {
 const resultatSession = (en_retard: boolean): ResultatSession => ({ score: 7, total: 10, en_retard });
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
+const TERMINEE = 'Cette session est terminée.';
 
 /**
  * Ouvre l'épreuve au-dessus de la coquille comme le feront ceux qui l'ouvrent ; l'espion dit quand
@@ -100,8 +133,10 @@ async function rendreCopie() {
   await appuyer('Rendre');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers();
+  jest.spyOn(Api.instance, 'sessions').mockResolvedValue([SESSION_LISTEE]);
   jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
   jest.spyOn(Api.instance, 'soumettreExamen').mockResolvedValue(RESULTAT_EXAMEN);
   jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session());
@@ -133,15 +168,15 @@ describe('le chargement', () => {
   });
 
   it.each([
-    ["de l'examen blanc", false, 'examen'],
-    ['de la session', true, 'commencerSession'],
+    ["de l'examen blanc", false, 'examen', new ApiException(HORS_LIGNE), 'Examen blanc'],
+    ['de la session', true, 'commencerSession', new ApiException(TERMINEE, 409), 'Session officielle'],
   ] as const)(
     'montre au milieu le refus %s, ne lance aucune horloge, et se quitte par « Retour » sans demander',
-    async (_cas, enSession, operation) => {
-      jest.spyOn(Api.instance, operation).mockRejectedValue(new ApiException(HORS_LIGNE));
+    async (_cas, enSession, operation, refus, titre) => {
+      jest.spyOn(Api.instance, operation).mockRejectedValue(refus);
       const fermee = await ouvrirExamen(enSession);
-      expect(screen.getByText(HORS_LIGNE)).toBeOnTheScreen();
-      expect(screen.getByText('Examen blanc')).toBeOnTheScreen();
+      expect(screen.getByText(refus.message)).toBeOnTheScreen();
+      expect(screen.getByText(titre)).toBeOnTheScreen();
       expect(screen.queryByText('Réessayer')).not.toBeOnTheScreen();
 
       await secondes(3600);
@@ -409,12 +444,166 @@ describe('une session officielle', () => {
 
       expect(Api.instance.soumettreSession).toHaveBeenCalledWith(SESSION_ID, new Map(SAUVEES).set(110, 1));
       expect(pages()).toEqual(['Shell', 'Resultat']);
-      expect(fermee).toHaveBeenCalledTimes(1);
       expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+      expect(screen.queryByText('Sujet officiel n° 3')).not.toBeOnTheScreen();
       expect(screen.getByText('7 bonnes réponses sur 10')).toBeOnTheScreen();
       expect(screen.getByText(avis)).toHaveStyle({ color: couleurs.ambreFonce });
+      // Les listes ne se rechargent qu'une fois l'épreuve et son résultat partis.
+      expect(fermee).not.toHaveBeenCalled();
+      await appuyer('Terminer');
+      expect(fermee).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('sans réseau', () => {
+  const horsLigne = () => new ApiException(HORS_LIGNE);
+  const EN_ATTENTE = 'Temps écoulé. Ta copie sera envoyée dès le retour du réseau.';
+  /** La même épreuve rouverte : un rechargement de la page ou un redémarrage de l'app. */
+  async function rouvrir(avant: () => void = () => undefined) {
+    await act(async () => navigatorKey.resetRoot({ index: 0, routes: [{ name: 'Shell' }] }));
+    avant();
+    await act(async () => void ouvrir('Examen', { id: SESSION_ID, session: true }));
+  }
+
+  it.each([
+    ['tout est confirmé', [], 'Tout est enregistré.'],
+    ['une sauvegarde est dehors', ['lente'], 'Enregistrement…'],
+    ['une sauvegarde a manqué le service', ['manquee'], '1 réponse en attente du réseau.'],
+    ['deux réponses ont manqué le service', ['manquee', 'manquee'], '2 réponses en attente du réseau.'],
+  ] as const)('dit à côté de la note ce qui est enregistré quand %s : « %s »', async (_cas, sauvegardes, texte) => {
+    for (const sauvegarde of sauvegardes) {
+      jest
+        .spyOn(Api.instance, 'sauvegarderSession')
+        .mockImplementationOnce(() => (sauvegarde === 'lente' ? new Promise(() => {}) : Promise.reject(horsLigne())));
+    }
+    await ouvrirExamen(true);
+    expect(screen.getByText('Tout est enregistré.')).toBeOnTheScreen();
+    for (const [k] of sauvegardes.entries()) {
+      await sauterA(5 + k);
+      await choisir('Faux');
+    }
+    expect(
+      screen.getByText('Réponses enregistrées automatiquement. Correction et classement à la clôture de la session.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(texte)).toBeOnTheScreen();
+  });
+
+  it("garde sur le téléphone la réponse choisie hors ligne, la reprend à la réouverture et l'envoie aussitôt", async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(horsLigne());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+    expect(screen.getByText('1 réponse en attente du réseau.')).toBeOnTheScreen();
+
+    // Le service n'a que les réponses d'avant ; la page rechargée les complète de celle du téléphone.
+    await rouvrir(() => jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({}));
+    await sauterA(5);
+    expect(option('Faux')).toBeChecked();
+    expect(screen.getByText('3 répondues · 7 restantes')).toBeOnTheScreen();
+    expect(Api.instance.sauvegarderSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(screen.getByText('Tout est enregistré.')).toBeOnTheScreen();
+
+    // Confirmée, elle n'est plus gardée : une nouvelle réouverture ne renvoie rien.
+    jest.mocked(Api.instance.sauvegarderSession).mockClear();
+    await rouvrir();
+    expect(Api.instance.sauvegarderSession).not.toHaveBeenCalled();
+  });
+
+  it("ne donne pas à un autre candidat connecté sur le téléphone les réponses gardées d'un autre", async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(horsLigne());
+    Api.instance.token = 'jeton-awa';
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+
+    Api.instance.token = 'jeton-moussa';
+    await rouvrir();
+    await sauterA(5);
+    expect(option('Faux')).not.toBeChecked();
+    expect(screen.getByText('2 répondues · 8 restantes')).toBeOnTheScreen();
+    Api.instance.token = null;
+  });
+
+  it("à la fin du temps hors ligne, le dit tant que la copie attend, la retente d'elle-même, et l'envoie dès le retour du réseau avec la dernière réponse", async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(20));
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(horsLigne());
+    jest.spyOn(Api.instance, 'soumettreSession').mockRejectedValue(horsLigne());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+    await sauterA(2);
+
+    await secondes(20);
+    expect(chrono()).toBe('00:00:00');
+    expect(screen.getByText(EN_ATTENTE)).toBeOnTheScreen();
+    // Depuis n'importe quelle question, la copie se rend.
+    expect(screen.getByText('Question 2')).toBeOnTheScreen();
+    expect(bouton('Rendre ma copie')).toBeEnabled();
+    expect(
+      screen.queryByText("Serveur injoignable. Vérifiez votre connexion. Réessaie d'envoyer ta copie."),
+    ).toBeNull();
+
+    // Des essais espacés, jamais plus de quelques secondes : le délai de grâce du service est court.
+    for (let k = 0; k < 30; k += 1) await secondes(1);
+    const essais = jest.mocked(Api.instance.soumettreSession).mock.calls.length;
+    expect(essais).toBeGreaterThanOrEqual(5);
+    expect(screen.getByText(EN_ATTENTE)).toBeOnTheScreen();
+    expect(chrono()).toBe('00:00:00');
+
+    // Après la fin du temps, un choix ne compte plus.
+    await choisir('Vrai');
+    jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue(resultatSession(false));
+    await retourDuReseau();
+    expect(Api.instance.soumettreSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+    expect(
+      screen.getByText(
+        'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.',
+      ),
+    ).toBeOnTheScreen();
+
+    // Remise, la copie ne laisse rien sur le téléphone.
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('« Réessayer maintenant » renvoie la copie qui attend sans attendre le prochain essai', async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(1));
+    jest.spyOn(Api.instance, 'soumettreSession').mockRejectedValueOnce(horsLigne());
+    await ouvrirExamen(true);
+    await secondes(1);
+    expect(screen.getByText(EN_ATTENTE)).toBeOnTheScreen();
+    await appuyer('Réessayer maintenant');
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(2);
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+  });
+
+  it("remet la copie gardée quand la session s'est fermée pendant la coupure, avec toute la carte", async () => {
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(horsLigne());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+
+    await rouvrir(() => {
+      jest.spyOn(Api.instance, 'commencerSession').mockRejectedValue(new ApiException(TERMINEE, 409));
+      jest.spyOn(Api.instance, 'soumettreSession').mockRejectedValueOnce(horsLigne());
+    });
+    expect(screen.getByText(EN_ATTENTE)).toBeOnTheScreen();
+    await retourDuReseau();
+    expect(Api.instance.soumettreSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+    expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('rouvre de lui-même une session dont le départ a manqué le réseau, dès son retour', async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockRejectedValueOnce(horsLigne());
+    await ouvrirExamen(true);
+    expect(screen.getByText(`${HORS_LIGNE} Nouvel essai dès le retour du réseau.`)).toBeOnTheScreen();
+    await retourDuReseau();
+    expect(Api.instance.commencerSession).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+  });
 });
 
 describe('la remise', () => {
@@ -448,7 +637,7 @@ describe('la remise', () => {
     await sauterA(10);
     await rendreCopie();
     expect(pages()).toEqual(['Shell', 'Resultat']);
-    expect(fermee).toHaveBeenCalledTimes(1);
+    expect(fermee).not.toHaveBeenCalled();
     expect(screen.getByText('12 / 20')).toBeOnTheScreen();
     expect(screen.getByText('Correction')).toBeOnTheScreen();
     expect(screen.getByText('1. Énoncé 1')).toBeOnTheScreen();
@@ -457,6 +646,7 @@ describe('la remise', () => {
 
     await appuyer('Terminer');
     expect(pages()).toEqual(['Shell']);
+    expect(fermee).toHaveBeenCalledTimes(1);
   });
 
   it("affiche « Envoi… » pendant l'envoi ; après un refus, fige l'horloge, le dit, et laisse le candidat remettre de nouveau", async () => {

@@ -22,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Examen'>;
 export function ExamenScreen({ navigation, route }: Props) {
   const [etat, setEtat] = useState(DEPART);
   const [deroulement] = useState(() => creerDeroulement(route.params, navigation, setEtat));
-  const { examen, erreur, reponses, index, reste, envoi, dialogue } = etat;
+  const { examen, erreur, reponses, index, reste, envoi, dialogue, tempsEcoule } = etat;
   const charge = examen !== null;
 
   useEffect(() => {
@@ -41,7 +41,7 @@ export function ExamenScreen({ navigation, route }: Props) {
   if (examen === null) {
     return (
       <Ecran
-        titre="Examen blanc"
+        titre={route.params.session ? 'Session officielle' : 'Examen blanc'}
         corps={
           <View style={styles.centre}>
             {erreur === null ? (
@@ -50,6 +50,12 @@ export function ExamenScreen({ navigation, route }: Props) {
               <Text style={styles.erreur}>{erreur}</Text>
             )}
           </View>
+        }
+        // Une copie gardée sur le téléphone part d'ici quand la session ne se rouvre plus.
+        pied={
+          tempsEcoule ? (
+            <_TempsEcoule attente={etat.remiseEnAttente} envoi={envoi} envoyer={deroulement.rendre} />
+          ) : undefined
         }
       />
     );
@@ -76,10 +82,13 @@ export function ExamenScreen({ navigation, route }: Props) {
           choisir={deroulement.choisir}
           session={examen.session === true}
         />
+        {examen.session === true && <_Enregistrement enAttente={etat.enAttente} horsLigne={etat.horsLigne} />}
       </ScrollView>
+      {tempsEcoule && <_TempsEcoule attente={etat.remiseEnAttente} envoi={envoi} envoyer={deroulement.rendre} />}
       <_Pied
         premiere={index === 0}
-        derniere={index === questions.length - 1}
+        // Le temps écoulé, la copie se rend depuis n'importe quelle question.
+        derniere={index === questions.length - 1 || tempsEcoule}
         envoi={envoi}
         precedente={deroulement.precedente}
         suivante={deroulement.suivante}
@@ -121,6 +130,35 @@ const _Question = memo(function _Question({ question, numero, choisie, choisir, 
     </>
   );
 });
+
+/** Ce qui est vrai des sauvegardes, à côté de la note qui promet qu'elles se font. */
+function _Enregistrement({ enAttente, horsLigne }: { enAttente: number; horsLigne: boolean }) {
+  const texte =
+    enAttente === 0
+      ? 'Tout est enregistré.'
+      : horsLigne
+        ? `${enAttente} réponse${enAttente >= 2 ? 's' : ''} en attente du réseau.`
+        : 'Enregistrement…';
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.note, horsLigne && enAttente > 0 && styles.attente]}>
+      {texte}
+    </Text>
+  );
+}
+
+type TempsEcouleProps = { attente: boolean; envoi: boolean; envoyer: () => void };
+
+/** Tant que la copie n'est pas reçue après la fin du temps, ce qui se passe, et de quoi la renvoyer tout de suite. */
+function _TempsEcoule({ attente, envoi, envoyer }: TempsEcouleProps) {
+  return (
+    <View style={styles.ecoule} accessibilityLiveRegion="polite">
+      <Text style={styles.texteEcoule}>
+        {attente ? 'Temps écoulé. Ta copie sera envoyée dès le retour du réseau.' : 'Temps écoulé. Envoi de ta copie…'}
+      </Text>
+      {attente && <BoutonContour libelle="Réessayer maintenant" action={envoi ? undefined : envoyer} />}
+    </View>
+  );
+}
 
 type PiedProps = {
   premiere: boolean;
@@ -175,6 +213,9 @@ const styles = StyleSheet.create({
   ecran: { flex: 1, backgroundColor: couleurs.fond },
   corps: { gap: 12, padding: 16 },
   note: { fontFamily: police(400), fontSize: 13, lineHeight: 19, color: couleurs.grisDoux },
+  attente: { fontFamily: police(600), color: couleurs.ambre },
+  ecoule: { gap: 8, marginHorizontal: 16, padding: 12, borderRadius: 12, backgroundColor: couleurs.ambrePale },
+  texteEcoule: { fontFamily: police(600), fontSize: 14, lineHeight: 20, color: couleurs.ambreFonce },
   pied: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 8 },
   principal: { flex: 1 },
   dialogue: { backgroundColor: couleurs.blanc, borderRadius: 20 },

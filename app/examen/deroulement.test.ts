@@ -1,8 +1,10 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, ResultatExamen } from '../api/types';
+import type { Examen, Question, ResultatExamen, Session } from '../api/types';
 import { differe } from '../test-support/rendu';
 import { message } from '../theme/message';
 import { deroulement, type Etat, type NavigationExamen } from './deroulement';
@@ -16,6 +18,17 @@ const EXAMEN: Examen = {
   duree_minutes: 2,
   questions_count: 3,
   questions: QUESTIONS,
+};
+/** La session telle que la liste la montre : c'est son titre que voit le candidat, pas celui de son sujet. */
+const SESSION_LISTEE: Session = {
+  id: 42,
+  titre: 'Session de mars',
+  statut: 'en_cours',
+  debut: '2026-03-02T08:00:00Z',
+  fin: '2026-03-02T12:00:00Z',
+  duree_minutes: 2,
+  questions_count: 3,
+  ma_tentative: null,
 };
 const RESULTAT: ResultatExamen = { tentative: { score: 1, total: 3, elimine: false }, epreuves: null, correction: [] };
 
@@ -31,14 +44,16 @@ function runner(session = false) {
 
 const secondes = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers();
+  jest.spyOn(Api.instance, 'sessions').mockResolvedValue([SESSION_LISTEE]);
   jest.spyOn(Api.instance, 'examen').mockResolvedValue(EXAMEN);
   jest.spyOn(Api.instance, 'soumettreExamen').mockResolvedValue(RESULTAT);
   jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({});
   jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue({ score: 2, total: 3, en_retard: false });
   jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue({
-    examen: { id: 7, titre: 'Session de mars', duree_minutes: 2, questions_count: 3 },
+    examen: { id: 7, titre: 'Sujet officiel n° 3', duree_minutes: 2, questions_count: 3 },
     questions: QUESTIONS,
     reste_secondes: 90,
     reponses: { 101: 1, 102: null },

@@ -12,7 +12,8 @@ function service() {
     appels.push({ reponses, reponse });
     return reponse.promesse;
   });
-  return { appels, file: new FileSauvegarde(sauvegarder), sauvegarder };
+  const suivi = { confirmee: jest.fn(), manquee: jest.fn() };
+  return { appels, file: new FileSauvegarde(sauvegarder, suivi), sauvegarder, suivi };
 }
 
 /** Aucune réponse n'est revenue : ce que le client lève pour un réseau coupé ou un délai dépassé. */
@@ -70,6 +71,32 @@ describe('FileSauvegarde', () => {
     appels[3].reponse.resoudre({});
     await attendre(60_000);
     expect(appels.map((appel) => appel.reponses)).toEqual([reponses, reponses, reponses, reponses]);
+  });
+
+  it('dit chaque carte confirmée et chaque envoi manqué ; au retour du réseau, la carte qui attendait part sans attendre son délai', async () => {
+    const { appels, file, suivi } = service();
+    file.enregistrer(carte([1, 0]));
+    appels[0].reponse.resoudre({});
+    await attendre();
+    expect(suivi.confirmee).toHaveBeenLastCalledWith(carte([1, 0]));
+
+    file.enregistrer(carte([1, 0], [2, 1]));
+    for (const echec of [1, 2, 3]) {
+      appels[echec].reponse.rejeter(HORS_LIGNE);
+      await attendre(delaiReprise(echec));
+    }
+    appels[4].reponse.rejeter(HORS_LIGNE);
+    await attendre();
+    expect(suivi.manquee).toHaveBeenCalledTimes(4);
+    // Le prochain essai attendrait 8 s ; le retour du réseau l'avance.
+    file.reessayer();
+    expect(appels).toHaveLength(6);
+    appels[5].reponse.resoudre({});
+    await attendre();
+    expect(suivi.confirmee).toHaveBeenLastCalledWith(carte([1, 0], [2, 1]));
+    file.reessayer();
+    await attendre(60_000);
+    expect(appels).toHaveLength(6);
   });
 
   it.each([

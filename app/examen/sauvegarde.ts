@@ -4,12 +4,18 @@ import type { Reponses } from '../api/types';
 /** Envoie une carte de réponses entière au service ; ce qu'il répond n'est pas lu. */
 export type Sauvegarder = (reponses: Reponses) => Promise<unknown>;
 
+/** Ce que la file dit de ses envois : la carte que le service a confirmée, ou un envoi manqué. */
+export type SuiviSauvegarde = {
+  confirmee: (reponses: Reponses) => void;
+  manquee: () => void;
+};
+
 const PREMIER_DELAI = 1_000;
 const DELAI_MAX = 30_000;
 
-/** L'attente avant le prochain essai après `echecs` échecs de suite : 1 s, 2 s, 4 s… jusqu'à 30 s. */
-export function delaiReprise(echecs: number): number {
-  return Math.min(PREMIER_DELAI * 2 ** (echecs - 1), DELAI_MAX);
+/** L'attente avant le prochain essai après `echecs` échecs de suite : 1 s, 2 s, 4 s… jusqu'à `max` (30 s). */
+export function delaiReprise(echecs: number, max = DELAI_MAX): number {
+  return Math.min(PREMIER_DELAI * 2 ** (echecs - 1), max);
 }
 
 /**
@@ -18,7 +24,7 @@ export function delaiReprise(echecs: number): number {
  * close ou copie remise, connexion perdue, carte rejetée par le service) serait refusé de nouveau à
  * chaque essai.
  */
-function _passager(erreur: unknown): boolean {
+export function passager(erreur: unknown): boolean {
   // Tout autre échec est une faute de l'app elle-même, qu'aucun nouvel essai ne réparerait.
   if (!(erreur instanceof ApiException)) return false;
   const { statut } = erreur;
@@ -42,7 +48,15 @@ export class FileSauvegarde {
   private reprise: ReturnType<typeof setTimeout> | null = null;
   private fermee = false;
 
-  constructor(private readonly sauvegarder: Sauvegarder) {}
+  constructor(
+    private readonly sauvegarder: Sauvegarder,
+    private readonly suivi?: SuiviSauvegarde,
+  ) {}
+
+  /** Le réseau est revenu : une carte qui attendait son prochain essai part tout de suite. */
+  reessayer(): void {
+    if (this.reprise !== null && !this.enVol) this.envoyer();
+  }
 
   /** La carte entière après un choix. */
   enregistrer(reponses: Reponses): void {
@@ -81,11 +95,13 @@ export class FileSauvegarde {
       () => {
         this.enVol = false;
         this.echecs = 0;
+        this.suivi?.confirmee(reponses);
         this.envoyer();
       },
       (erreur: unknown) => {
         this.enVol = false;
-        if (_passager(erreur) && !this.fermee) {
+        this.suivi?.manquee();
+        if (passager(erreur) && !this.fermee) {
           this.echecs += 1;
           // Une carte choisie pendant que celle-ci était dehors est plus récente et contient aussi
           // ses réponses.

@@ -71,16 +71,21 @@ describe('ouvrir', () => {
     expect(mockCreations.accueil).toBe(3);
   });
 
-  it('compte le remplacement de la page ouverte comme sa fermeture', async () => {
+  it('suit la page ouverte dans celles qui la remplacent, et ne compte que la fermeture de la dernière', async () => {
     await demarrerApp(true);
     const avant = rafraichir.valeur;
     const fermee = jest.fn();
     await act(async () => void ouvrir('Auth', { inscription: true }).then(fermee));
 
     await act(async () => navigatorKey.dispatch(StackActions.replace('Auth', { inscription: false })));
+    await act(async () => navigatorKey.dispatch(StackActions.replace('Avis')));
+    expect(pages()).toEqual(['Shell', 'Avis']);
+    expect(fermee).not.toHaveBeenCalled();
+    expect(rafraichir.valeur).toBe(avant);
+
+    await retour();
     expect(fermee).toHaveBeenCalledTimes(1);
     expect(rafraichir.valeur).toBe(avant + 1);
-    expect(pages()).toEqual(['Shell', 'Auth']);
   });
 });
 

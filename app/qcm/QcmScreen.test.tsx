@@ -257,11 +257,13 @@ describe("finir l'entraînement", () => {
     expect(pages()).toEqual(['Shell', 'Resultat']);
     expect(screen.getByText('5 / 20')).toBeOnTheScreen();
     expect(screen.getByText('1 bonne réponse sur 4')).toBeOnTheScreen();
-    expect(fermee).toHaveBeenCalledTimes(1);
-    expect(rafraichir.valeur).toBe(avant + 1);
+    // Le résultat continue l'entraînement : l'onglet se recharge quand il part.
+    expect(fermee).not.toHaveBeenCalled();
+    expect(rafraichir.valeur).toBe(avant);
 
     await appuyer('Terminer');
     expect(pages()).toEqual(['Shell']);
+    expect(fermee).toHaveBeenCalledTimes(1);
     expect(rafraichir.valeur).toBe(avant + 1);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Copie, Session, StatutSession } from '../api/types';
+import type { ConcoursDetail, Copie, ResultatSession, Session, SessionCommencee, StatutSession } from '../api/types';
 import { differe, rendre } from '../test-support/rendu';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
@@ -10,6 +10,7 @@ import { couleurs } from '../theme/couleurs';
 import { ouvrir, rafraichir } from '../theme/navigation';
 import { CarteSession } from './CarteSession';
 import { PastilleStatut } from './PastilleStatut';
+import { ouvertureDans } from './SessionScreen';
 
 // L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
 jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
@@ -27,6 +28,11 @@ const SESSION: Session = {
 };
 
 type Tentative = Session['ma_tentative'];
+
+// Le détail suit l'horloge du téléphone : elle est mise avant l'ouverture de toutes les sessions ci-dessus.
+const AVANT_TOUTES = new Date('2026-12-10T08:00:00');
+beforeEach(() => jest.useFakeTimers({ now: AVANT_TOUTES }));
+afterEach(() => jest.useRealTimers());
 
 const avec = (statut: StatutSession, ma_tentative: Tentative, autres: Partial<Session> = {}): Session => ({
   ...SESSION,
@@ -146,6 +152,7 @@ describe('SessionScreen', () => {
       'Tes réponses sont enregistrées au fur et à mesure : en cas de coupure, reprends où tu en étais.',
       'Classement',
       'Correction et classement publiés à la fermeture de la session.',
+      'Ouverture dans 4 j 0 h',
     ]);
     expect(sessions).not.toHaveBeenCalled();
   });
@@ -160,12 +167,140 @@ describe('SessionScreen', () => {
     ['Commencer', null],
     ['Reprendre', { terminee: false, note: null }],
   ])('« %s » met le chronomètre de la session à la place du détail', async (verbe, tentative) => {
-    jest.spyOn(Api.instance, 'commencerSession').mockReturnValue(new Promise(() => {}));
+    // Un départ refusé : l'épreuve reste seule à sa place, sans rien laisser en cours derrière elle.
+    jest.spyOn(Api.instance, 'commencerSession').mockRejectedValue(new ApiException('Refusé.', 409));
+    jest.spyOn(Api.instance, 'sessions').mockResolvedValue([]);
     await ouvrirSession(avec('en_cours', tentative));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: `${verbe} l'épreuve` })));
     expect(pages()).toEqual(['Shell', 'Examen']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ id: 12, session: true });
     expect(Api.instance.commencerSession).toHaveBeenCalledWith(12);
+  });
+});
+
+describe("l'horloge du détail", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, number, string]>([
+    ['deux heures et quatre minutes et demie', (2 * 3600 + 4 * 60 + 30) * 1000, 'Ouverture dans 2 h 05 min'],
+    ['une heure pile', 3600 * 1000, 'Ouverture dans 1 h 00 min'],
+    ['une minute et une seconde', 61_000, 'Ouverture dans 2 min'],
+    ['une minute pile', 60_000, 'Ouverture dans 1 min'],
+    ['59 s', 59_000, 'Ouverture dans 59 s'],
+    ['une demi-seconde', 500, 'Ouverture dans 1 s'],
+    ['trois jours et deux heures', (3 * 24 + 2) * 3600 * 1000, 'Ouverture dans 3 j 2 h'],
+  ])('%s avant l’ouverture se lit « %s »', (_cas, ms, texte) => {
+    expect(ouvertureDans(ms)).toBe(texte);
+  });
+
+  it("montre le compte à rebours, puis le bouton à l'ouverture, puis le classement à la fermeture, sans quitter l'écran", async () => {
+    const dans = (secondes: number) => new Date(AVANT_TOUTES.getTime() + secondes * 1000).toISOString();
+    await ouvrirSession(avec('a_venir', null, { debut: dans(125), fin: dans(3600) }));
+    expect(screen.getByText('Ouverture dans 3 min')).toBeOnTheScreen();
+    expect(boutonsDuPied()).toEqual([]);
+
+    await act(async () => void jest.advanceTimersByTime(70_000));
+    expect(screen.getByText('Ouverture dans 55 s')).toBeOnTheScreen();
+    await act(async () => void jest.advanceTimersByTime(55_000));
+    expect(screen.queryByText(/^Ouverture dans/)).not.toBeOnTheScreen();
+    expect(screen.getByText('En cours')).toBeOnTheScreen();
+    expect(boutonsDuPied()).toEqual(["Commencer l'épreuve"]);
+
+    await act(async () => void jest.advanceTimersByTime(3475_000));
+    expect(screen.getByText('Terminée')).toBeOnTheScreen();
+    expect(boutonsDuPied()).toEqual(['Classement']);
+  });
+});
+
+describe("l'onglet S'entraîner autour d'une épreuve", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const DETAIL: ConcoursDetail = {
+    nom: 'Attaché d’administration',
+    type: 'direct',
+    disponible: true,
+    matieres: [],
+    cours: [],
+    annales: [],
+    examens: [],
+  };
+  const DEPART: SessionCommencee = {
+    examen: { id: 3, titre: 'Sujet officiel n° 3', duree_minutes: 45, questions_count: 1 },
+    questions: [{ id: 301, enonce: 'Capitale du Burkina Faso ?', choix: ['Bobo-Dioulasso', 'Ouagadougou'] }],
+    reste_secondes: 2700,
+    reponses: {},
+  };
+
+  /** Le service vu de l'onglet : la liste dit ce que le service sait de la tentative au moment où elle est lue. */
+  function servir(depart: Promise<SessionCommencee>) {
+    const service = { commencee: false, rendue: false };
+    jest
+      .spyOn(Api.instance, 'user')
+      .mockResolvedValue({ name: 'Awa', concours: { id: 7, nom: DETAIL.nom, type: 'direct' } });
+    jest.spyOn(Api.instance, 'concoursDetail').mockResolvedValue(DETAIL);
+    jest
+      .spyOn(Api.instance, 'sessions')
+      .mockImplementation(async () => [
+        avec('en_cours', service.commencee ? { terminee: service.rendue, note: null } : null),
+      ]);
+    jest.spyOn(Api.instance, 'commencerSession').mockImplementation(() =>
+      depart.then((reponse) => {
+        service.commencee = true;
+        return reponse;
+      }),
+    );
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({});
+    jest.spyOn(Api.instance, 'soumettreSession').mockImplementation(async (): Promise<ResultatSession> => {
+      service.rendue = true;
+      return { score: 1, total: 1, en_retard: false };
+    });
+  }
+
+  const appuyer = (nom: string | RegExp) =>
+    act(async () => void fireEvent.press(screen.getByRole('button', { name: nom })));
+
+  async function commencer() {
+    await demarrerApp(true);
+    await act(async () => fireEvent.press(screen.getByLabelText("S'entraîner")));
+    await appuyer(/Session officielle n° 2/);
+    await appuyer("Commencer l'épreuve");
+  }
+
+  it("après « Rendre » puis « Terminer », la carte dit la copie rendue et le détail n'offre plus de reprendre", async () => {
+    servir(Promise.resolve(DEPART));
+    await commencer();
+    expect(screen.getByText('Session officielle n° 2')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: /Ouagadougou/ })));
+    await appuyer('Rendre ma copie');
+    await appuyer('Rendre');
+    await appuyer('Terminer');
+
+    expect(pages()).toEqual(['Shell']);
+    expect(screen.getByText('45 min · 40 questions · copie rendue')).toBeOnTheScreen();
+    await appuyer(/Session officielle n° 2/);
+    expect(screen.getByText('Copie rendue.')).toBeOnTheScreen();
+    expect(boutonsDuPied()).toEqual([]);
+  });
+
+  it.each([
+    ['après « Quitter » une épreuve au départ lent', true],
+    ['après un « Retour » pendant un départ lent', false],
+  ])("%s, le détail rouvert propose « Reprendre l'épreuve »", async (_cas, chargee) => {
+    const depart = differe<SessionCommencee>();
+    servir(depart.promesse);
+    await commencer();
+    if (chargee) {
+      await act(async () => depart.resoudre(DEPART));
+      await act(async () => navigatorKey.goBack());
+      await appuyer('Quitter');
+    } else {
+      await appuyer('Retour');
+      await act(async () => depart.resoudre(DEPART));
+    }
+
+    expect(pages()).toEqual(['Shell']);
+    await appuyer(/Session officielle n° 2/);
+    expect(boutonsDuPied()).toEqual(["Reprendre l'épreuve"]);
   });
 });
 

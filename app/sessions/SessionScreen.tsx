@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Session } from '../api/types';
+import type { Session, StatutSession } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
 import { dateFr, noteFr } from '../theme/format';
@@ -22,17 +22,55 @@ export function copieRendue(session: Session): boolean {
 /** Ce que propose le bas de l'écran, selon le statut et la tentative du candidat, dans cet ordre. */
 type Action = 'commencer' | 'reprendre' | 'copieEtClassement' | 'classement' | null;
 
-function _action(session: Session): Action {
+function _action(session: Session, statut: StatutSession): Action {
   const tentative = session.ma_tentative != null;
-  if (session.statut === 'en_cours' && !copieRendue(session)) return tentative ? 'reprendre' : 'commencer';
-  if (session.statut === 'terminee') return tentative ? 'copieEtClassement' : 'classement';
+  if (statut === 'en_cours' && !copieRendue(session)) return tentative ? 'reprendre' : 'commencer';
+  if (statut === 'terminee') return tentative ? 'copieEtClassement' : 'classement';
   return null;
+}
+
+/**
+ * Le statut reçu, avancé par l'horloge du téléphone quand l'ouverture ou la fermeture est passée
+ * depuis le chargement de la liste ; il ne recule jamais.
+ */
+export function statutA(session: Session, maintenant: number): StatutSession {
+  if (session.statut === 'terminee' || maintenant >= Date.parse(session.fin)) return 'terminee';
+  if (session.statut === 'en_cours' || maintenant >= Date.parse(session.debut)) return 'en_cours';
+  return 'a_venir';
+}
+
+/** Le temps jusqu'à l'ouverture, arrondi vers le haut : jamais « 0 min » avant qu'elle ait lieu. */
+export function ouvertureDans(millisecondes: number): string {
+  const secondes = Math.max(1, Math.ceil(millisecondes / 1000));
+  if (secondes < 60) return `Ouverture dans ${String(secondes)} s`;
+  const minutes = Math.ceil(secondes / 60);
+  if (minutes < 60) return `Ouverture dans ${String(minutes)} min`;
+  const heures = Math.floor(minutes / 60);
+  if (heures < 24) return `Ouverture dans ${String(heures)} h ${String(minutes % 60).padStart(2, '0')} min`;
+  return `Ouverture dans ${String(Math.floor(heures / 24))} j ${String(heures % 24)} h`;
+}
+
+/** L'heure du téléphone, relue chaque seconde tant que `actif`. */
+function useMaintenant(actif: boolean): number {
+  const [maintenant, setMaintenant] = useState(Date.now);
+  useEffect(() => {
+    if (!actif) return;
+    const minuterie = setInterval(() => setMaintenant(Date.now()), 1000);
+    return () => clearInterval(minuterie);
+  }, [actif]);
+  return maintenant;
 }
 
 /** Le détail d'une session officielle, tel que la liste qui l'a ouvert l'a reçu ; il ne charge rien. */
 export function SessionScreen({ navigation, route }: Props) {
   const { session } = route.params;
   const { id, titre } = session;
+  // Le détail reste ouvert d'un bout à l'autre de la session : son bouton apparaît à l'ouverture
+  // et change à la fermeture sans qu'on le quitte.
+  const [suivre, setSuivre] = useState(session.statut !== 'terminee');
+  const maintenant = useMaintenant(suivre);
+  const statut = statutA(session, maintenant);
+  useEffect(() => setSuivre(statut !== 'terminee'), [statut]);
   const note = session.ma_tentative?.note;
   const informations: [NomIcone, string, string][] = [
     ['calendar-check', 'Ouverture', dateFr(session.debut)],
@@ -64,7 +102,15 @@ export function SessionScreen({ navigation, route }: Props) {
     ),
     classement,
   };
-  const action = _action(session);
+  const action = _action(session, statut);
+  const pied =
+    statut === 'a_venir' ? (
+      <Text accessibilityLiveRegion="polite" style={styles.ouverture}>
+        {ouvertureDans(Date.parse(session.debut) - maintenant)}
+      </Text>
+    ) : action === null ? undefined : (
+      pieds[action]
+    );
 
   return (
     <Ecran
@@ -73,7 +119,7 @@ export function SessionScreen({ navigation, route }: Props) {
       corps={
         <ScrollView contentContainerStyle={styles.liste}>
           <View style={styles.statut}>
-            <PastilleStatut statut={session.statut} />
+            <PastilleStatut statut={statut} />
             {session.concours != null && <Text style={styles.concours}>{session.concours.nom}</Text>}
           </View>
           {copieRendue(session) && (
@@ -102,7 +148,7 @@ export function SessionScreen({ navigation, route }: Props) {
           ))}
         </ScrollView>
       }
-      pied={action === null ? undefined : pieds[action]}
+      pied={pied}
     />
   );
 }
@@ -118,4 +164,12 @@ const styles = StyleSheet.create({
   texte: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux },
   rangee: { flexDirection: 'row', gap: 10 },
   reste: { flex: 1 },
+  ouverture: {
+    fontFamily: police(700),
+    fontSize: 15,
+    lineHeight: 21,
+    color: couleurs.ambre,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
 });
