@@ -24,6 +24,8 @@ function entetesCache(reponse: { setHeader(nom: string, valeur: string): unknown
  */
 export async function servirConsole(app: FastifyInstance, dossier: string): Promise<void> {
   const index = path.join(dossier, 'index.html');
+  // Sans la barre finale, les adresses relatives de la page partiraient de la racine du site.
+  app.get(PREFIXE_CONSOLE, (_requete, reponse) => reponse.redirect(`${PREFIXE_CONSOLE}/`, 301));
   await app.register(
     async (portee) => {
       await portee.register(fastifyStatic, {
@@ -33,7 +35,6 @@ export async function servirConsole(app: FastifyInstance, dossier: string): Prom
         decorateReply: false,
         cacheControl: false,
         preCompressed: true,
-        redirect: true,
         setHeaders: (reponse, chemin) => entetesCache(reponse, chemin, dossier),
       });
       portee.setNotFoundHandler(async (requete, reponse) => {
