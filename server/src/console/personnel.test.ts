@@ -68,7 +68,7 @@ describe('console : personnel et journal', () => {
       { methode: 'POST', url: '/api/console/personnel', corps: { ...bon, admin: true }, status: 422, message: /« admin » n'est pas attendu/ },
       { methode: 'POST', url: '/api/console/personnel', corps: { ...bon, email: admin.email.toUpperCase() }, status: 409, message: /déjà cette adresse/ },
       { methode: 'PUT', url: '/api/console/personnel/999999', corps: { nom: 'Personne' }, status: 404, message: /introuvable/ },
-      { methode: 'PUT', url: `/api/console/personnel/${admin.id}`, corps: {}, status: 422, message: /.+/ },
+      { methode: 'PUT', url: `/api/console/personnel/${admin.id}`, corps: {}, status: 422, message: /^Le corps de la requête ne doit pas être vide\.$/ },
       { methode: 'PUT', url: '/api/console/personnel/abc', corps: { nom: 'X' }, status: 422, message: /« id » doit être un nombre entier/ },
       { methode: 'GET', url: '/api/console/personnel?par_page=500', status: 422, message: /« par_page » doit être inférieur ou égal à 200/ },
       { methode: 'GET', url: '/api/console/journal?du=hier', status: 422, message: /« du » n'a pas la forme attendue/ },
