@@ -51,6 +51,18 @@ describe('console : personnel et journal', () => {
       const second = await personnelConnecte(contexte, 'administrateur');
       assert.equal((await second.api('PUT', `/api/console/personnel/${seul.id}`, { corps: { role: 'redaction' } })).status, 200);
       assert.equal((await second.api('PUT', `/api/console/personnel/${second.id}`, { corps: { actif: false } })).status, 409);
+      // Deux administrateurs qui se retirent l'un l'autre au même instant : un seul y parvient.
+      const troisieme = await personnelConnecte(contexte, 'administrateur');
+      const maintenant = contexte.horloge.maintenant();
+      // Deux connexions prêtes d'avance, pour que les deux transactions se chevauchent vraiment.
+      await Promise.all([1, 2].map(() => sql`select 1`.execute(contexte.db)));
+      const issues = await Promise.allSettled([
+        modifierPersonnel(contexte.db, troisieme.id, { actif: false }, LIGNE_DE_COMMANDE, maintenant),
+        modifierPersonnel(contexte.db, second.id, { role: 'redaction' }, LIGNE_DE_COMMANDE, maintenant),
+      ]);
+      assert.deepEqual(issues.map((i) => (i.status === 'fulfilled' ? 200 : (i.reason as { status?: number }).status)).sort(), [200, 409]);
+      const actifs = await contexte.db.selectFrom('personnel').select('id').where('role', '=', 'administrateur').where('actif', '=', 1).execute();
+      assert.equal(actifs.length, 1);
     } finally {
       await contexte.fermer();
     }
