@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { envoyerAnnonce, retirerAnnonce } from '../domain/annonces.ts';
 import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
-import { publierAvis } from '../domain/avis.ts';
+import { publierAvis, retirerAvis } from '../domain/avis.ts';
 import { creerPersonnel, modifierPersonnel } from '../domain/personnel.ts';
 import { nouveauContexte, nouvelleBase, type ContexteTest } from '../test/base.ts';
 import { connecter, personnelConnecte, type SessionConsole } from '../test/console.ts';
@@ -148,13 +149,23 @@ describe('journal : dans la transaction du changement', () => {
       const maintenant = new Date('2026-12-18T09:00:00Z');
       const chef = await creerPersonnel(base.db, { email: 'c@exemple.bf', nom: 'Chef', role: 'administrateur', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant);
       const second = await creerPersonnel(base.db, { email: 'd@exemple.bf', nom: 'Second', role: 'redaction', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant);
+      await base.db.insertInto('utilisateurs').values({ nom: 'Awa Traoré', email: 'awa@exemple.bf', mot_de_passe: null, concours_id: null, cree_le: maintenant.toISOString() }).execute();
+      const avis = await publierAvis(base.db, { titre: 'Réel', source: 'Ministère' }, LIGNE_DE_COMMANDE, maintenant);
+      const annonce = await envoyerAnnonce(base.db, { titre: 'Réelle', message: 'M', concours_id: null }, LIGNE_DE_COMMANDE, maintenant);
+      const notifications = async () => (await base.db.selectFrom('notifications').select('id').execute()).length;
+      assert.equal(await notifications(), 1);
       // Le journal devient impossible à écrire : chaque écriture qui le tient doit échouer entière.
       await sql`alter table journal rename to journal_cache`.execute(base.db);
+      await assert.rejects(envoyerAnnonce(base.db, { titre: 'Fantôme', message: 'M', concours_id: null }, LIGNE_DE_COMMANDE, maintenant));
+      await assert.rejects(retirerAnnonce(base.db, annonce.id, LIGNE_DE_COMMANDE, maintenant));
+      await assert.rejects(retirerAvis(base.db, avis.id, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(publierAvis(base.db, { titre: 'Fantôme', source: 'Ministère' }, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(creerPersonnel(base.db, { email: 'e@exemple.bf', nom: 'Fantôme', role: 'redaction', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(modifierPersonnel(base.db, second.id, { role: 'administrateur' }, LIGNE_DE_COMMANDE, maintenant));
       await sql`alter table journal_cache rename to journal`.execute(base.db);
-      assert.deepEqual(await base.db.selectFrom('avis').select('titre').where('titre', '=', 'Fantôme').execute(), []);
+      assert.deepEqual(await base.db.selectFrom('avis').select(['titre', 'retire_le']).execute(), [{ titre: 'Réel', retire_le: null }]);
+      assert.deepEqual(await base.db.selectFrom('annonces').select(['titre', 'retiree_le']).execute(), [{ titre: 'Réelle', retiree_le: null }]);
+      assert.equal(await notifications(), 1);
       assert.deepEqual((await base.db.selectFrom('personnel').select(['id', 'role']).orderBy('id').execute()), [
         { id: chef.id, role: 'administrateur' },
         { id: second.id, role: 'redaction' },
