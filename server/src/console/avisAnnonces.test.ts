@@ -113,6 +113,7 @@ describe('console : avis et annonces', () => {
       { methode: 'POST', url: '/api/console/avis', corps: [], status: 422, message: /doit être un objet/ },
       { methode: 'PUT', url: '/api/console/avis/999999', corps: { titre: 'T', source: 'S' }, status: 404, message: /Avis introuvable/ },
       { methode: 'POST', url: '/api/console/avis/999999/retrait', status: 404, message: /Avis introuvable/ },
+      { methode: 'POST', url: '/api/console/avis/1e1/retrait', status: 422, message: /« id » doit être un nombre entier/ },
       { methode: 'GET', url: '/api/console/avis?retires=peut-etre', status: 422, message: /« retires » doit valoir « true » ou « false »/ },
       { methode: 'POST', url: '/api/console/annonces', corps: { titre: 'T', message: 'M' }, status: 422, message: /« concours_id » est obligatoire/ },
       { methode: 'POST', url: '/api/console/annonces', corps: { titre: 'T', message: 'M', concours_id: 999999 }, status: 404, message: /Concours introuvable/ },

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { interdit, nonConnecte } from '../domain/erreurs.ts';
 import { jetonCsrf, personnelDeSession } from '../domain/personnel.ts';
+import { exigerEntiersDecimaux } from '../http/validation.ts';
 import { routesConsole } from './routes/index.ts';
 import { ROLES, type PersonnelConnecte, type Role } from './schemas.ts';
 
@@ -66,6 +67,8 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
     requete.personnel = personnel;
     requete.cookieConsole = valeur;
   });
+
+  app.addHook('preValidation', exigerEntiersDecimaux);
 
   for (const routes of routesConsole) await app.register(routes);
 };
