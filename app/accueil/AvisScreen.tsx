@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/Api';
 import type { Avis } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
+import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
 /** Les avis officiels des concours, dans l'ordre reçu ; les cartes ne s'ouvrent pas ici. */
@@ -37,7 +37,7 @@ export function AvisScreen() {
 }
 
 /** La carte d'un avis, aussi montrée sur l'accueil pour le dernier paru ; source et date telles que reçues. */
-export function _CarteAvis({ avis, action }: { avis: Avis; action?: () => void }) {
+export function _CarteAvis({ avis, action }: { avis: Avis; action?: Action }) {
   return (
     <Carte
       action={action}

@@ -105,7 +105,7 @@ const _CarteConcours = memo(function _CarteConcours({ concours }: { concours: Co
   return (
     <Carte
       marge={14}
-      action={() => void ouvrir('Concours', { id, nom, onglet: 0 })}
+      action={() => ouvrir('Concours', { id, nom, onglet: 0 })}
       contenu={
         <View style={styles.rangee}>
           <View style={styles.monogramme}>

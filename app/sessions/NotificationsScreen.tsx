@@ -7,7 +7,7 @@ import { ApiException } from '../api/ApiException';
 import type { Notification } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { dateFr } from '../theme/format';
-import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
+import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -35,7 +35,11 @@ export function NotificationsScreen() {
     };
   }, []);
 
-  /** Retrouve la session de la notification dans la liste du service et l'ouvre, sans indicateur d'attente. */
+  /**
+   * Retrouve la session de la notification dans la liste du service et l'ouvre, sans indicateur
+   * d'attente ; la carte, qui attend la promesse, ignore les touchers jusqu'à la fermeture de la
+   * session ouverte.
+   */
   const _ouvrir = async (data: Notification['data']) => {
     let sessions;
     try {
@@ -51,7 +55,7 @@ export function NotificationsScreen() {
       message("Cette session n'est plus disponible.");
       return;
     }
-    void ouvrir('Session', { session });
+    return ouvrir('Session', { session });
   };
 
   return (
@@ -72,7 +76,7 @@ export function NotificationsScreen() {
                   <_CarteNotification
                     key={index}
                     notification={notification}
-                    action={notification.data.type === 'session' ? () => void _ouvrir(notification.data) : undefined}
+                    action={notification.data.type === 'session' ? () => _ouvrir(notification.data) : undefined}
                   />
                 ))}
               </ScrollView>
@@ -84,7 +88,7 @@ export function NotificationsScreen() {
   );
 }
 
-function _CarteNotification({ notification, action }: { notification: Notification; action?: () => void }) {
+function _CarteNotification({ notification, action }: { notification: Notification; action?: Action }) {
   const { data } = notification;
   const nonLue = notification.read_at == null;
   const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : data.message;

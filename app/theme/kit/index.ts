@@ -10,3 +10,4 @@ export { Pastille } from './Pastille';
 export { Segments } from './Segments';
 export { Texte } from './Texte';
 export { Vide } from './Vide';
+export { useGarde, type Action } from './garde';
