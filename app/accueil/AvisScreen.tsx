@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/Api';
 import type { Avis } from '../api/types';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
@@ -46,8 +47,8 @@ export function _CarteAvis({ avis, action }: { avis: Avis; action?: Action }) {
           <Icone nom="check-decagram" taille={26} couleur={couleurs.vert} />
           <View style={styles.textes}>
             <Text style={styles.entete}>INFO OFFICIELLE</Text>
-            <Text style={styles.titre}>{avis.titre}</Text>
-            <Text style={styles.source}>{`Source : ${String(avis.source)} · ${String(avis.date_publication)}`}</Text>
+            <Text style={styles.titre}>{typoFr(avis.titre)}</Text>
+            <Text style={styles.source}>{`Source : ${typoFr(String(avis.source))} · ${String(avis.date_publication)}`}</Text>
           </View>
         </View>
       }

@@ -8,6 +8,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, Vide, type Action, type NomIcone } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
@@ -72,7 +73,7 @@ export function ConcoursScreen({ route }: Props) {
                     <Pastille texte="Mon concours" couleurFond={couleurs.jaune} couleurTexte={couleurs.encre} />
                   )}
                 </View>
-                {detail.description != null && <Text style={styles.description}>{detail.description}</Text>}
+                {detail.description != null && <Text style={styles.description}>{typoFr(detail.description)}</Text>}
                 {!monConcours && detail.disponible === true && (
                   <BoutonPlein libelle="Choisir comme mon concours" action={_choisir} />
                 )}
@@ -172,7 +173,7 @@ function _ListeCours({ cours, matieres }: { cours: ConcoursDetail['cours']; mati
             icone={fiche ? 'note-text-outline' : 'book-open-variant'}
             couleurTuile={couleurs.vertPale}
             couleurIcone={couleurs.vert}
-            titre={lecon.titre}
+            titre={typoFr(lecon.titre)}
             sousTitre={matiere === undefined ? genre : `${genre} · ${matiere}`}
             action={() => ouvrir('Cours', { id: lecon.id })}
           />
@@ -193,7 +194,7 @@ function _ListeAnnales({ annales }: { annales: ConcoursDetail['annales'] }) {
           icone="file-document-outline"
           couleurTuile={couleurs.bleuPale}
           couleurIcone={couleurs.bleu}
-          titre={annale.titre}
+          titre={typoFr(annale.titre)}
           sousTitre={[annale.annee, annale.source]
             .filter((partie) => partie != null)
             .map(String)

@@ -7,6 +7,7 @@ import { Api } from '../api/Api';
 import type { Annale } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { BoutonPlein, Carte, Ecran, Loader, Texte } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
@@ -23,7 +24,7 @@ export function AnnaleScreen({ route }: Props) {
         const { annee, source, corrige } = annale;
         return (
           <Ecran
-            titre={annale.titre}
+            titre={typoFr(annale.titre)}
             surTitre={annee == null ? 'Annales' : `Annales · ${String(annee)}`}
             corps={
               // Rien d'autre n'y prend le focus : le texte le prend, pour que le clavier le fasse défiler.

@@ -6,7 +6,7 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Notification } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { dateFr } from '../theme/format';
+import { dateFr, typoFr } from '../theme/format';
 import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
@@ -91,7 +91,7 @@ export function NotificationsScreen() {
 function _CarteNotification({ notification, action }: { notification: Notification; action?: Action }) {
   const { data } = notification;
   const nonLue = notification.read_at == null;
-  const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : data.message;
+  const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : typoFr(data.message);
   return (
     <Carte
       action={action}
@@ -100,7 +100,7 @@ function _CarteNotification({ notification, action }: { notification: Notificati
         <View style={styles.rangee}>
           <Icone nom="calendar-month" taille={24} couleur={nonLue ? couleurs.vert : couleurs.grisDoux} />
           <View style={styles.textes}>
-            <Text style={styles.titre}>{data.titre}</Text>
+            <Text style={styles.titre}>{typoFr(data.titre)}</Text>
             <Text style={styles.corps}>{corps}</Text>
           </View>
         </View>
