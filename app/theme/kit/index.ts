@@ -5,7 +5,7 @@ export { BoutonPlein } from './BoutonPlein';
 export { Carte } from './Carte';
 export { Icone, type NomIcone } from './Icone';
 export { Ecran } from './Ecran';
-export { Loader } from './Loader';
+export { AttenteChargement, Loader, useChargement, type Chargement } from './Loader';
 export { Pastille } from './Pastille';
 export { Segments } from './Segments';
 export { Texte } from './Texte';
