@@ -155,7 +155,8 @@ function _Intervalle() {
 const styles = StyleSheet.create({
   entete: { gap: 12, paddingTop: 20, paddingBottom: 12 },
   champ: { height: 48 },
-  saisie: { fontSize: 15 },
+  // Le texte d'aide entier tient ainsi dans le champ d'un téléphone de 360 px de large.
+  saisie: { fontSize: 14, letterSpacing: 0 },
   petit: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
   liste: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
   intervalle: { height: 10 },

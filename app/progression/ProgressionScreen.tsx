@@ -123,6 +123,7 @@ function _Page({ progression }: { progression: Progression }) {
         mode="text"
         onPress={deconnexion.lancer}
         loading={deconnexion.occupe}
+        aria-busy={deconnexion.occupe || undefined}
         icon={({ size, color }) => <Icone nom="logout" taille={size} couleur={color} />}
         labelStyle={styles.deconnexion}
       >

@@ -31,6 +31,8 @@ export function BoutonContour({
       onPress={lancer}
       disabled={!lancer}
       loading={occupe}
+      // Paper ne dit pas l'attente aux lecteurs d'écran : la surface du bouton l'annonce.
+      aria-busy={occupe || undefined}
       textColor={couleurTexte}
       // Un bouton désactivé garde la bordure désactivée propre à Paper.
       style={[styles.bouton, lancer && { borderColor: couleurBordure }]}

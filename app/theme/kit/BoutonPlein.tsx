@@ -35,6 +35,8 @@ export function BoutonPlein({
       onPress={lancer}
       disabled={!lancer}
       loading={occupe}
+      // Paper ne dit pas l'attente aux lecteurs d'écran : la surface du bouton l'annonce.
+      aria-busy={occupe || undefined}
       buttonColor={couleurFond}
       textColor={couleurTexte}
       style={styles.bouton}
