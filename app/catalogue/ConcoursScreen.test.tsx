@@ -5,7 +5,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, Utilisateur } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
-import { differe } from '../test-support/rendu';
+import { annonceOccupee, differe } from '../test-support/rendu';
 import { ouvrir } from '../theme/navigation';
 
 // L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
@@ -138,7 +138,7 @@ describe('le choix du concours', () => {
     await appuyer(CHOISIR);
     await appuyer(CHOISIR);
     expect(choisir).toHaveBeenCalledTimes(1);
-    expect(within(screen.getByRole('button', { name: CHOISIR })).getByRole('progressbar')).toBeOnTheScreen();
+    expect(annonceOccupee(screen.getByRole('button', { name: CHOISIR }))).toBe(true);
     await act(async () => reponse.resoudre({}));
     expect(screen.getAllByText('Attaché d’administration est maintenant ton concours.')).toHaveLength(1);
   });

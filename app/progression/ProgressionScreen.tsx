@@ -7,7 +7,7 @@ import type { Brut, Progression } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { versBienvenue } from '../main/sessionExpiree';
 import { couleurs } from '../theme/couleurs';
-import { Barre, Carte, Icone, Loader, useGarde } from '../theme/kit';
+import { attenteDuBouton, Barre, Carte, Icone, Loader, useGarde } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
 /** Seuil à partir duquel le score d'une matière est au vert plutôt qu'à l'orange. */
@@ -122,9 +122,8 @@ function _Page({ progression }: { progression: Progression }) {
       <Button
         mode="text"
         onPress={deconnexion.lancer}
-        loading={deconnexion.occupe}
-        aria-busy={deconnexion.occupe || undefined}
         icon={({ size, color }) => <Icone nom="logout" taille={size} couleur={color} />}
+        {...attenteDuBouton(deconnexion.occupe)}
         labelStyle={styles.deconnexion}
       >
         Se déconnecter

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import type { CoffreJeton } from '../api/CoffreJeton';
@@ -6,7 +6,7 @@ import type { ReponseHttp, Transport } from '../api/http';
 import type { Progression } from '../api/types';
 import { Main } from '../main/Main';
 import { pages } from '../test-support/application';
-import { differe } from '../test-support/rendu';
+import { annonceOccupee, differe } from '../test-support/rendu';
 
 // L'onglet d'accueil, montré au démarrage, charge ses propres données : il ne compte pas ici.
 jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
@@ -91,7 +91,7 @@ it('la réponse lente arrivée sur un autre onglet, la bienvenue remplace tout d
   await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));
   await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));
   expect(mockTransport.mock.calls.map(([url]) => url)).toEqual(['http://service.invalid/api/logout']);
-  expect(within(screen.getByRole('button', { name: 'Se déconnecter' })).getByRole('progressbar')).toBeOnTheScreen();
+  expect(annonceOccupee(screen.getByRole('button', { name: 'Se déconnecter' }))).toBe(true);
 
   await act(async () => fireEvent.press(screen.getByLabelText('Concours')));
   await act(async () => reponse.rejeter(new TypeError('Network request failed')));

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
 import { hauteurBouton } from './BoutonPlein';
+import { attenteDuBouton } from './attente';
 import { useGarde, type Action } from './garde';
 
 export type BoutonContourProps = {
@@ -30,9 +31,7 @@ export function BoutonContour({
       mode="outlined"
       onPress={lancer}
       disabled={!lancer}
-      loading={occupe}
-      // Paper ne dit pas l'attente aux lecteurs d'écran : la surface du bouton l'annonce.
-      aria-busy={occupe || undefined}
+      {...attenteDuBouton(occupe)}
       textColor={couleurTexte}
       // Un bouton désactivé garde la bordure désactivée propre à Paper.
       style={[styles.bouton, lancer && { borderColor: couleurBordure }]}

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
+import { attenteDuBouton } from './attente';
 import { useGarde, type Action } from './garde';
 
 /** Hauteur des boutons de l'app, pour que boutons pleins et à contour s'alignent côte à côte. */
@@ -34,9 +35,7 @@ export function BoutonPlein({
       mode="contained"
       onPress={lancer}
       disabled={!lancer}
-      loading={occupe}
-      // Paper ne dit pas l'attente aux lecteurs d'écran : la surface du bouton l'annonce.
-      aria-busy={occupe || undefined}
+      {...attenteDuBouton(occupe)}
       buttonColor={couleurFond}
       textColor={couleurTexte}
       style={styles.bouton}

@@ -1,3 +1,4 @@
+export { attenteDuBouton } from './attente';
 export { Barre } from './Barre';
 export { BoutonCarre } from './BoutonCarre';
 export { BoutonContour } from './BoutonContour';
