@@ -118,7 +118,8 @@ test('le catalogue, clavier ouvert (360 × 430) : le champ garde le focus et la 
   await champ.click();
   await page.keyboard.type('conc', { delay: 50 });
   await page.getByText('Adjoint administratif (concours direct)').waitFor();
-  const champActif = () => page.evaluate((libelle) => document.activeElement?.getAttribute('aria-label') === libelle, RECHERCHE);
+  const champActif = () =>
+    page.evaluate((libelle) => document.activeElement?.getAttribute('aria-label') === libelle, RECHERCHE);
   assert.ok(await champActif(), 'le champ a perdu le focus pendant la frappe');
 
   await page.mouse.move(180, 300);

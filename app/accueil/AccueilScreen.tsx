@@ -7,7 +7,17 @@ import { CarteSession } from '../sessions/CarteSession';
 import { sessionAMettreEnAvant } from '../sessions/sessionAMettreEnAvant';
 import type { OngletProps } from '../shell/onglet';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
-import { Barre, BoutonCarre, BoutonPlein, Carte, Icone, Loader, Pastille, type Action, type NomIcone } from '../theme/kit';
+import {
+  Barre,
+  BoutonCarre,
+  BoutonPlein,
+  Carte,
+  Icone,
+  Loader,
+  Pastille,
+  type Action,
+  type NomIcone,
+} from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
 import { police, titres } from '../theme/theme';
 import { _CarteAvis } from './AvisScreen';

@@ -48,7 +48,9 @@ export function _CarteAvis({ avis, action }: { avis: Avis; action?: Action }) {
           <View style={styles.textes}>
             <Text style={styles.entete}>INFO OFFICIELLE</Text>
             <Text style={styles.titre}>{typoFr(avis.titre)}</Text>
-            <Text style={styles.source}>{`Source : ${typoFr(String(avis.source))} · ${String(avis.date_publication)}`}</Text>
+            <Text
+              style={styles.source}
+            >{`Source : ${typoFr(String(avis.source))} · ${String(avis.date_publication)}`}</Text>
           </View>
         </View>
       }

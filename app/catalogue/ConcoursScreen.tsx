@@ -9,7 +9,18 @@ import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
 import { typoFr } from '../theme/format';
-import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, Vide, type Action, type NomIcone } from '../theme/kit';
+import {
+  BoutonPlein,
+  Carte,
+  Ecran,
+  Icone,
+  Loader,
+  Pastille,
+  Segments,
+  Vide,
+  type Action,
+  type NomIcone,
+} from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';

@@ -58,10 +58,7 @@ export function AnnaleScreen({ route }: Props) {
             }
             pied={
               corrige == null ? undefined : (
-                <BoutonPlein
-                  libelle={corrigeVisible ? 'Masquer le corrigé' : 'Voir le corrigé'}
-                  action={basculer}
-                />
+                <BoutonPlein libelle={corrigeVisible ? 'Masquer le corrigé' : 'Voir le corrigé'} action={basculer} />
               )
             }
           />

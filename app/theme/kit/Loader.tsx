@@ -12,7 +12,8 @@ export type LoaderProps<T> = {
 };
 
 /** Où en est un chargement. */
-export type Chargement<T> = { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
+export type Chargement<T> =
+  { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
 
 export type SuiviChargement<T> = {
   etat: Chargement<T>;
