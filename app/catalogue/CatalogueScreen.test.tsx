@@ -143,6 +143,20 @@ describe('l’onglet Concours', () => {
     expect(screen.getByLabelText(RECHERCHE)).toBe(champ);
   });
 
+  it('ignore la réponse tardive du type quitté', async () => {
+    const concours = servir();
+    await ouvrirCatalogue();
+    const tardive = differe<ConcoursResume[]>();
+    concours.mockReturnValueOnce(tardive.promesse);
+    await segment('Professionnels');
+    await segment('Directs');
+    expect(screen.getByText('Magistrature')).toBeOnTheScreen();
+    await act(async () => tardive.resoudre(PROS));
+    expect(screen.getByText('Magistrature')).toBeOnTheScreen();
+    expect(screen.queryByText('Attaché du Trésor')).toBeNull();
+    expect(screen.getByText('Recrutement externe')).toBeOnTheScreen();
+  });
+
   it('montre « Aucun concours trouvé. » pour une liste vide', async () => {
     servir({ direct: [], professionnel: [] });
     await ouvrirCatalogue();
