@@ -102,3 +102,21 @@ export async function arbreAccessible(page: Page, role: string): Promise<EtatAri
     await cdp.detach();
   }
 }
+
+export type Retenue = { relacher: () => void; nombre: () => number };
+
+/**
+ * Une liaison lente vers les adresses de `motif` : leurs requêtes attendent `relacher()` avant de
+ * partir au service ; `nombre()` compte celles que l'app a envoyées depuis.
+ */
+export async function retenirRequetes(page: Page, motif: string): Promise<Retenue> {
+  let relacher!: () => void;
+  const retenue = new Promise<void>((suite) => (relacher = suite));
+  let nombre = 0;
+  await page.route(motif, async (route) => {
+    nombre += 1;
+    await retenue;
+    await route.continue();
+  });
+  return { relacher, nombre: () => nombre };
+}

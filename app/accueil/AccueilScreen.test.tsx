@@ -127,7 +127,7 @@ describe('la page d’accueil', () => {
 
   it.each<[string, Session['statut'][], string | null, string | null]>([
     ['une ouverte parmi des à venir', ['a_venir', 'en_cours', 'en_cours', 'a_venir'], 'SESSION OUVERTE', 'B'],
-    ['la dernière à venir', ['a_venir', 'terminee', 'a_venir'], 'PROCHAINE SESSION', 'C'],
+    ['la première à venir', ['terminee', 'a_venir', 'terminee', 'a_venir'], 'PROCHAINE SESSION', 'B'],
     ['aucune si toutes sont closes', ['terminee', 'terminee'], null, null],
     ['aucune sans session', [], null, null],
   ])('met en avant %s', async (_cas, statuts, rubrique, titre) => {

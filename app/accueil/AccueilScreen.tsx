@@ -7,7 +7,17 @@ import { CarteSession } from '../sessions/CarteSession';
 import { sessionAMettreEnAvant } from '../sessions/sessionAMettreEnAvant';
 import type { OngletProps } from '../shell/onglet';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
-import { Barre, BoutonCarre, BoutonPlein, Carte, Icone, Loader, Pastille, type NomIcone } from '../theme/kit';
+import {
+  Barre,
+  BoutonCarre,
+  BoutonPlein,
+  Carte,
+  Icone,
+  Loader,
+  Pastille,
+  type Action,
+  type NomIcone,
+} from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
 import { police, titres } from '../theme/theme';
 import { _CarteAvis } from './AvisScreen';
@@ -64,7 +74,7 @@ function _Page({
 }: { accueil: Accueil } & OngletProps) {
   // Sans concours choisi, les raccourcis du contenu mènent au catalogue.
   const raccourci = (onglet: number) => () =>
-    concours === null ? aller(1) : void ouvrir('Concours', { id: concours.id, nom: concours.nom, onglet });
+    concours === null ? aller(1) : ouvrir('Concours', { id: concours.id, nom: concours.nom, onglet });
   const raccourcis: RaccourciProps[] = [
     {
       icone: 'book-open-variant',
@@ -111,7 +121,7 @@ function _Page({
           <BoutonCarre
             icone="bell-outline"
             libelle={`Notifications, ${nonLues} non lue(s)`}
-            action={() => void ouvrir('Notifications')}
+            action={() => ouvrir('Notifications')}
           />
           {nonLues >= 1 && (
             <View style={styles.compteur} pointerEvents="none">
@@ -140,7 +150,7 @@ function _Page({
         ))}
       </View>
 
-      {dernierAvis !== undefined && <_CarteAvis avis={dernierAvis} action={() => void ouvrir('Avis')} />}
+      {dernierAvis !== undefined && <_CarteAvis avis={dernierAvis} action={() => ouvrir('Avis')} />}
     </ScrollView>
   );
 }
@@ -201,7 +211,7 @@ type RaccourciProps = {
   couleurIcone: string;
   titre: string;
   sousTitre: string;
-  action: () => void;
+  action: Action;
 };
 
 /** Une tuile de raccourci : l'icône sur sa teinte en haut, le titre et le sous-titre en bas. */

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/Api';
 import type { Avis } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
+import { typoFr } from '../theme/format';
+import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
 /** Les avis officiels des concours, dans l'ordre reçu ; les cartes ne s'ouvrent pas ici. */
@@ -37,7 +38,7 @@ export function AvisScreen() {
 }
 
 /** La carte d'un avis, aussi montrée sur l'accueil pour le dernier paru ; source et date telles que reçues. */
-export function _CarteAvis({ avis, action }: { avis: Avis; action?: () => void }) {
+export function _CarteAvis({ avis, action }: { avis: Avis; action?: Action }) {
   return (
     <Carte
       action={action}
@@ -46,8 +47,10 @@ export function _CarteAvis({ avis, action }: { avis: Avis; action?: () => void }
           <Icone nom="check-decagram" taille={26} couleur={couleurs.vert} />
           <View style={styles.textes}>
             <Text style={styles.entete}>INFO OFFICIELLE</Text>
-            <Text style={styles.titre}>{avis.titre}</Text>
-            <Text style={styles.source}>{`Source : ${String(avis.source)} · ${String(avis.date_publication)}`}</Text>
+            <Text style={styles.titre}>{typoFr(avis.titre)}</Text>
+            <Text
+              style={styles.source}
+            >{`Source : ${typoFr(String(avis.source))} · ${String(avis.date_publication)}`}</Text>
           </View>
         </View>
       }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
@@ -43,6 +44,17 @@ describe('le filtre de recherche', () => {
   ])('« %s » garde %j, dans l’ordre reçu', (saisie, noms) => {
     expect(filtrer(LISTE, normaliserRecherche(saisie)).map(({ nom }) => nom)).toEqual(noms);
   });
+
+  // Un pack peut écrire « é » décomposé (« e » puis l'accent combinant), un clavier le composer.
+  const decompose = (texte: string) => texte.normalize('NFD');
+  it.each([
+    ['un nom décomposé, une saisie composée', decompose('Contrôleur du Trésor'), 'TRÉSOR', true],
+    ['un nom composé, une saisie décomposée', 'Contrôleur du Trésor', decompose('trésor'), true],
+    ['un nom décomposé, une saisie sans accent', decompose('Contrôleur du Trésor'), 'tresor', false],
+    ['un nom décomposé, une saisie sans accent circonflexe', decompose('Contrôleur du Trésor'), 'controleur', false],
+  ])('%s : trouvé %p', (_cas, nom, saisie, trouve) => {
+    expect(filtrer([{ nom }], normaliserRecherche(saisie))).toHaveLength(trouve ? 1 : 0);
+  });
 });
 
 const DIRECTS: ConcoursResume[] = [
@@ -59,6 +71,8 @@ function servir(listes: Record<TypeConcours, ConcoursResume[]> = { direct: DIREC
 async function ouvrirCatalogue() {
   await demarrerApp(true);
   await act(async () => fireEvent.press(screen.getByLabelText('Concours')));
+  // Paper ne colore le texte d'aide que 50 ms après le montage du champ : on laisse passer ce délai.
+  await act(() => new Promise((suite) => setTimeout(suite, 60)));
 }
 
 const taper = async (texte: string) => act(async () => fireEvent.changeText(screen.getByLabelText(RECHERCHE), texte));
@@ -104,6 +118,43 @@ describe('l’onglet Concours', () => {
     expect(screen.getByText('Pour agents et fonctionnaires')).toBeOnTheScreen();
     await act(async () => attente.resoudre(PROS));
     expect(screen.getByText('Attaché du Trésor')).toBeOnTheScreen();
+  });
+
+  it('défile d’un bloc : titre, champ et sélecteur sont l’en-tête de la liste, le même champ pendant chargement et frappe', async () => {
+    const concours = servir();
+    const attente = differe<ConcoursResume[]>();
+    concours.mockReturnValueOnce(attente.promesse);
+    await ouvrirCatalogue();
+    const liste = screen.UNSAFE_getByType(FlatList);
+    const champ = screen.getByLabelText(RECHERCHE);
+    for (const texte of ['Concours', 'Directs', 'Recrutement externe']) {
+      expect(within(liste).getAllByText(texte).length).toBeGreaterThan(0);
+    }
+    expect(within(liste).getByLabelText(RECHERCHE)).toBe(champ);
+    expect(within(liste).getByRole('progressbar')).toBeOnTheScreen();
+
+    await taper('trés');
+    await act(async () => attente.resoudre(DIRECTS));
+    await taper('trésor');
+    expect(screen.getByText('Contrôleur du Trésor')).toBeOnTheScreen();
+    expect(screen.getByLabelText(RECHERCHE)).toBe(champ);
+    await taper('zzz');
+    expect(screen.getByText('Aucun concours trouvé.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(RECHERCHE)).toBe(champ);
+  });
+
+  it('ignore la réponse tardive du type quitté', async () => {
+    const concours = servir();
+    await ouvrirCatalogue();
+    const tardive = differe<ConcoursResume[]>();
+    concours.mockReturnValueOnce(tardive.promesse);
+    await segment('Professionnels');
+    await segment('Directs');
+    expect(screen.getByText('Magistrature')).toBeOnTheScreen();
+    await act(async () => tardive.resoudre(PROS));
+    expect(screen.getByText('Magistrature')).toBeOnTheScreen();
+    expect(screen.queryByText('Attaché du Trésor')).toBeNull();
+    expect(screen.getByText('Recrutement externe')).toBeOnTheScreen();
   });
 
   it('montre « Aucun concours trouvé. » pour une liste vide', async () => {

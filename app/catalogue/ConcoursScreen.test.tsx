@@ -5,7 +5,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, Utilisateur } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
-import { differe } from '../test-support/rendu';
+import { annonceOccupee, differe } from '../test-support/rendu';
 import { ouvrir } from '../theme/navigation';
 
 // L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
@@ -128,6 +128,31 @@ describe('le choix du concours', () => {
     expect(screen.getByText('Concours fermé.')).toBeOnTheScreen();
     expect(screen.getByText(CHOISIR)).toBeOnTheScreen();
     expect(detail).toHaveBeenCalledTimes(1);
+  });
+
+  it('un second appui pendant la demande n’en envoie pas une seconde ; le bouton montre son attente', async () => {
+    servir();
+    const reponse = differe<unknown>();
+    const choisir = jest.spyOn(Api.instance, 'choisirConcours').mockReturnValue(reponse.promesse);
+    await ouvrirConcours();
+    await appuyer(CHOISIR);
+    await appuyer(CHOISIR);
+    expect(choisir).toHaveBeenCalledTimes(1);
+    expect(annonceOccupee(screen.getByRole('button', { name: CHOISIR }))).toBe(true);
+    await act(async () => reponse.resoudre({}));
+    expect(screen.getAllByText('Attaché d’administration est maintenant ton concours.')).toHaveLength(1);
+  });
+
+  it('un double appui sur une ligne n’ouvre qu’un lecteur', async () => {
+    servir();
+    jest.spyOn(Api.instance, 'cours').mockReturnValue(new Promise(() => {}));
+    await ouvrirConcours(1);
+    const ligneCours = screen.getByText('Sigles à connaître');
+    await act(async () => {
+      fireEvent.press(ligneCours);
+      fireEvent.press(ligneCours);
+    });
+    expect(pages()).toEqual(['Shell', 'Concours', 'Cours']);
   });
 
   it('après fermeture de l’écran, la réponse du choix ne montre rien', async () => {

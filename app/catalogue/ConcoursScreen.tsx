@@ -8,7 +8,19 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, ExamenResume, Matiere, Utilisateur } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
-import { BoutonPlein, Carte, Ecran, Icone, Loader, Pastille, Segments, Vide, type NomIcone } from '../theme/kit';
+import { typoFr } from '../theme/format';
+import {
+  BoutonPlein,
+  Carte,
+  Ecran,
+  Icone,
+  Loader,
+  Pastille,
+  Segments,
+  Vide,
+  type Action,
+  type NomIcone,
+} from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -40,7 +52,6 @@ export function ConcoursScreen({ route }: Props) {
     };
   }, []);
 
-  // Pas d'état d'attente : le bouton reste actif pendant la demande.
   const _choisir = async () => {
     try {
       await Api.instance.choisirConcours(id);
@@ -73,9 +84,9 @@ export function ConcoursScreen({ route }: Props) {
                     <Pastille texte="Mon concours" couleurFond={couleurs.jaune} couleurTexte={couleurs.encre} />
                   )}
                 </View>
-                {detail.description != null && <Text style={styles.description}>{detail.description}</Text>}
+                {detail.description != null && <Text style={styles.description}>{typoFr(detail.description)}</Text>}
                 {!monConcours && detail.disponible === true && (
-                  <BoutonPlein libelle="Choisir comme mon concours" action={() => void _choisir()} />
+                  <BoutonPlein libelle="Choisir comme mon concours" action={_choisir} />
                 )}
                 <Segments
                   libelles={ONGLETS}
@@ -117,7 +128,7 @@ export function ListeMatieres({ matieres }: { matieres: readonly Matiere[] }) {
           action={
             matiere.questions_count === 0
               ? undefined
-              : () => void ouvrir('Qcm', { matiereId: matiere.id, matiereNom: matiere.nom })
+              : () => ouvrir('Qcm', { matiereId: matiere.id, matiereNom: matiere.nom })
           }
           contenu={
             <_Rangee
@@ -147,7 +158,7 @@ export function ListeExamens({ examens, concoursNom }: { examens: readonly Exame
           couleurIcone={couleurs.rouge}
           titre={examen.titre}
           sousTitre={`${String(examen.questions_count)} questions · ${String(examen.duree_minutes)} min`}
-          action={() => void ouvrir('ExamenIntro', { examen, concoursNom })}
+          action={() => ouvrir('ExamenIntro', { examen, concoursNom })}
         />
       ))}
     </View>
@@ -173,9 +184,9 @@ function _ListeCours({ cours, matieres }: { cours: ConcoursDetail['cours']; mati
             icone={fiche ? 'note-text-outline' : 'book-open-variant'}
             couleurTuile={couleurs.vertPale}
             couleurIcone={couleurs.vert}
-            titre={lecon.titre}
+            titre={typoFr(lecon.titre)}
             sousTitre={matiere === undefined ? genre : `${genre} · ${matiere}`}
-            action={() => void ouvrir('Cours', { id: lecon.id })}
+            action={() => ouvrir('Cours', { id: lecon.id })}
           />
         );
       })}
@@ -194,12 +205,12 @@ function _ListeAnnales({ annales }: { annales: ConcoursDetail['annales'] }) {
           icone="file-document-outline"
           couleurTuile={couleurs.bleuPale}
           couleurIcone={couleurs.bleu}
-          titre={annale.titre}
+          titre={typoFr(annale.titre)}
           sousTitre={[annale.annee, annale.source]
             .filter((partie) => partie != null)
             .map(String)
             .join(' · ')}
-          action={() => void ouvrir('Annale', { id: annale.id })}
+          action={() => ouvrir('Annale', { id: annale.id })}
         />
       ))}
     </View>
@@ -215,7 +226,7 @@ type RangeeProps = {
 };
 
 /** La carte d'une ligne des listes de leçons, d'annales et d'examens blancs. */
-function _Ligne({ action, ...rangee }: RangeeProps & { action: () => void }) {
+function _Ligne({ action, ...rangee }: RangeeProps & { action: Action }) {
   return <Carte marge={14} action={action} contenu={<_Rangee {...rangee} />} />;
 }
 

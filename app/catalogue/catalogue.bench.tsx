@@ -22,21 +22,32 @@ type MockPropsListe = {
   data: readonly unknown[];
   renderItem: (info: { item: unknown; index: number }) => ReactElement;
   keyExtractor: (item: unknown, index: number) => string;
+  ListHeaderComponent?: ReactElement;
   ListEmptyComponent?: ReactElement;
+  ListFooterComponent?: ReactElement;
 };
 
 jest.mock('react-native', () => {
   const reel = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function ToutesLesCartes({ data, renderItem, keyExtractor, ListEmptyComponent }: MockPropsListe) {
+  function ToutesLesCartes({
+    data,
+    renderItem,
+    keyExtractor,
+    ListHeaderComponent,
+    ListEmptyComponent,
+    ListFooterComponent,
+  }: MockPropsListe) {
     return createElement(
       reel.ScrollView,
       null,
+      ListHeaderComponent,
       data.length === 0
         ? ListEmptyComponent
         : data.map((item, index) =>
             createElement(reel.View, { key: keyExtractor(item, index) }, renderItem({ item, index })),
           ),
+      ListFooterComponent,
     );
   }
   return Object.create(reel, {

@@ -5,6 +5,7 @@ import { Api } from '../api/Api';
 import type { Cours } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Carte, Ecran, Loader, Pastille, Texte } from '../theme/kit';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Cours'>;
@@ -23,7 +24,7 @@ export function CoursScreen({ route }: Props) {
       charger={() => Api.instance.cours(id)}
       contenu={(cours) => (
         <Ecran
-          titre={cours.titre}
+          titre={typoFr(cours.titre)}
           surTitre={surTitreCours(cours)}
           corps={
             // Rien d'autre n'y prend le focus : le texte le prend, pour que le clavier le fasse défiler.

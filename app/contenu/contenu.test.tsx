@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
@@ -94,6 +95,23 @@ describe('la lecture d’une annale', () => {
     expect(screen.queryByText('Corrigé')).toBeNull();
     expect(screen.getByRole('button', { name: 'Voir le corrigé' })).toBeOnTheScreen();
     expect(charger).toHaveBeenCalledTimes(1);
+  });
+
+  it('amène le corrigé dans la vue, une fois, quand il paraît sous un long sujet', async () => {
+    jest.spyOn(Api.instance, 'annale').mockResolvedValue({ ...ANNALE, sujet: 'Une longue partie.\n\n'.repeat(40) });
+    const defiler = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await lire('Annale');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voir le corrigé' })));
+    // La mise en page que ferait l'appareil : la section commence 2 400 points sous le haut du texte.
+    const section = screen.getByText('Corrigé').parent!;
+    const miseEnPage = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height: 200 } } });
+    await act(async () => fireEvent(section, 'layout', miseEnPage(2400)));
+    expect(defiler).toHaveBeenCalledTimes(1);
+    expect(defiler).toHaveBeenCalledWith({ y: 2400, animated: true });
+
+    // Une nouvelle mise en page du corrigé déjà montré (rotation, police chargée) ne ramène pas le candidat.
+    await act(async () => fireEvent(section, 'layout', miseEnPage(2500)));
+    expect(defiler).toHaveBeenCalledTimes(1);
   });
 
   it('n’offre aucun bouton pour une annale sans corrigé', async () => {

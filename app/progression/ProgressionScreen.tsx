@@ -1,13 +1,13 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Brut, Progression } from '../api/types';
+import { navigatorKey } from '../main/routes';
+import { versBienvenue } from '../main/sessionExpiree';
 import { couleurs } from '../theme/couleurs';
-import { Barre, Carte, Icone, Loader } from '../theme/kit';
+import { attenteDuBouton, Barre, Carte, Icone, Loader, useGarde } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
 /** Seuil à partir duquel le score d'une matière est au vert plutôt qu'à l'orange. */
@@ -26,41 +26,33 @@ export function texteNote(note: Brut): string {
   return `${telQueRecu(note).replaceAll('.', ',')}/20`;
 }
 
+/**
+ * Sans confirmation. Le jeton est oublié quoi qu'il arrive ; un service injoignable ou qui refuse
+ * n'empêche pas la sortie et n'est pas relancé plus tard. Le candidat a pu changer d'onglet ou
+ * ouvrir une page pendant la demande : une fois le jeton oublié, la bienvenue remplace la coquille
+ * où qu'il soit, sans quoi chaque onglet ne montrerait plus que le refus du service. Une bienvenue
+ * déjà montrée (une expiration survenue entre-temps) est laissée telle quelle.
+ */
+async function _deconnexion(): Promise<void> {
+  try {
+    await Api.instance.logout();
+  } catch (erreur) {
+    if (!(erreur instanceof ApiException)) throw erreur;
+  } finally {
+    if (navigatorKey.getRootState()?.routes[0]?.name === 'Shell') versBienvenue();
+  }
+}
+
 /** L'onglet « Progrès » : les chiffres du service, les scores par matière, les derniers examens, la déconnexion. */
 export function ProgressionScreen() {
-  const navigation = useNavigation();
-  const affiche = useRef(true);
-  useEffect(() => {
-    affiche.current = true;
-    return () => {
-      affiche.current = false;
-    };
-  }, []);
-
-  /**
-   * Sans confirmation. Le jeton est oublié quoi qu'il arrive ; un service injoignable ou qui refuse
-   * n'empêche pas la sortie et n'est pas relancé plus tard.
-   */
-  const _deconnexion = async () => {
-    try {
-      await Api.instance.logout();
-    } catch (erreur) {
-      if (!(erreur instanceof ApiException)) throw erreur;
-    }
-    if (!affiche.current) return;
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Bienvenue' }] }));
-  };
-
   return (
-    <Loader
-      charger={() => Api.instance.progression()}
-      contenu={(progression) => <_Page progression={progression} deconnexion={() => void _deconnexion()} />}
-    />
+    <Loader charger={() => Api.instance.progression()} contenu={(progression) => <_Page progression={progression} />} />
   );
 }
 
-function _Page({ progression, deconnexion }: { progression: Progression; deconnexion: () => void }) {
+function _Page({ progression }: { progression: Progression }) {
   const { par_matiere, point_faible, examens } = progression;
+  const deconnexion = useGarde(_deconnexion);
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={titres.onglet}>Ma progression</Text>
@@ -129,8 +121,9 @@ function _Page({ progression, deconnexion }: { progression: Progression; deconne
 
       <Button
         mode="text"
-        onPress={deconnexion}
+        onPress={deconnexion.lancer}
         icon={({ size, color }) => <Icone nom="logout" taille={size} couleur={color} />}
+        {...attenteDuBouton(deconnexion.occupe)}
         labelStyle={styles.deconnexion}
       >
         Se déconnecter

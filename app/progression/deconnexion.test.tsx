@@ -6,6 +6,7 @@ import type { ReponseHttp, Transport } from '../api/http';
 import type { Progression } from '../api/types';
 import { Main } from '../main/Main';
 import { pages } from '../test-support/application';
+import { annonceOccupee, differe } from '../test-support/rendu';
 
 // L'onglet d'accueil, montré au démarrage, charge ses propres données : il ne compte pas ici.
 jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
@@ -74,3 +75,27 @@ it.each<[string, () => Promise<ReponseHttp>]>([
     expect(screen.getByText('Ton concours, ta réussite, ton avenir.')).toBeOnTheScreen();
   },
 );
+
+it('la réponse lente arrivée sur un autre onglet, la bienvenue remplace tout de même la coquille', async () => {
+  await coffre.ecrire('jeton');
+  const reponse = differe<ReponseHttp>();
+  mockTransport.mockReset().mockReturnValue(reponse.promesse);
+  jest.spyOn(Api.instance, 'progression').mockResolvedValue(PROGRESSION);
+  jest.spyOn(Api.instance, 'concours').mockResolvedValue([]);
+  render(<Main />);
+  await act(async () => undefined);
+  const barre = screen.getByTestId('bottom-navigation-bar');
+  fireEvent(barre, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  await act(async () => fireEvent.press(screen.getByLabelText('Progrès')));
+
+  await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));
+  await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));
+  expect(mockTransport.mock.calls.map(([url]) => url)).toEqual(['http://service.invalid/api/logout']);
+  expect(annonceOccupee(screen.getByRole('button', { name: 'Se déconnecter' }))).toBe(true);
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Concours')));
+  await act(async () => reponse.rejeter(new TypeError('Network request failed')));
+  expect(pages()).toEqual(['Bienvenue']);
+  expect(screen.getByText('Ton concours, ta réussite, ton avenir.')).toBeOnTheScreen();
+  expect(await coffre.lire()).toBeNull();
+});

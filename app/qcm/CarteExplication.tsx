@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Carte, Pastille } from '../theme/kit';
 import { police } from '../theme/theme';
 import { Icone } from '../theme/kit/Icone';
@@ -18,7 +19,7 @@ export function CarteExplication({ texte }: CarteExplicationProps) {
             <Icone nom="lightbulb-on-outline" taille={20} couleur={couleurs.ambre} />
             <Text style={styles.mot}>Explication</Text>
           </View>
-          <Text style={styles.texte}>{texte}</Text>
+          <Text style={styles.texte}>{typoFr(texte)}</Text>
           <Pastille texte="Contenu pédagogique" couleurFond={couleurs.grisPale} couleurTexte={couleurs.gris} />
         </View>
       }

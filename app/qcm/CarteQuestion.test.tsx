@@ -6,13 +6,15 @@ import { rendre } from '../test-support/rendu';
 import { CarteQuestion } from './CarteQuestion';
 
 const enonce = 'Quelle est la capitale du Burkina Faso ?';
+/** L'énoncé tel qu'il se lit : le point d'interrogation ne peut pas passer seul à la ligne. */
+const affiche = 'Quelle est la capitale du Burkina Faso\u00A0?';
 
 describe('CarteQuestion', () => {
   it.each<[string, Question['theme'], string | undefined, string[]]>([
-    ["le thème coiffe l'énoncé", 'Géographie', undefined, ['Géographie', enonce]],
-    ["une question sans thème commence par l'énoncé", undefined, undefined, [enonce]],
-    ['un thème null compte pour aucun', null, undefined, [enonce]],
-    ["un texte d'en-tête remplace le thème", 'Géographie', 'Question 4', ['Question 4', enonce]],
+    ["le thème coiffe l'énoncé", 'Géographie', undefined, ['Géographie', affiche]],
+    ["une question sans thème commence par l'énoncé", undefined, undefined, [affiche]],
+    ['un thème null compte pour aucun', null, undefined, [affiche]],
+    ["un texte d'en-tête remplace le thème", 'Géographie', 'Question 4', ['Question 4', affiche]],
   ])('%s', async (_cas, theme, entete, lignes) => {
     await rendre(<CarteQuestion question={{ id: 1, enonce, choix: ['Ouagadougou'], theme }} entete={entete} />);
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Question } from '../api/types';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Carte } from '../theme/kit';
 import { police } from '../theme/theme';
 
@@ -20,7 +21,7 @@ export function CarteQuestion({ question, entete }: CarteQuestionProps) {
       contenu={
         <View style={styles.colonne}>
           {ligne ? <Text style={styles.entete}>{ligne}</Text> : null}
-          <Text style={styles.enonce}>{question.enonce}</Text>
+          <Text style={styles.enonce}>{typoFr(question.enonce)}</Text>
         </View>
       }
     />

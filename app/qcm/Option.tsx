@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { police } from '../theme/theme';
 
 const LETTRES = 'ABCDEFGH';
@@ -50,7 +51,7 @@ export function Option({ position, texte, selectionnee, marque, action, etiquett
         <View style={[styles.case, cases[schema]]}>
           <Text style={[styles.lettre, appuyee && styles.lettreAppuyee]}>{lettre(position)}</Text>
         </View>
-        <Text style={[styles.texte, appuyee && styles.texteAppuye, textes[schema]]}>{texte}</Text>
+        <Text style={[styles.texte, appuyee && styles.texteAppuye, textes[schema]]}>{typoFr(texte)}</Text>
         {etiquette !== undefined && <Text style={[styles.etiquette, textes[schema]]}>{etiquette}</Text>}
       </View>
     </TouchableRipple>

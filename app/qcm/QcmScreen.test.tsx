@@ -104,7 +104,7 @@ describe('répondre', () => {
   it('commence sur la première question avec son thème, rien de choisi et rien à valider', async () => {
     await ouvrirQcm();
     expect(screen.getAllByText(/./).map((texte) => texte.props.children)).toEqual(
-      expect.arrayContaining(['Géographie', 'Quelle est la capitale du Burkina Faso ?']),
+      expect.arrayContaining(['Géographie', 'Quelle est la capitale du Burkina Faso\u00A0?']),
     );
     expect(progression()).toBe(0);
     expect(bouton('Passer')).toBeEnabled();

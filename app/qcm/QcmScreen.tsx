@@ -8,6 +8,7 @@ import { ApiException } from '../api/ApiException';
 import type { Question, Reponses, Verdict } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Barre, BoutonContour, BoutonPlein, Carte, Ecran } from '../theme/kit';
 import { message } from '../theme/message';
 import { police } from '../theme/theme';
@@ -249,7 +250,7 @@ function _Bandeau({ verdict, serie, choix }: BandeauProps) {
               </Text>
             ) : (
               <Text style={[styles.sousTitre, styles.sousTitreFaux]}>
-                {`La bonne réponse était ${lettre(bonne_reponse)} : ${choix[bonne_reponse]}`}
+                {`La bonne réponse était ${lettre(bonne_reponse)} : ${typoFr(choix[bonne_reponse])}`}
               </Text>
             )}
           </View>

@@ -182,6 +182,25 @@ describe('toucher une notification', () => {
     expect(screen.getByText('Session officielle n° 2')).toBeOnTheScreen();
   });
 
+  it('touchée deux fois pendant que la liste des sessions arrive, n’ouvre qu’un écran de session', async () => {
+    const { sessions } = servir([deSession(null)]);
+    const reponse = differe<Session[]>();
+    sessions.mockReturnValue(reponse.promesse);
+    await ouvrirNotifications();
+    await appuyer('Session officielle n° 2');
+    await appuyer('Session officielle n° 2');
+    await act(async () => reponse.resoudre([SESSION]));
+    expect(sessions).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['Shell', 'Notifications', 'Session']);
+
+    // Revenu de la session, la carte s'ouvre de nouveau.
+    sessions.mockResolvedValue([SESSION]);
+    await act(async () => navigatorKey.goBack());
+    await appuyer('Session officielle n° 2');
+    expect(pages()).toEqual(['Shell', 'Notifications', 'Session']);
+    expect(sessions).toHaveBeenCalledTimes(2);
+  });
+
   it('l’écran fermé avant la réponse, rien ne s’ouvre ni ne s’affiche', async () => {
     const { sessions } = servir([deSession(null)]);
     const reponse = differe<Session[]>();

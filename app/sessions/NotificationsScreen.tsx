@@ -6,8 +6,8 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Notification } from '../api/types';
 import { couleurs } from '../theme/couleurs';
-import { dateFr } from '../theme/format';
-import { Carte, Ecran, Icone, Loader, Vide } from '../theme/kit';
+import { dateFr, typoFr } from '../theme/format';
+import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
 import { police } from '../theme/theme';
@@ -35,7 +35,11 @@ export function NotificationsScreen() {
     };
   }, []);
 
-  /** Retrouve la session de la notification dans la liste du service et l'ouvre, sans indicateur d'attente. */
+  /**
+   * Retrouve la session de la notification dans la liste du service et l'ouvre, sans indicateur
+   * d'attente ; la carte, qui attend la promesse, ignore les touchers jusqu'à la fermeture de la
+   * session ouverte.
+   */
   const _ouvrir = async (data: Notification['data']) => {
     let sessions;
     try {
@@ -51,7 +55,7 @@ export function NotificationsScreen() {
       message("Cette session n'est plus disponible.");
       return;
     }
-    void ouvrir('Session', { session });
+    return ouvrir('Session', { session });
   };
 
   return (
@@ -72,7 +76,7 @@ export function NotificationsScreen() {
                   <_CarteNotification
                     key={index}
                     notification={notification}
-                    action={notification.data.type === 'session' ? () => void _ouvrir(notification.data) : undefined}
+                    action={notification.data.type === 'session' ? () => _ouvrir(notification.data) : undefined}
                   />
                 ))}
               </ScrollView>
@@ -84,10 +88,10 @@ export function NotificationsScreen() {
   );
 }
 
-function _CarteNotification({ notification, action }: { notification: Notification; action?: () => void }) {
+function _CarteNotification({ notification, action }: { notification: Notification; action?: Action }) {
   const { data } = notification;
   const nonLue = notification.read_at == null;
-  const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : data.message;
+  const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : typoFr(data.message);
   return (
     <Carte
       action={action}
@@ -96,7 +100,7 @@ function _CarteNotification({ notification, action }: { notification: Notificati
         <View style={styles.rangee}>
           <Icone nom="calendar-month" taille={24} couleur={nonLue ? couleurs.vert : couleurs.grisDoux} />
           <View style={styles.textes}>
-            <Text style={styles.titre}>{data.titre}</Text>
+            <Text style={styles.titre}>{typoFr(data.titre)}</Text>
             <Text style={styles.corps}>{corps}</Text>
           </View>
         </View>

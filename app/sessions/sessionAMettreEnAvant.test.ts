@@ -16,7 +16,8 @@ const liste = (statuts: string[]): Session[] =>
 describe('sessionAMettreEnAvant', () => {
   it.each<[string[], string | undefined]>([
     [['a_venir', 'en_cours', 'en_cours', 'a_venir'], 'B'],
-    [['a_venir', 'terminee', 'a_venir'], 'C'],
+    [['a_venir', 'terminee', 'a_venir'], 'A'],
+    [['terminee', 'a_venir', 'a_venir'], 'B'],
     [['a_venir', 'a_venir', 'a_venir', 'a_venir', 'en_cours'], 'E'],
     [['en_cours'], 'A'],
     [['a_venir', 'terminee'], 'A'],

@@ -1,4 +1,4 @@
-import { renderAsync, type RenderAsyncOptions } from '@testing-library/react-native';
+import { renderAsync, screen, type RenderAsyncOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -42,4 +42,17 @@ export function differe<T = void>() {
     rejeter = ko;
   });
   return { promesse, resoudre, rejeter };
+}
+
+type Vue = ReturnType<typeof screen.getByRole>;
+
+/**
+ * Vrai quand la vue, ou une vue qui l'englobe, s'annonce occupée aux lecteurs d'écran : une carte
+ * le dit sur son bouton, un bouton de Paper sur la surface qui l'entoure.
+ */
+export function annonceOccupee(vue: Vue): boolean {
+  for (let noeud: Vue | null = vue; noeud; noeud = noeud.parent) {
+    if (noeud.props['aria-busy'] === true || noeud.props.accessibilityState?.busy === true) return true;
+  }
+  return false;
 }

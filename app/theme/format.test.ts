@@ -1,5 +1,5 @@
 /** @jest-environment ./test-support/fuseau.environment.ts */
-import { dateFr, noteFr } from './format';
+import { dateFr, noteFr, typoFr } from './format';
 
 const { changerFuseau } = globalThis as unknown as {
   changerFuseau(fuseau: string | undefined): void;
@@ -122,5 +122,33 @@ describe('noteFr', () => {
 
   it.each([NaN, Infinity, -Infinity])('refuse %p', (note) => {
     expect(() => noteFr(note)).toThrow(RangeError);
+  });
+});
+
+describe('typoFr', () => {
+  // « _ » tient lieu d'espace insécable dans les résultats attendus.
+  const lisible = (texte: string) => texte.replaceAll('\u00A0', '_');
+  it.each([
+    ['Quelle est la capitale du Burkina Faso ?', 'Quelle est la capitale du Burkina Faso_?'],
+    ['Quelle est la capitale du Burkina Faso?', 'Quelle est la capitale du Burkina Faso_?'],
+    ['Quelle est la capitale du Burkina Faso\u00A0?', 'Quelle est la capitale du Burkina Faso_?'],
+    ['Quelle est la capitale du Burkina Faso\u202F?', 'Quelle est la capitale du Burkina Faso_?'],
+    ['Attention   ! Lisez bien : la réponse ; puis validez', 'Attention_! Lisez bien_: la réponse_; puis validez'],
+    ['Vraiment ?! Non !!!', 'Vraiment_?! Non_!!!'],
+    ['Qui signe les décrets ?\nLe Président.', 'Qui signe les décrets_?\nLe Président.'],
+    ['(Qui ?) et « Pourquoi ? »', '(Qui_?) et «_Pourquoi_?_»'],
+    ['La devise «Unité, Progrès, Justice».', 'La devise «_Unité, Progrès, Justice_».'],
+    ['«\u202FLa Patrie ou la mort\u00A0» : slogan', '«_La Patrie ou la mort_»_: slogan'],
+    ['Ouverture à 10:30, voir https://exemple.bf', 'Ouverture à 10:30, voir https://exemple.bf'],
+    ['? en tête de ligne\n! aussi', '? en tête de ligne\n! aussi'],
+    ['Article 3 : « Le Faso »', 'Article 3_: «_Le Faso_»'],
+    ['', ''],
+  ])('%j devient %j', (recu, attendu) => {
+    expect(lisible(typoFr(recu))).toBe(attendu);
+  });
+
+  it('ne change plus un texte déjà mis en forme', () => {
+    const une = typoFr('Vrai ou faux ? « Oui » : réponse ; fin !');
+    expect(typoFr(une)).toBe(une);
   });
 });

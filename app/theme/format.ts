@@ -117,3 +117,34 @@ export function noteFr(note: number): string {
   const court = fixe.endsWith('0') ? fixe.slice(0, -1) : fixe;
   return court.replace('.', ',');
 }
+
+/**
+ * L'espace insécable de la typographie française. L'espace fine insécable conviendrait mieux
+ * devant « ; », « ! » et « ? », mais la police de l'app n'a pas ce glyphe : le système en
+ * prendrait un d'une autre police, d'une autre chasse selon l'appareil.
+ */
+const INSECABLE = '\u00A0';
+
+/** Les espaces qu'un pack peut écrire là : espace simple, insécable, fine insécable ou fine. */
+const ESPACES = '[ \\u00A0\\u202F\\u2009]*';
+
+/**
+ * Une ponctuation haute après un mot, suivie d'un blanc, de la fin du texte ou d'une ponctuation
+ * fermante : « 10:30 » ou « http:// » n'en sont pas. Une ponctuation en début de ligne ou après une
+ * parenthèse ouvrante n'a pas d'espace à recevoir.
+ */
+const avantPonctuation = new RegExp(`([^\\s(\\[{«])${ESPACES}([?!:;]+)(?=\\s|$|[»)\\]"”'’.,…])`, 'g');
+const apresChevronOuvrant = new RegExp(`«${ESPACES}(?=\\S)`, 'g');
+const avantChevronFermant = new RegExp(`(\\S)${ESPACES}»`, 'g');
+
+/**
+ * Un texte du contenu à la française : une espace insécable devant « ? », « ! », « : » et « ; »
+ * et à l'intérieur des guillemets « », quelle que soit l'espace que le pack a écrite (aucune,
+ * simple, insécable ou fine), pour que la ponctuation ne commence jamais une ligne.
+ */
+export function typoFr(texte: string): string {
+  return texte
+    .replace(avantPonctuation, `$1${INSECABLE}$2`)
+    .replace(apresChevronOuvrant, `«${INSECABLE}`)
+    .replace(avantChevronFermant, `$1${INSECABLE}»`);
+}

@@ -2,13 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { couleurs } from '../couleurs';
 import { Carte } from './Carte';
+import type { Action } from './garde';
 import { Icone, type NomIcone } from './Icone';
 
 export type BoutonCarreProps = {
   icone: NomIcone;
   /** Dit par les services d'accessibilité ; jamais dessiné. */
   libelle: string;
-  action: () => void;
+  /** Gardée comme celle de `Carte`. */
+  action: Action;
 };
 
 /** Un petit bouton d'icône carré sur une carte blanche. */

@@ -4,11 +4,16 @@ import { Button } from 'react-native-paper';
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
 import { hauteurBouton } from './BoutonPlein';
+import { attenteDuBouton } from './attente';
+import { useGarde, type Action } from './garde';
 
 export type BoutonContourProps = {
   libelle: string;
-  /** Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. */
-  action?: () => void;
+  /**
+   * Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. Tant
+   * que la promesse qu'elle rend court, le bouton montre son attente et ignore les touchers.
+   */
+  action?: Action;
   couleurTexte?: string;
   couleurBordure?: string;
 };
@@ -20,14 +25,16 @@ export function BoutonContour({
   couleurTexte = couleurs.encre,
   couleurBordure = couleurs.bordureContour,
 }: BoutonContourProps) {
+  const { lancer, occupe } = useGarde(action);
   return (
     <Button
       mode="outlined"
-      onPress={action}
-      disabled={!action}
+      onPress={lancer}
+      disabled={!lancer}
+      {...attenteDuBouton(occupe)}
       textColor={couleurTexte}
       // Un bouton désactivé garde la bordure désactivée propre à Paper.
-      style={[styles.bouton, action && { borderColor: couleurBordure }]}
+      style={[styles.bouton, lancer && { borderColor: couleurBordure }]}
       contentStyle={styles.contenu}
       labelStyle={styles.libelle}
     >

@@ -3,14 +3,19 @@ import { Button } from 'react-native-paper';
 
 import { couleurs } from '../couleurs';
 import { police } from '../polices';
+import { attenteDuBouton } from './attente';
+import { useGarde, type Action } from './garde';
 
 /** Hauteur des boutons de l'app, pour que boutons pleins et à contour s'alignent côte à côte. */
 export const hauteurBouton = 52;
 
 export type BoutonPleinProps = {
   libelle: string;
-  /** Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. */
-  action?: () => void;
+  /**
+   * Sans elle, le bouton est désactivé et prend les couleurs désactivées du système de design. Tant
+   * que la promesse qu'elle rend court, le bouton montre son attente et ignore les touchers.
+   */
+  action?: Action;
   couleurFond?: string;
   couleurTexte?: string;
   hauteur?: number;
@@ -24,11 +29,13 @@ export function BoutonPlein({
   couleurTexte = couleurs.blanc,
   hauteur = hauteurBouton,
 }: BoutonPleinProps) {
+  const { lancer, occupe } = useGarde(action);
   return (
     <Button
       mode="contained"
-      onPress={action}
-      disabled={!action}
+      onPress={lancer}
+      disabled={!lancer}
+      {...attenteDuBouton(occupe)}
       buttonColor={couleurFond}
       textColor={couleurTexte}
       style={styles.bouton}

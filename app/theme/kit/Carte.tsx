@@ -3,12 +3,16 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { couleurs } from '../couleurs';
+import { useGarde, type Action } from './garde';
 
 export type CarteProps = {
   contenu: ReactNode;
   marge?: number;
-  /** Rend toute la carte touchable ; sans elle, la carte ignore les appuis. */
-  action?: () => void;
+  /**
+   * Rend toute la carte touchable ; sans elle, la carte ignore les appuis. Tant que la promesse
+   * qu'elle rend court, les touchers suivants sont ignorés.
+   */
+  action?: Action;
   couleur?: string;
   rayon?: number;
   /** Ce qu'annoncent les services d'accessibilité pour une carte touchable dont le contenu n'a pas de texte. */
@@ -33,6 +37,7 @@ export function Carte({
   libelleAccessible,
   style,
 }: CarteProps) {
+  const { lancer, occupe } = useGarde(action);
   const forme = [
     styles.carte,
     { backgroundColor: couleur, borderRadius: rayon },
@@ -40,15 +45,16 @@ export function Carte({
     style,
   ];
   const interieur = { padding: marge };
-  if (!action) return <View style={[forme, interieur]}>{contenu}</View>;
+  if (!lancer) return <View style={[forme, interieur]}>{contenu}</View>;
   // L'ondulation est dessinée par le touchable intérieur ; la vue extérieure la découpe aux coins
   // arrondis.
   return (
     <View style={forme}>
       <TouchableRipple
-        onPress={action}
+        onPress={lancer}
         accessibilityRole="button"
         accessibilityLabel={libelleAccessible}
+        accessibilityState={occupe ? { busy: true } : undefined}
         style={styles.zone}
       >
         <View style={interieur}>{contenu}</View>

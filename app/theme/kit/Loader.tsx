@@ -11,7 +11,76 @@ export type LoaderProps<T> = {
   contenu: (valeur: T) => ReactNode;
 };
 
-type Etat<T> = { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
+/** Où en est un chargement. */
+export type Chargement<T> =
+  { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase: 'echec'; erreur: unknown };
+
+export type SuiviChargement<T> = {
+  etat: Chargement<T>;
+  /** Relance le dernier chargement reçu, comme « Réessayer ». */
+  relancer: () => void;
+  /** Fait passer une vue encore affichée en échec. */
+  echouer: (erreur: unknown) => void;
+};
+
+const EN_COURS = { phase: 'chargement' } as const;
+
+/**
+ * Le chargement de `Loader`, pour l'écran qui doit dessiner autour de lui ce qui ne se recharge
+ * pas (un champ de recherche qui garde son focus) : lancé au premier affichage, puis de nouveau
+ * chaque fois que `cle` change, comme un `Loader` sous une nouvelle clé React. Une réponse d'une
+ * clé quittée ou d'une tentative dépassée est ignorée.
+ */
+export function useChargement<T>(charger: () => Promise<T>, cle?: unknown): SuiviChargement<T> {
+  const [etat, setEtat] = useState<{ cle: unknown; chargement: Chargement<T> }>({ cle, chargement: EN_COURS });
+  const chargerActuel = useRef(charger);
+  const cleActuelle = useRef(cle);
+  // Seule la dernière tentative d'une vue encore affichée peut fixer l'état.
+  const tentative = useRef(0);
+  const affiche = useRef(false);
+  const cleLancee = useRef<{ cle: unknown } | null>(null);
+
+  useLayoutEffect(() => {
+    chargerActuel.current = charger;
+    cleActuelle.current = cle;
+  }, [charger, cle]);
+
+  const relancer = useCallback(() => {
+    const numero = ++tentative.current;
+    const pour = cleActuelle.current;
+    const encore = () => affiche.current && numero === tentative.current;
+    setEtat({ cle: pour, chargement: EN_COURS });
+    // Un chargement qui lève avant de rendre sa promesse échoue comme un chargement rejeté.
+    new Promise<T>((resoudre) => resoudre(chargerActuel.current())).then(
+      (valeur) => {
+        if (encore()) setEtat({ cle: pour, chargement: { phase: 'pret', valeur } });
+      },
+      (erreur: unknown) => {
+        if (encore()) setEtat({ cle: pour, chargement: { phase: 'echec', erreur } });
+      },
+    );
+  }, []);
+
+  const echouer = useCallback((erreur: unknown) => {
+    if (affiche.current) setEtat({ cle: cleActuelle.current, chargement: { phase: 'echec', erreur } });
+  }, []);
+
+  useEffect(() => {
+    affiche.current = true;
+    // Le double montage de développement de React lance ceci deux fois sur une même instance : on
+    // ne charge qu'une fois par clé.
+    if (cleLancee.current === null || !Object.is(cleLancee.current.cle, cle)) {
+      cleLancee.current = { cle };
+      relancer();
+    }
+    return () => {
+      affiche.current = false;
+    };
+  }, [relancer, cle]);
+
+  // Dès le rendu où la clé change, la valeur de l'ancienne n'est plus montrée.
+  return { etat: Object.is(etat.cle, cle) ? etat.chargement : EN_COURS, relancer, echouer };
+}
 
 /**
  * Attend un chargement : indicateur, puis le contenu, ou l'échec avec « Réessayer ». Un nouveau
@@ -21,68 +90,38 @@ type Etat<T> = { phase: 'chargement' } | { phase: 'pret'; valeur: T } | { phase:
  * écran ne fasse pas tomber l'app.
  */
 export function Loader<T>({ charger, contenu }: LoaderProps<T>) {
-  const [etat, setEtat] = useState<Etat<T>>({ phase: 'chargement' });
-  const chargerActuel = useRef(charger);
-  // Seule la dernière tentative d'une vue encore affichée peut fixer l'état.
-  const tentative = useRef(0);
-  const affiche = useRef(false);
+  const { etat, relancer, echouer } = useChargement(charger);
+  if (etat.phase !== 'pret') return <AttenteChargement etat={etat} relancer={relancer} />;
+  return (
+    <_Garde echouer={echouer}>
+      <_Contenu construire={() => contenu(etat.valeur)} />
+    </_Garde>
+  );
+}
 
-  useLayoutEffect(() => {
-    chargerActuel.current = charger;
-  }, [charger]);
-
-  const lancer = useCallback(() => {
-    const numero = ++tentative.current;
-    const encore = () => affiche.current && numero === tentative.current;
-    setEtat({ phase: 'chargement' });
-    // Un chargement qui lève avant de rendre sa promesse échoue comme un chargement rejeté.
-    new Promise<T>((resoudre) => resoudre(chargerActuel.current())).then(
-      (valeur) => {
-        if (encore()) setEtat({ phase: 'pret', valeur });
-      },
-      (erreur: unknown) => {
-        if (encore()) setEtat({ phase: 'echec', erreur });
-      },
+/** Ce que montre un chargement qui n'a pas abouti : l'indicateur, ou l'échec au-dessus de « Réessayer ». */
+export function AttenteChargement({
+  etat,
+  relancer,
+}: {
+  etat: Exclude<Chargement<unknown>, { phase: 'pret' }>;
+  relancer: () => void;
+}) {
+  if (etat.phase === 'chargement') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={couleurs.vert} />
+      </View>
     );
-  }, []);
-
-  const echouer = useCallback((erreur: unknown) => {
-    if (affiche.current) setEtat({ phase: 'echec', erreur });
-  }, []);
-
-  useEffect(() => {
-    affiche.current = true;
-    // Le double montage de développement de React lance ceci deux fois sur une même instance : on
-    // ne charge qu'une fois.
-    if (tentative.current === 0) lancer();
-    return () => {
-      affiche.current = false;
-    };
-  }, [lancer]);
-
-  switch (etat.phase) {
-    case 'chargement':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator color={couleurs.vert} />
-        </View>
-      );
-    case 'pret':
-      return (
-        <_Garde echouer={echouer}>
-          <_Contenu construire={() => contenu(etat.valeur)} />
-        </_Garde>
-      );
-    case 'echec':
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.erreur}>{String(etat.erreur)}</Text>
-          <Button mode="text" onPress={lancer}>
-            Réessayer
-          </Button>
-        </View>
-      );
   }
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.erreur}>{String(etat.erreur)}</Text>
+      <Button mode="text" onPress={relancer}>
+        Réessayer
+      </Button>
+    </View>
+  );
 }
 
 /** Construit le contenu pendant son propre rendu, pour que ce qu'il lève atteigne la garde au-dessus. */

@@ -28,4 +28,13 @@ describe('Texte', () => {
       'Second',
     ]);
   });
+
+  it('garde chaque ponctuation haute et chaque guillemet attachés à leur mot', async () => {
+    await rendre(<Texte texte={'Qui promulgue les lois ?\n\nRéponse : le « Président du Faso ».'} />);
+
+    expect(screen.getAllByText(/^/).map((paragraphe) => paragraphe.props.children)).toEqual([
+      'Qui promulgue les lois\u00A0?',
+      'Réponse\u00A0: le «\u00A0Président du Faso\u00A0».',
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { couleurs } from '../couleurs';
+import { typoFr } from '../format';
 import { police } from '../polices';
 
 /**
@@ -14,13 +15,16 @@ export function paragraphes(texte: string): string[] {
 
 export type TexteProps = { texte: string };
 
-/** Un long texte en paragraphes ; les sauts de ligne simples restent et aucun balisage n'est lu. */
+/**
+ * Un long texte du contenu en paragraphes, à la typographie française ; les sauts de ligne simples
+ * restent et aucun balisage n'est lu.
+ */
 export function Texte({ texte }: TexteProps) {
   return (
     <View>
       {paragraphes(texte).map((paragraphe, index) => (
         <Text key={index} style={styles.paragraphe}>
-          {paragraphe}
+          {typoFr(paragraphe)}
         </Text>
       ))}
     </View>

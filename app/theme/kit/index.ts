@@ -1,3 +1,4 @@
+export { attenteDuBouton } from './attente';
 export { Barre } from './Barre';
 export { BoutonCarre } from './BoutonCarre';
 export { BoutonContour } from './BoutonContour';
@@ -5,8 +6,9 @@ export { BoutonPlein } from './BoutonPlein';
 export { Carte } from './Carte';
 export { Icone, type NomIcone } from './Icone';
 export { Ecran } from './Ecran';
-export { Loader } from './Loader';
+export { AttenteChargement, Loader, useChargement, type Chargement } from './Loader';
 export { Pastille } from './Pastille';
 export { Segments } from './Segments';
 export { Texte } from './Texte';
 export { Vide } from './Vide';
+export { useGarde, type Action } from './garde';
