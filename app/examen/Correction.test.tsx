@@ -55,7 +55,7 @@ describe('Correction', () => {
   ])('%s', async (_cas, entree, attendues) => {
     const textes = await afficher([CAPITALE], [{ question_id: 7, bonne_reponse: 1, ...entree }]);
 
-    expect(textes).toEqual(['1. Capitale du Burkina Faso ?', ...attendues.map(([texte]) => texte)]);
+    expect(textes).toEqual(['1. Capitale du Burkina Faso\u00a0?', ...attendues.map(([texte]) => texte)]);
     for (const [texte, couleur] of attendues) expect(screen.getByText(texte)).toHaveStyle({ color: couleur });
   });
 
@@ -70,9 +70,9 @@ describe('Correction', () => {
     );
 
     expect(textes).toEqual([
-      '1. Capitale du Burkina Faso ?',
+      '1. Capitale du Burkina Faso\u00a0?',
       'Ta réponse : B. Ouagadougou',
-      '2. Fleuve de Ouagadougou ?',
+      '2. Fleuve de Ouagadougou\u00a0?',
       'Ta réponse : A. Le Mouhoun',
       'Bonne réponse : B. Le Nakambé',
     ]);

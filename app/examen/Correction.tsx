@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { CorrectionQuestion, Question } from '../api/types';
 import { lettre } from '../qcm/Option';
 import { couleurs } from '../theme/couleurs';
+import { typoFr } from '../theme/format';
 import { Carte } from '../theme/kit';
 import { police } from '../theme/theme';
 
@@ -31,7 +32,7 @@ export function Correction({ questions, correction }: CorrectionProps) {
             key={question.id}
             contenu={
               <View style={styles.carte}>
-                <Text style={styles.enonce}>{`${position + 1}. ${question.enonce}`}</Text>
+                <Text style={styles.enonce}>{`${position + 1}. ${typoFr(question.enonce)}`}</Text>
                 {entree !== undefined && _ligne(question, entree)}
               </View>
             }
@@ -42,7 +43,7 @@ export function Correction({ questions, correction }: CorrectionProps) {
   );
 }
 
-const _option = (question: Question, position: number) => `${lettre(position)}. ${question.choix[position]}`;
+const _option = (question: Question, position: number) => `${lettre(position)}. ${typoFr(question.choix[position] ?? '')}`;
 
 /** Ce qu'est devenue une question : la réponse du candidat, la bonne quand elle diffère, l'explication. */
 function _ligne(question: Question, entree: CorrectionQuestion): ReactNode {
@@ -57,7 +58,7 @@ function _ligne(question: Question, entree: CorrectionQuestion): ReactNode {
           style={[styles.reponse, styles.juste]}
         >{`Bonne réponse : ${_option(question, entree.bonne_reponse)}`}</Text>
       )}
-      {entree.explication != null && <Text style={styles.explication}>{entree.explication}</Text>}
+      {entree.explication != null && <Text style={styles.explication}>{typoFr(entree.explication)}</Text>}
     </>
   );
 }

@@ -15,7 +15,7 @@ export function CarteSession({ session }: { session: Session }) {
   const rendue = copieRendue(session) ? ' · copie rendue' : '';
   return (
     <Carte
-      action={() => void ouvrir('Session', { session })}
+      action={() => ouvrir('Session', { session })}
       contenu={
         <View style={styles.carte}>
           <View style={styles.entete}>

@@ -90,13 +90,13 @@ export function SessionScreen({ navigation, route }: Props) {
 
   // Le chronomètre prend la place du détail : en sortir ramène sous le détail.
   const composer = () => navigation.replace('Examen', { id, session: true });
-  const classement = <BoutonPlein libelle="Classement" action={() => void ouvrir('ClassementExamen', { id })} />;
+  const classement = <BoutonPlein libelle="Classement" action={() => ouvrir('ClassementExamen', { id })} />;
   const pieds: Record<NonNullable<Action>, ReactNode> = {
     commencer: <BoutonPlein libelle="Commencer l'épreuve" action={composer} />,
     reprendre: <BoutonPlein libelle="Reprendre l'épreuve" action={composer} />,
     copieEtClassement: (
       <View style={styles.rangee}>
-        <BoutonContour libelle="Ma copie" action={() => void ouvrir('Copie', { id, titre })} />
+        <BoutonContour libelle="Ma copie" action={() => ouvrir('Copie', { id, titre })} />
         <View style={styles.reste}>{classement}</View>
       </View>
     ),
