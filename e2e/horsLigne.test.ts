@@ -45,6 +45,12 @@ describe('la seconde visite', () => {
     await page.reload();
     await page.getByText(ACCUEIL).waitFor();
     await verifierAccessibilite(page, 'Accueil hors ligne');
+    // Ni l'API ni la console ne passent par la copie : hors ligne, leurs pages échouent au lieu de l'accueil.
+    for (const chemin of ['/api/health', '/console', '/console/sessions']) {
+      const autre = await page.context().newPage();
+      await assert.rejects(autre.goto(`${banc.service.url}${chemin}`), /ERR_INTERNET_DISCONNECTED/, chemin);
+      await autre.close();
+    }
     // Le formulaire vient du bloc de script différé, gardé lui aussi ; l'inscription, elle, part au réseau.
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await page.getByLabel('Nom complet').fill('Awa Kaboré');
@@ -59,7 +65,10 @@ describe('la seconde visite', () => {
     const page = await premiereVisite(banc.service.url);
     await inscrireCandidat(page, 'Issa Zongo');
     await page.getByText('Bonjour,').waitFor();
-    assert.deepEqual((await cheminsGardes(page)).filter((chemin) => chemin.startsWith('/api')), []);
+    assert.deepEqual(
+      (await cheminsGardes(page)).filter((chemin) => chemin.startsWith('/api')),
+      [],
+    );
 
     await page.context().setOffline(true);
     await page.reload();
@@ -95,7 +104,8 @@ describe('la seconde visite', () => {
           for (const nom of await caches.keys()) {
             const cache = await caches.open(nom);
             for (const requete of await cache.keys()) {
-              if (new URL(requete.url).pathname === '/index.html') index.push(await (await cache.match(requete))!.text());
+              if (new URL(requete.url).pathname === '/index.html')
+                index.push(await (await cache.match(requete))!.text());
             }
           }
           return index.length > 0 && index.every((texte) => texte.includes('content="suivante"'));

@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { generateSW } from 'workbox-build';
 
-const ignores = new Set(['node_modules', 'dist', '.expo']);
+// Dépendances et sorties des exports, web comme Android : elles ne changent pas la version web.
+const ignores = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 
 /** Date de la source la plus récente de l'app (tests exclus : ils ne changent pas la version web). */
 function derniereModification(dossier: string): number {
