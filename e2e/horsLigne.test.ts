@@ -93,30 +93,27 @@ describe('la seconde visite', () => {
       await ecrireTravailleur(dossier);
       precompresser(dossier);
 
-      // L'ouverture suivante part encore de l'ancienne copie et installe la nouvelle, qui remplace
-      // l'ancienne dans les caches une fois prête.
+      // L'ouverture suivante part encore de l'ancienne copie et installe la nouvelle, qui attend :
+      // la page ouverte garde sa version jusqu'au bout.
       await page.reload();
       await page.getByText(ACCUEIL).waitFor();
       assert.doesNotMatch(await page.content(), /content="suivante"/);
-      const remplacee = () =>
-        page.evaluate(async () => {
-          const index: string[] = [];
-          for (const nom of await caches.keys()) {
-            const cache = await caches.open(nom);
-            for (const requete of await cache.keys()) {
-              if (new URL(requete.url).pathname === '/index.html')
-                index.push(await (await cache.match(requete))!.text());
-            }
-          }
-          return index.length > 0 && index.every((texte) => texte.includes('content="suivante"'));
-        });
+      const enAttente = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
       const limite = Date.now() + 60_000;
-      while (!(await remplacee())) {
+      while (!(await enAttente())) {
         assert.ok(Date.now() < limite, "la nouvelle version ne s'est pas installée");
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.getByLabel('Nom complet').waitFor();
+      assert.doesNotMatch(await page.content(), /content="suivante"/);
 
-      await page.reload();
+      // Au démarrage suivant, la page lui cède la main et repart sur elle.
+      await page.goto(service.url);
+      await page.waitForFunction(() => document.querySelector('meta[name="version"]') !== null, undefined, {
+        timeout: 60_000,
+      });
       await page.getByText(ACCUEIL).waitFor();
       assert.match(await page.content(), /content="suivante"/);
       await page.context().close();

@@ -64,7 +64,8 @@ export const horsTravailleur = [/^\/api(\/|$)/, /^\/console(\/|$)/];
  * ses scripts, ses polices et ses images, nommés avec l'empreinte de chaque fichier, et répond à
  * toute page de l'app par l'index gardé, hors ligne compris. Chaque construction change la liste,
  * donc le fichier : le navigateur, qui le revérifie à chaque ouverture, installe la nouvelle
- * version en arrière-plan ; elle remplace l'ancienne sans attendre, et la page suivante la prend.
+ * version en arrière-plan. Elle attend que la page lui cède la main au démarrage suivant
+ * (`app/main/copieLocale.web.ts`), ou que plus aucune page ne tienne l'ancienne.
  */
 export async function ecrireTravailleur(dossierWeb: string): Promise<void> {
   await generateSW({
@@ -77,7 +78,8 @@ export async function ecrireTravailleur(dossierWeb: string): Promise<void> {
     // Un nom à empreinte change avec son contenu : inutile de l'accompagner d'une révision.
     dontCacheBustURLsMatching: aEmpreinte,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    skipWaiting: true,
+    // La première installation prend aussitôt la page en main ; une suivante attend (voir plus haut).
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
