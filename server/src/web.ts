@@ -57,7 +57,7 @@ const aEmpreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
  * Les adresses que le travailleur de service laisse au réseau, même hors ligne : les réponses de
  * l'API sont propres à chaque candidat et ne se gardent pas, la console a ses propres pages.
  */
-export const horsTravailleur = [/^\/api(\/|$)/, /^\/console(\/|$)/];
+const horsTravailleur = [/^\/api(\/|$)/, /^\/console(\/|$)/];
 
 /**
  * Écrit `sw.js`, le travailleur de service de la version web : il garde sur le téléphone la page,
