@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { installerCopieLocale } from './main/copieLocale';
 import { Main } from './main/Main';
 
 registerRootComponent(Main);
+installerCopieLocale();

@@ -1,10 +1,13 @@
 /**
  * Mesure ce que coûte l'app à un téléphone et l'affiche à côté des objectifs : le JavaScript web
- * compressé, le premier chargement tel que Chromium le reçoit du service sur la boucle locale,
- * et ce que contiennent les exports web et Android.
+ * compressé, le premier chargement tel que Chromium le reçoit du service sur la boucle locale, le
+ * temps jusqu'à la page d'accueil sur des liens 3G et 2G simulés par Chromium (premier chargement
+ * sans cache, puis seconde visite depuis la copie du téléphone), et ce que contiennent les
+ * exports web et Android.
  *
- *   npm run poids -w e2e                      # la version web d'app/dist, reconstruite si besoin
- *   npm run poids -w e2e -- --web <dossier>   # une autre version web exportée, servie telle quelle
+ *   npm run poids -w e2e                              # la version web d'app/dist, reconstruite si besoin
+ *   npm run poids -w e2e -- --web <dossier>           # une autre version web exportée, servie telle quelle
+ *   npm run poids -w e2e -- --reference <dossier>     # et, en regard, une version de référence
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -14,12 +17,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { lancerChromium } from './navigateur.ts';
 import { demarrerService } from './service.ts';
 
 const racine = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values: options } = parseArgs({ options: { web: { type: 'string' }, 'sans-android': { type: 'boolean' } } });
+const { values: options } = parseArgs({
+  options: { web: { type: 'string' }, reference: { type: 'string' }, 'sans-android': { type: 'boolean' } },
+});
 
 const ko = (octets: number) => `${(octets / 1024).toFixed(1)} Ko`;
 
@@ -30,12 +36,21 @@ function fichiers(dossier: string): string[] {
   });
 }
 
-/** Les polices de la famille de l'app, par l'empreinte md5 qui nomme leurs copies dans un export. */
-const famille = new Map(
-  fichiers(path.join(racine, 'node_modules/@expo-google-fonts/plus-jakarta-sans'))
+const md5 = (fichier: string) => createHash('md5').update(fs.readFileSync(fichier)).digest('hex');
+
+/**
+ * Les polices de la famille de l'app, complètes ou réduites au français, par l'empreinte md5 qui
+ * nomme leurs copies dans un export.
+ */
+const famille = new Map([
+  ...fichiers(path.join(racine, 'node_modules/@expo-google-fonts/plus-jakarta-sans'))
     .filter((f) => f.endsWith('.ttf'))
-    .map((f) => [createHash('md5').update(fs.readFileSync(f)).digest('hex'), path.basename(f, '.ttf')]),
-);
+    .map((f): [string, string] => [md5(f), path.basename(f, '.ttf')]),
+  ...fichiers(path.join(racine, 'app/theme/polices')).map((f): [string, string] => [
+    md5(f),
+    `${path.basename(f, '.ttf')} (réduite)`,
+  ]),
+]);
 
 /**
  * Ce que l'export livre, hors versions précompressées : taille et polices. Un export Android ne
@@ -50,7 +65,7 @@ function contenuExport(dossier: string) {
   const polices = [
     ...livres.filter((f) => /\.(ttf|otf)$/.test(f)),
     ...actifs.filter((a) => a.ext === 'ttf' || a.ext === 'otf').map((a) => path.join(dossier, a.path)),
-  ].map((f) => famille.get(createHash('md5').update(fs.readFileSync(f)).digest('hex')) ?? path.basename(f));
+  ].map((f) => famille.get(md5(f)) ?? path.basename(f));
   return {
     total: livres.reduce((somme, f) => somme + fs.statSync(f).size, 0),
     polices,
@@ -58,51 +73,191 @@ function contenuExport(dossier: string) {
   };
 }
 
-function ligne(libelle: string, mesure: string, objectif = '') {
-  console.log(`${libelle.padEnd(44)} ${mesure.padStart(12)}   ${objectif}`);
+const ACCUEIL = 'Ton concours, ta réussite, ton avenir.';
+
+/** Les liens d'un téléphone sur un réseau faible, tels que Chromium les simule. */
+const liens = [
+  { nom: '3G', kbits: 750, latenceMs: 100 },
+  { nom: '2G', kbits: 250, latenceMs: 300 },
+] as const;
+type Lien = (typeof liens)[number];
+
+/**
+ * Millisecondes entre le début de la navigation et l'accueil affiché, mesurées par la page
+ * elle-même, sur une page neuve du contexte et un lien simulé ; `froid` : sans aucun cache HTTP.
+ */
+async function tempsAccueil(contexte: BrowserContext, url: string, lien: Lien, froid: boolean): Promise<number> {
+  const page = await contexte.newPage();
+  try {
+    const cdp = await contexte.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: froid });
+    const debit = (lien.kbits * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: lien.latenceMs,
+      downloadThroughput: debit,
+      uploadThroughput: debit,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const affiche = await page.waitForFunction(
+      (texte) => document.body?.innerText.includes(texte) && performance.now(),
+      ACCUEIL,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return (await affiche.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
 }
 
-const dossierWeb = options.web ? path.resolve(options.web) : path.join(racine, 'app/dist');
-if (options.web) {
-  // Une version donnée se mesure telle quelle : plus récente que les sources, le service ne la reconstruit pas.
-  const maintenant = new Date();
-  fs.utimesSync(path.join(dossierWeb, 'index.html'), maintenant, maintenant);
+type Mesures = {
+  dossier: string;
+  jsPremier: number;
+  jsDiffere: number;
+  jsBrut: number;
+  premierChargement: number;
+  parType: Map<string, number>;
+  requetes: number;
+  copie: number | null;
+  temps: Map<string, { froid: number; seconde: number }>;
+  web: ReturnType<typeof contenuExport>;
+};
+
+/** Les scripts que la page d'entrée charge d'elle-même : le reste n'arrive qu'à la demande. */
+function scriptsDeLEntree(dossierWeb: string): Set<string> {
+  const index = fs.readFileSync(path.join(dossierWeb, 'index.html'), 'utf8');
+  return new Set([...index.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => path.join(dossierWeb, m[1]!)));
 }
-const service = await demarrerService({ dossierWeb });
+
+/** Ce que garde le travailleur de service de la version, compressé comme le service l'envoie. */
+function copieDuTravailleur(dossierWeb: string): number | null {
+  const travailleur = path.join(dossierWeb, 'sw.js');
+  if (!fs.existsSync(travailleur)) return null;
+  const gardes = [...fs.readFileSync(travailleur, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) =>
+    path.join(dossierWeb, m[1]!),
+  );
+  return gardes.reduce((somme, f) => somme + fs.statSync(fs.existsSync(`${f}.br`) ? `${f}.br` : f).size, 0);
+}
+
+async function mesurer(navigateur: Browser, dossierWeb: string, telleQuelle: boolean): Promise<Mesures> {
+  if (telleQuelle) {
+    // Une version donnée se mesure telle quelle : plus récente que les sources, le service ne la reconstruit pas.
+    const maintenant = new Date();
+    fs.utimesSync(path.join(dossierWeb, 'index.html'), maintenant, maintenant);
+  }
+  const service = await demarrerService(telleQuelle ? { dossierWeb } : {});
+  try {
+    const entree = scriptsDeLEntree(dossierWeb);
+    const scripts = fichiers(path.join(dossierWeb, '_expo/static/js/web')).filter((f) => f.endsWith('.js'));
+    const gzip = (f: string) => zlib.gzipSync(fs.readFileSync(f)).length;
+    const jsPremier = scripts.filter((f) => entree.has(f)).reduce((somme, f) => somme + gzip(f), 0);
+    const jsDiffere = scripts.filter((f) => !entree.has(f)).reduce((somme, f) => somme + gzip(f), 0);
+    const jsBrut = scripts.reduce((somme, f) => somme + fs.statSync(f).size, 0);
+
+    // Le premier chargement d'un téléphone neuf : aucun cache, jusqu'au repos du réseau.
+    const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await contexte.newPage();
+    const cdp = await contexte.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const types = new Map<string, string>();
+    const recus = new Map<string, number>();
+    cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => recus.set(requestId, encodedDataLength));
+    await page.goto(service.url, { waitUntil: 'networkidle' });
+    await page.getByText(ACCUEIL).waitFor();
+    const parType = new Map<string, number>();
+    for (const [requete, octets] of recus) {
+      const type = types.get(requete) ?? 'Other';
+      parType.set(type, (parType.get(type) ?? 0) + octets);
+    }
+    const premierChargement = [...recus.values()].reduce((somme, octets) => somme + octets, 0);
+    await contexte.close();
+
+    const temps = new Map<string, { froid: number; seconde: number }>();
+    for (const lien of liens) {
+      // Un téléphone neuf, puis le même qui rouvre l'app : une fois sa copie installée s'il en a une.
+      const telephone = await navigateur.newContext({ viewport: { width: 412, height: 915 } });
+      const froid = await tempsAccueil(telephone, service.url, lien, true);
+      const visite = await telephone.newPage();
+      await visite.goto(service.url, { waitUntil: 'networkidle' });
+      if (fs.existsSync(path.join(dossierWeb, 'sw.js'))) {
+        await visite.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      }
+      await visite.close();
+      const seconde = await tempsAccueil(telephone, service.url, lien, false);
+      await telephone.close();
+      temps.set(lien.nom, { froid, seconde });
+    }
+    return {
+      dossier: dossierWeb,
+      jsPremier,
+      jsDiffere,
+      jsBrut,
+      premierChargement,
+      parType,
+      requetes: recus.size,
+      copie: copieDuTravailleur(dossierWeb),
+      temps,
+      web: contenuExport(dossierWeb),
+    };
+  } finally {
+    await service.arreter();
+  }
+}
+
+const secondes = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+function ligne(libelle: string, mesure: string, reference = '', objectif = '') {
+  console.log(`${libelle.padEnd(40)} ${mesure.padStart(11)} ${reference.padStart(11)}   ${objectif}`);
+}
+
 const navigateur = await lancerChromium();
 try {
-  const scripts = fichiers(path.join(dossierWeb, '_expo/static/js/web')).filter((f) => f.endsWith('.js'));
-  const js = scripts.map((f) => fs.readFileSync(f));
-  const brut = js.reduce((somme, contenu) => somme + contenu.length, 0);
-  const gzip = js.reduce((somme, contenu) => somme + zlib.gzipSync(contenu).length, 0);
+  const mesure = await mesurer(
+    navigateur,
+    options.web ? path.resolve(options.web) : path.join(racine, 'app/dist'),
+    options.web !== undefined,
+  );
+  const reference = options.reference ? await mesurer(navigateur, path.resolve(options.reference), true) : undefined;
+  const dossier = (m: Mesures) => path.relative(process.cwd(), m.dossier) || m.dossier;
+  const deux = (valeur: (m: Mesures) => string, libelle: string, objectif = '') =>
+    ligne(libelle, valeur(mesure), reference ? valeur(reference) : '', objectif);
 
-  // Le premier chargement d'un téléphone neuf : aucun cache, jusqu'au repos du réseau.
-  const page = await (await navigateur.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const types = new Map<string, string>();
-  const recus = new Map<string, number>();
-  cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => recus.set(requestId, encodedDataLength));
-  await page.goto(service.url, { waitUntil: 'networkidle' });
-  await page.getByText('Ton concours, ta réussite, ton avenir.').waitFor();
-  const parType = new Map<string, number>();
-  for (const [requete, octets] of recus) {
-    const type = types.get(requete) ?? 'Other';
-    parType.set(type, (parType.get(type) ?? 0) + octets);
+  console.log(`\nVersion web mesurée : ${dossier(mesure)}`);
+  if (reference) console.log(`Référence (colonne de droite) : ${dossier(reference)}`);
+  console.log('');
+  ligne('', 'mesuré', reference ? 'référence' : '');
+  deux((m) => ko(m.jsPremier), 'JavaScript du premier écran (gzip)', 'objectif ≤ 250 Ko (le 21/12/2026 : 323 Ko)');
+  deux((m) => ko(m.jsDiffere), 'JavaScript différé (gzip)', 'chargé à la connexion');
+  deux((m) => ko(m.jsBrut), 'JavaScript web (brut)');
+  deux(
+    (m) => ko(m.premierChargement),
+    'Premier chargement, reçu du réseau',
+    'objectif ≤ 350 Ko (le 21/12/2026 : 482 Ko)',
+  );
+  const types = new Set([...mesure.parType.keys(), ...(reference?.parType.keys() ?? [])]);
+  for (const type of [...types].sort((a, b) => (mesure.parType.get(b) ?? 0) - (mesure.parType.get(a) ?? 0))) {
+    deux((m) => ko(m.parType.get(type) ?? 0), `  dont ${type}`);
   }
-  const premierChargement = [...recus.values()].reduce((somme, octets) => somme + octets, 0);
-
-  const web = contenuExport(dossierWeb);
-  console.log(`\nVersion web mesurée : ${path.relative(process.cwd(), dossierWeb) || dossierWeb}\n`);
-  ligne('JavaScript web (gzip)', ko(gzip), 'objectif ≤ 340 Ko (référence : 463,5 Ko)');
-  ligne('JavaScript web (brut)', ko(brut));
-  ligne('Premier chargement, reçu du réseau', ko(premierChargement), 'objectif ≤ 520 Ko (référence : 1 168 Ko)');
-  for (const [type, octets] of [...parType].sort((a, b) => b[1] - a[1])) ligne(`  dont ${type}`, ko(octets));
-  ligne('  requêtes', String(recus.size));
-  ligne('Export web', ko(web.total));
-  ligne('  polices', String(web.polices.length), web.polices.join(', '));
-  ligne('  autres polices (icônes)', String(web.autres.length), `objectif 0 ${web.autres.join(', ')}`);
+  deux((m) => String(m.requetes), '  requêtes');
+  deux(
+    (m) => (m.copie === null ? 'aucune' : ko(m.copie)),
+    'Copie du téléphone (travailleur, br)',
+    'téléchargée après l’accueil',
+  );
+  for (const lien of liens) {
+    const objectif = {
+      '3G': 'objectif ≤ 3,5 s (le 21/12/2026 : 5,5 s)',
+      '2G': 'objectif ≤ 8 s (le 21/12/2026 : 12,5 s)',
+    }[lien.nom];
+    const libelle = `${lien.nom} (${lien.kbits} kbit/s, ${lien.latenceMs} ms)`;
+    deux((m) => secondes(m.temps.get(lien.nom)!.froid), `Accueil affiché, ${libelle}`, `${objectif}, sans cache`);
+    deux((m) => secondes(m.temps.get(lien.nom)!.seconde), `  seconde visite`, 'depuis la copie du téléphone');
+  }
+  deux((m) => ko(m.web.total), 'Export web');
+  deux((m) => String(m.web.polices.length), '  polices', mesure.web.polices.join(', '));
+  deux((m) => String(m.web.autres.length), '  autres polices (icônes)', `objectif 0 ${mesure.web.autres.join(', ')}`);
 
   if (!options['sans-android']) {
     const sortie = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-android-'));
@@ -114,10 +269,9 @@ try {
     const android = contenuExport(sortie);
     fs.rmSync(sortie, { recursive: true, force: true });
     ligne('Export Android', ko(android.total));
-    ligne('  polices', String(android.polices.length), `objectif 4 : ${android.polices.join(', ')}`);
-    ligne('  autres polices (icônes)', String(android.autres.length), `objectif 0 ${android.autres.join(', ')}`);
+    ligne('  polices', String(android.polices.length), '', `objectif 4 : ${android.polices.join(', ')}`);
+    ligne('  autres polices (icônes)', String(android.autres.length), '', `objectif 0 ${android.autres.join(', ')}`);
   }
 } finally {
   await navigateur.close();
-  await service.arreter();
 }

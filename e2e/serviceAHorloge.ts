@@ -33,7 +33,7 @@ export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
 
   const db = ouvrirBase(config.baseDeDonnees);
   await migrer(db);
-  if (!preparerVersionWeb(join(racineDepot, 'app'), config.dossierWeb)) {
+  if (!(await preparerVersionWeb(join(racineDepot, 'app'), config.dossierWeb))) {
     throw new Error('La construction de la version web a échoué.');
   }
   const depart = horloge();

@@ -42,7 +42,8 @@ export interface OptionsApi {
 
 const DELAI_ENTETE = 15_000;
 const JSON_TYPE = 'application/json';
-const INJOIGNABLE = 'Serveur injoignable. Vérifiez votre connexion.';
+/** Ce qu'on dit d'un service, ou d'une partie de l'app, qu'aucune réponse n'atteint. */
+export const INJOIGNABLE = 'Serveur injoignable. Vérifiez votre connexion.';
 const SESSION_EXPIREE = 'Session expirée. Reconnecte-toi.';
 
 /** Une carte de réponses en objet JSON : les identifiants de question deviennent des clés décimales. */

@@ -3,26 +3,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AvisScreen } from '../accueil/AvisScreen';
 import { Api } from '../api/Api';
-import { ConcoursScreen } from '../catalogue/ConcoursScreen';
-import { AnnaleScreen } from '../contenu/AnnaleScreen';
-import { CoursScreen } from '../contenu/CoursScreen';
-import { ClassementExamenScreen } from '../classement/ClassementExamenScreen';
-import { ExamenIntroScreen } from '../examen/ExamenIntroScreen';
-import { ExamenScreen } from '../examen/ExamenScreen';
-import { QcmScreen } from '../qcm/QcmScreen';
-import { ResultatScreen } from '../qcm/ResultatScreen';
-import { CopieScreen } from '../sessions/CopieScreen';
-import { NotificationsScreen } from '../sessions/NotificationsScreen';
-import { SessionScreen } from '../sessions/SessionScreen';
-import { Shell } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
 import { reglagesPaper } from '../theme/kit/Icone';
 import { HoteMessages } from '../theme/message';
 import { buildTheme } from '../theme/theme';
-import { AuthScreen } from './AuthScreen';
 import { BienvenueScreen } from './BienvenueScreen';
+import {
+  AnnaleScreen,
+  AuthScreen,
+  AvisScreen,
+  ClassementExamenScreen,
+  ConcoursScreen,
+  CopieScreen,
+  CoursScreen,
+  ExamenIntroScreen,
+  ExamenScreen,
+  NotificationsScreen,
+  QcmScreen,
+  ResultatScreen,
+  SessionScreen,
+  Shell,
+} from './ecransDiffere';
 import { liens } from './liens';
 import { navigatorKey, type RootStackParamList } from './routes';
 

@@ -1,26 +1,37 @@
-// Un import par graisse : l'index du paquet nomme les quatorze fichiers, et tous partiraient avec l'app.
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 /** Les quatre graisses de Plus Jakarta Sans avec lesquelles l'app dessine. */
 export type Poids = 400 | 600 | 700 | 800;
 
 /**
- * Les fichiers de police que le démarrage passe à `useFonts`. Chaque graisse est sa propre famille,
- * nommée par sa clé, parce qu'une seule famille avec `fontWeight` choisit un gras synthétique de la
- * police système sur Android et un faux gras de la coupe normale dans le navigateur.
+ * Les fichiers des quatre graisses. Chaque graisse est sa propre famille, nommée par sa clé, parce
+ * qu'une seule famille avec `fontWeight` choisit un gras synthétique de la police système sur
+ * Android et un faux gras de la coupe normale dans le navigateur.
  */
-export const polices = {
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
+const fichiers = {
+  // Réduites aux caractères du français par `npm run polices` : le quart du poids des fichiers complets.
+  PlusJakartaSans_400Regular: require('./polices/PlusJakartaSans_400Regular.ttf'),
+  PlusJakartaSans_600SemiBold: require('./polices/PlusJakartaSans_600SemiBold.ttf'),
+  PlusJakartaSans_700Bold: require('./polices/PlusJakartaSans_700Bold.ttf'),
+  PlusJakartaSans_800ExtraBold: require('./polices/PlusJakartaSans_800ExtraBold.ttf'),
 } as const;
 
-const familles: Record<Poids, keyof typeof polices> = {
+/**
+ * Ce que le démarrage passe à `useFonts` et attend avant de dessiner. Sur Android les fichiers sont
+ * sur l'appareil. Le navigateur, lui, les télécharge : sur un réseau lent la page ne les attend
+ * pas, elle se dessine avec la police de repli et prend chaque graisse à son arrivée.
+ */
+export const polices: Partial<typeof fichiers> = Platform.OS === 'web' ? {} : fichiers;
+
+if (Platform.OS === 'web') {
+  // Une graisse qui n'arrive pas laisse la police de repli : rien d'autre à faire.
+  loadAsync(
+    Object.fromEntries(Object.entries(fichiers).map(([famille, uri]) => [famille, { uri, display: FontDisplay.SWAP }])),
+  ).catch(() => {});
+}
+
+const familles: Record<Poids, keyof typeof fichiers> = {
   400: 'PlusJakartaSans_400Regular',
   600: 'PlusJakartaSans_600SemiBold',
   700: 'PlusJakartaSans_700Bold',

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` est le thème clair de Material 3 sous le nom que connaît l'import composant par
+// composant de Paper (babel.config.js) : `MD3LightTheme` ramènerait toute la bibliothèque.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
 import { police, type Poids } from './polices';

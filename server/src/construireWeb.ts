@@ -7,7 +7,7 @@ import { preparerVersionWeb } from './web.ts';
  * plus récente, dans une étape à elle avant le démarrage du service, qui ne fait que la servir.
  */
 const { dossierWeb } = lireConfig();
-if (!preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb)) {
+if (!(await preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb))) {
   console.error('La construction de la version web a échoué.');
   process.exit(1);
 }

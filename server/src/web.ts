@@ -4,8 +4,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { generateSW } from 'workbox-build';
 
-const ignores = new Set(['node_modules', 'dist', '.expo']);
+// Dépendances et sorties des exports, web comme Android : elles ne changent pas la version web.
+const ignores = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 
 /** Date de la source la plus récente de l'app (tests exclus : ils ne changent pas la version web). */
 function derniereModification(dossier: string): number {
@@ -19,27 +21,71 @@ function derniereModification(dossier: string): number {
   return plusRecente;
 }
 
-/** La version web manque, ou une source de l'app est plus récente qu'elle. */
+/**
+ * La version web manque, ou son travailleur de service (une construction interrompue), ou une
+ * source de l'app est plus récente qu'elle.
+ */
 export function versionWebPerimee(dossierApp: string, dossierWeb: string): boolean {
   const index = path.join(dossierWeb, 'index.html');
-  if (!fs.existsSync(index)) return true;
+  if (!fs.existsSync(index) || !fs.existsSync(path.join(dossierWeb, 'sw.js'))) return true;
   return derniereModification(dossierApp) > fs.statSync(index).mtimeMs;
 }
 
 /**
- * Reconstruit la version web de l'app quand il le faut. Sans package.json, l'app n'existe pas
- * encore : le service démarre sans elle. Rend false si la construction a échoué.
+ * Reconstruit la version web de l'app quand il le faut, par le script de l'app (qui règle l'export
+ * pour le web), puis écrit son travailleur de service et les versions compressées. Sans
+ * package.json, l'app n'existe pas encore : le service démarre sans elle. Rend false si la
+ * construction a échoué.
  */
-export function preparerVersionWeb(dossierApp: string, dossierWeb: string): boolean {
+export async function preparerVersionWeb(dossierApp: string, dossierWeb: string): Promise<boolean> {
   if (!fs.existsSync(path.join(dossierApp, 'package.json'))) return true;
   if (!versionWebPerimee(dossierApp, dossierWeb)) return true;
-  const resultat = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dossierWeb], {
+  const resultat = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', dossierWeb], {
     cwd: dossierApp,
     stdio: 'inherit',
   });
   if (resultat.status !== 0) return false;
+  await ecrireTravailleur(dossierWeb);
   precompresser(dossierWeb);
   return true;
+}
+
+/** Le nom d'un fichier de l'export qui porte l'empreinte de son contenu. */
+const aEmpreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/**
+ * Les adresses que le travailleur de service laisse au réseau, même hors ligne : les réponses de
+ * l'API sont propres à chaque candidat et ne se gardent pas, la console a ses propres pages.
+ */
+const horsTravailleur = [/^\/api(\/|$)/, /^\/console(\/|$)/];
+
+/**
+ * Écrit `sw.js`, le travailleur de service de la version web : il garde sur le téléphone la page,
+ * ses scripts, ses polices et ses images, nommés avec l'empreinte de chaque fichier, et répond à
+ * toute page de l'app par l'index gardé, hors ligne compris. Chaque construction change la liste,
+ * donc le fichier : le navigateur, qui le revérifie à chaque ouverture, installe la nouvelle
+ * version en arrière-plan. Elle attend que la page lui cède la main au démarrage suivant
+ * (`app/main/copieLocale.web.ts`), ou que plus aucune page ne tienne l'ancienne.
+ */
+export async function ecrireTravailleur(dossierWeb: string): Promise<void> {
+  await generateSW({
+    globDirectory: dossierWeb,
+    globPatterns: ['**/*'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
+    swDest: path.join(dossierWeb, 'sw.js'),
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: horsTravailleur,
+    // Un nom à empreinte change avec son contenu : inutile de l'accompagner d'une révision.
+    dontCacheBustURLsMatching: aEmpreinte,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // La première installation prend aussitôt la page en main ; une suivante attend (voir plus haut).
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
 }
 
 /** Ce qui gagne à être compressé ; les images et l'audio le sont déjà par leur format. */
@@ -75,13 +121,13 @@ export function precompresser(dossierWeb: string): void {
 
 /**
  * Les fichiers de la version web portent l'empreinte de leur contenu dans leur nom : un téléphone
- * les garde donc indéfiniment, et ne revérifie que la page d'entrée qui les nomme. Le chemin est
- * celui du fichier envoyé, `.br` ou `.gz` compris.
+ * les garde donc indéfiniment, et ne revérifie que la page d'entrée qui les nomme et le travailleur
+ * de service, qu'aucun cache ne doit figer sur une version. Le chemin est celui du fichier envoyé,
+ * `.br` ou `.gz` compris.
  */
 function entetesCache(reponse: { setHeader(nom: string, valeur: string): unknown }, chemin: string) {
   const original = chemin.replace(/\.(br|gz)$/, '');
-  const empreinte = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(original);
-  reponse.setHeader('Cache-Control', empreinte ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reponse.setHeader('Cache-Control', aEmpreinte.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (compressible.test(original)) reponse.setHeader('Vary', 'Accept-Encoding');
 }
 
