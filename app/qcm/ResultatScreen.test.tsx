@@ -127,7 +127,7 @@ describe('les cartes sous les chiffres', () => {
         correction: [{ question_id: 7, bonne_reponse: 1, reponse: 1, correct: true }],
       },
     });
-    expect(textesDuResultat().slice(-3)).toEqual(['Correction', '1. Capitale ?', 'Ta réponse : B. Ouagadougou']);
+    expect(textesDuResultat().slice(-3)).toEqual(['Correction', '1. Capitale\u00a0?', 'Ta réponse : B. Ouagadougou']);
     expect(textesDuResultat().indexOf(ELIMINE)).toBe(2);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Terminer' })));
