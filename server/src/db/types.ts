@@ -28,6 +28,7 @@ export interface Database {
   notifications: TableNotifications;
   limites: TableLimites;
   publications: TablePublications;
+  contenu_version: TableContenuVersion;
 }
 
 export interface TableUtilisateurs {
@@ -64,6 +65,10 @@ export interface TableMatieres {
   id: Generated<number>;
   concours_id: number;
   nom: string;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableQuestions {
@@ -77,6 +82,14 @@ export interface TableQuestions {
   theme: string | null;
   /** 1 pour une question d'un sujet officiel : hors de l'entraînement et de toute vérification. */
   reserve: Generated<number>;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
+  /** 1, puis un de plus à chaque correction qui ne pouvait pas se faire sur place. */
+  version: Generated<number>;
+  /** La version qui la remplace ; null pour la version en cours. */
+  remplace_par: Generated<number | null>;
 }
 
 export interface TableCours {
@@ -85,6 +98,10 @@ export interface TableCours {
   titre: string;
   type: 'cours' | 'fiche';
   contenu: string;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableAnnales {
@@ -95,6 +112,10 @@ export interface TableAnnales {
   source: string | null;
   sujet: string;
   corrige: string | null;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableExamens {
@@ -105,6 +126,14 @@ export interface TableExamens {
   seuil_eliminatoire: number | null;
   /** 1 pour le sujet d'une session officielle : jamais un examen blanc, jamais montré hors de sa session. */
   reserve: Generated<number>;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
+  /** 1, puis un de plus à chaque correction qui ne pouvait pas se faire sur place. */
+  version: Generated<number>;
+  /** La version qui la remplace ; null pour la version en cours. */
+  remplace_par: Generated<number | null>;
 }
 
 export interface TableEpreuves {
@@ -250,4 +279,10 @@ export interface TableLimites {
 export interface TablePublications {
   id: number;
   sessions: number;
+}
+
+/** Une seule ligne : la version du contenu, augmentée dans la transaction de chaque changement de contenu. */
+export interface TableContenuVersion {
+  id: number;
+  version: number;
 }
