@@ -195,3 +195,32 @@ export async function etatSujets(db: Db, codes: readonly string[]): Promise<Map<
   }
   return etats;
 }
+
+/**
+ * La clé en vigueur d'une ligne d'avant les clés, celle qu'un pack sans clés lui donnerait : à
+ * écrire sur la ligne avant qu'elle ne change, pour qu'un réimport la retrouve.
+ */
+export async function cleEnBase(db: Db, table: 'matieres' | 'questions' | 'cours' | 'annales' | 'examens', id: number): Promise<string> {
+  const concours = await (table === 'annales' || table === 'examens'
+    ? db.selectFrom(table).innerJoin('concours', 'concours.id', `${table}.concours_id`).select('concours.code').where(`${table}.id`, '=', id)
+    : table === 'matieres'
+      ? db.selectFrom('matieres').innerJoin('concours', 'concours.id', 'matieres.concours_id').select('concours.code').where('matieres.id', '=', id)
+      : db
+          .selectFrom(table)
+          .innerJoin('matieres', 'matieres.id', `${table}.matiere_id`)
+          .innerJoin('concours', 'concours.id', 'matieres.concours_id')
+          .select('concours.code')
+          .where(`${table}.id`, '=', id)
+  ).executeTakeFirstOrThrow();
+  const etat = (await etatConcours(db, concours.code))!;
+  const parmi: Map<string, { id: number }>[] = [
+    table === 'matieres' ? etat.matieres : table === 'questions' ? etat.questions : table === 'cours' ? etat.cours : table === 'annales' ? etat.annales : etat.examens,
+  ];
+  if (table === 'questions' || table === 'examens') {
+    for (const s of (await etatSujets(db, [concours.code])).get(concours.code)!.sujets.values()) {
+      parmi.push(new Map<string, { id: number }>([[s.cle, s], ...s.epreuves.flatMap((e) => e.questions.map((q) => [q.cle, q] as const))]));
+    }
+  }
+  for (const lignes of parmi) for (const [cle, l] of lignes) if (l.id === id) return cle;
+  throw new Error(`Clé introuvable pour ${table} n° ${id}.`);
+}
