@@ -21,10 +21,11 @@ function configOuArret(): Config {
 
 const config = configOuArret();
 const maintenant = new Date();
-const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, maintenant);
+// En production (DEMO_CONTENT=false), une base neuve reste vide : le jury importe son propre contenu.
+const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, config.contenuDemo ? maintenant : null);
 const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
-const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
+const app = await construireApp({ db, config, dossierWeb: config.dossierWeb, dossierConsole: config.dossierConsole });
 if (!fs.existsSync(path.join(config.dossierWeb, 'index.html'))) {
   app.log.warn("Aucune version web construite (npm run build:web) : seule l'API est servie.");
 }
