@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type { Changement as ChangementSchema, Effet as EffetSchema, TypeElement as TypeElementSchema } from '../console/schemasContenu.ts';
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { enTransaction } from '../db/transaction.ts';
@@ -19,22 +21,10 @@ import { etatConcours, etatSujets, type EtatConcours, type SujetEnBase } from '.
 import { texteUtf8 } from './octets.ts';
 import { ErreurPack, fauteEn, lirePack, type Pack, type PackConcours, type PackQuestion, type PackSujet, type PositionDe } from './pack.ts';
 
-export type TypeElement = 'concours' | 'matiere' | 'question' | 'cours' | 'annale' | 'examen' | 'sujet';
-export type Effet = 'ajoute' | 'modifie' | 'retire' | 'nouvelle_version';
-
-export interface ElementChange {
-  type: TypeElement;
-  cle: string;
-  titre: string;
-  effet: Effet;
-}
-
-/** Ce qu'un import change dans un concours ; `nouveau` quand le concours n'existait pas. */
-export interface Changement {
-  concours: { code: string; nom: string };
-  nouveau: boolean;
-  elements: ElementChange[];
-}
+export type TypeElement = Static<typeof TypeElementSchema>;
+export type Effet = Static<typeof EffetSchema>;
+export type Changement = Static<typeof ChangementSchema>;
+export type ElementChange = Changement['elements'][number];
 
 export interface Verification {
   valide: boolean;

@@ -1,6 +1,7 @@
 import Type, { type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { erreurPrincipale, messageValidation, type ErreurSchema } from '../http/validation.ts';
+import { LIMITES_QUESTION } from '../console/schemasContenu.ts';
 import { Ligne, MOTIF_NON_VIDE, TexteLong } from '../http/schemas.ts';
 import { attribuerCles, cleDeduite, LONGUEUR_CLE, MOTIF_CLE, type GenreCle } from './cles.ts';
 import { cheminTexte, ErreurLecture, lireJson, texteFaute, type Chemin, type DocumentLu, type Faute, type Position } from './documentJson.ts';
@@ -135,15 +136,15 @@ const Strict = { additionalProperties: false } as const;
 export const Cle = Ligne({ minLength: 1, maxLength: LONGUEUR_CLE, pattern: MOTIF_CLE });
 const CleFacultative = Type.Optional(Cle);
 
-export const MAX_OPTIONS = 8;
+export const MAX_OPTIONS = LIMITES_QUESTION.options;
 export const SchemaQuestion = Type.Object(
   {
     cle: CleFacultative,
-    enonce: Texte(5000),
-    choix: Type.Array(Titre(2000), { minItems: 2, maxItems: MAX_OPTIONS }),
+    enonce: Texte(LIMITES_QUESTION.enonce),
+    choix: Type.Array(Titre(LIMITES_QUESTION.option), { minItems: 2, maxItems: MAX_OPTIONS }),
     bonne_reponse: Type.Integer({ minimum: 0, maximum: MAX_OPTIONS - 1 }),
-    explication: OuNull(Texte(10_000)),
-    theme: OuNull(Titre()),
+    explication: OuNull(Texte(LIMITES_QUESTION.explication)),
+    theme: OuNull(Titre(LIMITES_QUESTION.theme)),
   },
   Strict,
 );
@@ -336,12 +337,10 @@ function verifierLiens(pack: PackLu, refus: Refus): Pack {
   (Array.isArray(pack.concours) ? pack.concours : []).forEach((c, n) => {
     const chemin = ['concours', n];
     if (!estValide(SchemaConcours, c)) {
-      // Le concours a déjà ses fautes de format : ses questions bien formées sont tout de même vérifiées.
-      (Array.isArray(c?.matieres) ? c.matieres : []).forEach((m, i) =>
-        (Array.isArray(m?.questions) ? m.questions : []).forEach((q, j) => {
-          if (estValide(SchemaQuestion, q)) verifierQuestion(q, [...chemin, 'matieres', i, 'questions', j], refus);
-        }),
-      );
+      // Le concours a déjà ses fautes de format : ses éléments fautifs sont remplacés par des éléments
+      // neutres le temps de vérifier les renvois entre les autres, pour que toutes les fautes se voient.
+      const assaini = assainirConcours(c, n);
+      if (assaini) verifierConcours(assaini, chemin, new Set(), refus);
       return;
     }
     concours.push(verifierConcours(c, chemin, codes, refus));
@@ -380,6 +379,41 @@ function verifierLiens(pack: PackLu, refus: Refus): Pack {
     liste.forEach(({ sujet }, i) => (sujet.cle = cles[i]!));
   }
   return { concours, sujets, avis: Array.isArray(pack.avis) ? pack.avis : [] };
+}
+
+/** Un élément fautif remplacé par un élément neutre : ses fautes sont déjà dites, les autres se vérifient. */
+const neutre = (i: number) => `#${i}`;
+const objet = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const liste = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const cleGardee = (v: unknown) => (objet(v) && estValide(Cle, v.cle) ? { cle: v.cle as string } : {});
+
+function assainirConcours(c: unknown, n: number): ConcoursLu | null {
+  if (!objet(c) || typeof c.code !== 'string') return null;
+  const matieres = liste(c.matieres).map((m, i): MatiereLue => {
+    const brut = objet(m) ? m : {};
+    return {
+      ...cleGardee(brut),
+      nom: estValide(Titre(), brut.nom) ? (brut.nom as string) : neutre(i),
+      questions: liste(brut.questions).map((q, j) =>
+        estValide(SchemaQuestion, q) ? (q as QuestionLue) : { ...cleGardee(q), enonce: neutre(j), choix: ['A', 'B'], bonne_reponse: 0, explication: null, theme: null },
+      ),
+      cours: liste(brut.cours).map((l, j) => (estValide(SchemaCours, l) ? (l as MatiereLue['cours'][number]) : { ...cleGardee(l), titre: neutre(j), type: 'cours' as const, contenu: '-' })),
+    };
+  });
+  return {
+    code: c.code,
+    nom: neutre(n),
+    type: 'direct',
+    disponible: false,
+    description: null,
+    matieres,
+    annales: liste(c.annales).map((a, i) =>
+      estValide(SchemaAnnale, a) ? (a as ConcoursLu['annales'][number]) : { ...cleGardee(a), titre: neutre(i), annee: null, source: null, sujet: '-', corrige: null },
+    ),
+    examens: liste(c.examens).map((e, i) =>
+      estValide(SchemaExamen, e) ? (e as ExamenLu) : { ...cleGardee(e), titre: neutre(i), duree_minutes: 1, seuil_eliminatoire: null, epreuves: [] },
+    ),
+  };
 }
 
 function verifierConcours(c: ConcoursLu, chemin: Chemin, codes: Set<string>, refus: Refus): PackConcours {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
+import { journaliser, type Acteur } from './audit.ts';
 
 /*
  * Écritures du contenu partagées par l'import des packs, les tableurs et la console. La règle des
@@ -14,6 +15,12 @@ import { depuisBooleen } from '../db/normaliser.ts';
 export type Noter = (trx: Db, entree: { action: string; objet_type: string; objet_id: string | number | null; details?: unknown }) => Promise<void>;
 
 export const sansJournal: Noter = async () => {};
+
+/** Ce qu'écrit au journal un membre du personnel, ou la ligne de commande. */
+export const noteurDe =
+  (acteur: Acteur, maintenant: Date): Noter =>
+  (trx, entree) =>
+    journaliser(trx, { acteur, ...entree }, maintenant);
 
 /** La version du contenu, en sous-requête : se lit dans la même instruction qu'une autre lecture. */
 export const versionContenu = (db: Db) => db.selectFrom('contenu_version').select('version').where('id', '=', 1);

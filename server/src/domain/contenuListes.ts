@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
+import { contient } from '../db/recherche.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
 
@@ -19,10 +19,6 @@ export interface Page<T> {
 }
 
 const decalage = (p: Pagination) => (p.page - 1) * p.par_page;
-
-/** Un texte cherché dans une colonne, sans égard à la casse ; `%` et `_` y sont des caractères comme les autres. */
-const contient = (colonne: string, texte: string) =>
-  sql<boolean>`lower(${sql.ref(colonne)}) like ${`%${texte.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
 
 export interface ConcoursConsole {
   id: number;
@@ -71,14 +67,6 @@ export async function listerConcoursConsole(db: Db, filtre: Pagination & { reche
     elements: lignes.map((l) => ({ ...l, disponible: versBooleen(l.disponible), matieres: Number(l.matieres ?? 0), questions: Number(l.questions ?? 0) })),
     total: Number(compte.total),
   };
-}
-
-export interface DetailConcoursConsole extends ConcoursConsole {
-  description: string | null;
-  matieres_detail: { id: number; nom: string; questions: number }[];
-  cours: { id: number; titre: string; matiere: string; type: string; retire: boolean }[];
-  annales: { id: number; titre: string; annee: number | null; retire: boolean }[];
-  examens: { id: number; titre: string; duree_minutes: number; questions: number; version: number; retire: boolean }[];
 }
 
 export async function detailConcoursConsole(db: Db, id: number) {
