@@ -208,6 +208,7 @@ describe('import de pack', () => {
 describe('commandes d’administration', () => {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-admin-'));
   fs.writeFileSync(path.join(dossier, 'pack.json'), texteDe(packFixture()));
+  fs.writeFileSync(path.join(dossier, 'latin1.json'), Buffer.from(texteDe({ avis: [{ titre: 'Arrêté', source: 'Ministère' }] }), 'latin1'));
   after(() => fs.rmSync(dossier, { recursive: true, force: true }));
 
   /** Chaque test a sa base : un fichier SQLite neuf dans le dossier d'appel. */
@@ -234,6 +235,9 @@ describe('commandes d’administration', () => {
     ['importe un pack relatif au dossier d’appel', IMPORT, 0],
     ['le réimporte sans rien changer', IMPORT, 0, [IMPORT]],
     ['refuse un fichier absent', ['importer', 'absent.json'], 1],
+    ['refuse un pack qui n’est pas en UTF-8', ['importer', 'latin1.json'], 1],
+    ['vérifie un pack sans l’importer', ['importer', '--verifier', 'pack.json'], 0],
+    ['refuse à la vérification un pack qui n’est pas en UTF-8', ['importer', '--verifier', 'latin1.json'], 1],
     ['demande un fichier', ['importer'], 2],
     ['publie un avis', AVIS, 0],
     ['exige la source d’un avis', ['avis', '--titre', 'Sans source'], 2],
@@ -247,6 +251,21 @@ describe('commandes d’administration', () => {
       assert.equal(await silencieux(argv, env), code);
     });
   }
+
+  it('la vérification n’écrit rien ; l’import l’écrit au journal comme ligne de commande', async () => {
+    const { fichier, env } = nouvelEnv();
+    assert.equal(await silencieux(['importer', '--verifier', 'pack.json'], env), 0);
+    const db = ouvrirBase({ genre: 'sqlite', fichier });
+    try {
+      assert.equal((await db.selectFrom('concours').select('id').execute()).length, 0);
+      assert.equal(await silencieux(IMPORT, env), 0);
+      assert.deepEqual(await db.selectFrom('journal').select(['action', 'acteur', 'personnel_id']).execute(), [
+        { action: 'pack.importe', acteur: 'ligne de commande', personnel_id: null },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
 
   it('a bien écrit dans la base réglée', async () => {
     const { fichier, env } = nouvelEnv();
