@@ -197,6 +197,9 @@ describe('console : tableurs', () => {
     // La même question, écrite en CSV après l'avoir été en XLSX : même clé déduite de l'énoncé, rien ne change.
     const encore = await envoyer(`/api/console/concours/${concoursId}/tableur/import`, csv, 'text/csv');
     assert.deepEqual(encore.corps.changements[0].elements, []);
+    const corrige = Buffer.from(csv.toString('utf8').replace('depuis l’indépendance', 'depuis 1960'), 'utf8');
+    const modifie = await envoyer(`/api/console/concours/${concoursId}/tableur/import`, corrige, 'text/csv');
+    assert.deepEqual(modifie.corps.changements[0].elements.map((e: any) => e.effet), ['modifie']);
     assert.equal((await journal()).slice(-1)[0]!.action, 'tableur.importe');
   });
 
