@@ -1,44 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import Fastify from 'fastify';
 import { semerSessionsDemo } from './content/sessionsDemo.ts';
 import { ressources } from './routes/index.ts';
+import { ANGLAIS, adresse, releverRoutes, type Route } from './test/aleatoire.ts';
 import { nouveauContexte, type ContexteTest } from './test/base.ts';
 import { importerFixture } from './test/fixture.ts';
-
-interface Route {
-  method: string;
-  url: string;
-  /** Clés du corps attendu, pour que des corps presque valables atteignent le code des routes. */
-  cles: string[];
-}
-
-/** Les routes telles que l'app les monte : les plugins de `ressources` enregistrés sur une instance espion. */
-async function routesDeLApi(t: ContexteTest): Promise<Route[]> {
-  const routes: Route[] = [];
-  const espion = Fastify();
-  espion.decorate('db', t.db);
-  espion.decorate('config', t.config);
-  espion.decorate('horloge', t.horloge.maintenant);
-  espion.addHook('onRoute', (r) => {
-    const corps = r.schema?.body as { properties?: Record<string, unknown> } | undefined;
-    for (const method of [r.method].flat()) {
-      if (method !== 'HEAD') routes.push({ method, url: `/api${r.url}`, cles: Object.keys(corps?.properties ?? {}) });
-    }
-  });
-  for (const ressource of ressources) await espion.register(ressource as never);
-  await espion.close();
-  return routes;
-}
 
 /** La valeur donnée une fois sur huit, null sinon. */
 const rarement = <T>(valeur: fc.Arbitrary<T>) =>
   fc.oneof({ arbitrary: fc.constant(null), weight: 7 }, { arbitrary: valeur, weight: 1 });
-
-/** Un message d'erreur écrit pour un candidat : du français, pas un code ni une phrase du cadre. */
-const ANGLAIS =
-  /\b(the|is|not|must|should|invalid|error|request|body|bad|found|unsupported|exceed\w*|too|client|FST_\w+)\b/i;
 
 describe('requêtes aléatoires sur toutes les routes', () => {
   let t: ContexteTest;
@@ -49,7 +20,7 @@ describe('requêtes aléatoires sur toutes les routes', () => {
     const contenu = await importerFixture(t.db);
     await semerSessionsDemo(t.db, contenu.concours[0]!, t.horloge.maintenant());
     jetons = await Promise.all([1, 2, 3].map(async () => (await t.candidat()).token));
-    routes = await routesDeLApi(t);
+    routes = await releverRoutes(t, ressources, '/api');
   });
   after(() => t.fermer());
 
@@ -127,13 +98,7 @@ describe('requêtes aléatoires sur toutes les routes', () => {
 
     await fc.assert(
       fc.asyncProperty(requete, valeurHostile, async (r, valeur) => {
-        const url =
-          r.route.url.replace(/:id/g, r.parametre) +
-          (r.requete
-            ? `?${Object.entries(r.requete)
-                .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-                .join('&')}`
-            : '');
+        const url = adresse(r.route, r.parametre, r.requete);
         const corps =
           r.presqueValable && r.route.cles.length > 0
             ? JSON.stringify({ ...Object.fromEntries(r.route.cles.map((cle) => [cle, valeur])), ...r.valeurs })

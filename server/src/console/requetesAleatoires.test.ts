@@ -1,37 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import Fastify from 'fastify';
+import { ANGLAIS, adresse, releverRoutes, type Route } from '../test/aleatoire.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { connecter, personnelConnecte, type SessionConsole } from '../test/console.ts';
 import { importerFixture } from '../test/fixture.ts';
 import { routesConsole } from './routes/index.ts';
-
-interface Route {
-  method: string;
-  url: string;
-  cles: string[];
-}
-
-/** Les routes de la console telles qu'elle les monte, relevées sur une instance espion. */
-async function routesDeLaConsole(t: ContexteTest): Promise<Route[]> {
-  const routes: Route[] = [];
-  const espion = Fastify();
-  espion.decorate('db', t.db);
-  espion.decorate('config', t.config);
-  espion.decorate('horloge', t.horloge.maintenant);
-  espion.addHook('onRoute', (r) => {
-    const corps = r.schema?.body as { properties?: Record<string, unknown> } | undefined;
-    for (const method of [r.method].flat()) {
-      if (method !== 'HEAD') routes.push({ method, url: `/api/console${r.url}`, cles: Object.keys(corps?.properties ?? {}) });
-    }
-  });
-  for (const routes of routesConsole) await espion.register(routes as never);
-  await espion.close();
-  return routes;
-}
-
-const ANGLAIS = /\b(the|is|not|must|should|invalid|error|request|body|bad|found|unsupported|exceed\w*|too|client|FST_\w+)\b/i;
 
 describe('console : requêtes aléatoires sur toutes les routes', () => {
   let t: ContexteTest;
@@ -41,7 +15,7 @@ describe('console : requêtes aléatoires sur toutes les routes', () => {
     t = await nouveauContexte();
     await importerFixture(t.db);
     sessions = [await personnelConnecte(t, 'administrateur'), await personnelConnecte(t, 'administrateur'), await personnelConnecte(t, 'redaction')];
-    routes = await routesDeLaConsole(t);
+    routes = await releverRoutes(t, routesConsole, '/api/console');
   });
   after(() => t.fermer());
 
@@ -73,9 +47,7 @@ describe('console : requêtes aléatoires sur toutes les routes', () => {
 
     await fc.assert(
       fc.asyncProperty(requete, valeur, async (r, v) => {
-        const url =
-          r.route.url.replace(/:id/g, r.parametre) +
-          (r.requete ? `?${Object.entries(r.requete).map(([k, x]) => `${k}=${encodeURIComponent(x)}`).join('&')}` : '');
+        const url = adresse(r.route, r.parametre, r.requete);
         const corps = r.presqueValable && r.route.cles.length > 0 ? JSON.stringify(Object.fromEntries(r.route.cles.map((c) => [c, v]))) : r.corps;
         const session = r.session >= 0 ? sessions[r.session]! : null;
         const entetes: Record<string, string> = {};
