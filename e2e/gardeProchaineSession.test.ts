@@ -10,6 +10,7 @@ import { sessionAMettreEnAvant } from '../app/sessions/sessionAMettreEnAvant.ts'
 import { construireApp, type App } from '../server/src/app.ts';
 import { lireConfig } from '../server/src/config.ts';
 import { semerDemo } from '../server/src/content/demo.ts';
+import { premiersSujets } from '../server/src/content/sessionsDemo.ts';
 import { ouvrirBase, type Db } from '../server/src/db/connexion.ts';
 import { migrer } from '../server/src/db/migrer.ts';
 import { programmerSession } from '../server/src/domain/sessions.ts';
@@ -37,14 +38,7 @@ before(async () => {
   const demo = await semerDemo(db, maintenant);
   if (!demo) throw new Error('Le contenu de démonstration est introuvable.');
   const concours = demo.concours[0]!;
-  const sujets = await db
-    .selectFrom('examens')
-    .select(['id', 'duree_minutes'])
-    .where('concours_id', '=', concours.id)
-    .where('reserve', '=', 1)
-    .orderBy('id')
-    .limit(2)
-    .execute();
+  const sujets = await premiersSujets(db, concours.id, 2);
   const programmer = (titre: string, n: number, dansJours: number) =>
     programmerSession(
       db,

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
-import { inscrireCandidat, lancerChromium, verifierAccessibilite } from './navigateur.ts';
-import { demarrerServiceAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
+import { inscrireCandidat, verifierAccessibilite } from './navigateur.ts';
+import { chromiumEtServicesAHorloge } from './serviceAHorloge.ts';
 
 /**
  * Le jour de l'épreuve sur un petit téléphone (360 × 740) : une coupure à la fin du temps, une
@@ -20,25 +18,8 @@ const EN_ATTENTE = 'Temps écoulé. Ta copie sera envoyée dès le retour du ré
 const A_L_HEURE =
   'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
 
-/** Dossier où écrire les captures des parcours pour les regarder après coup ; sans lui, aucune capture. */
-const captures = process.env.CAPTURES_DIR;
-
-let navigateur: Browser;
-const services: ServiceAHorloge[] = [];
-
-before(async () => {
-  if (captures) mkdirSync(captures, { recursive: true });
-  navigateur = await lancerChromium();
-});
-
-after(async () => {
-  await navigateur?.close();
-  for (const service of services) await service.arreter();
-});
-
-async function capture(page: Page, nom: string) {
-  if (captures) await page.screenshot({ path: join(captures, `jour-${nom}.png`) });
-}
+const banc = chromiumEtServicesAHorloge('jour-');
+const { capture } = banc;
 
 /**
  * Un service neuf, un candidat inscrit dans le navigateur qui a choisi le concours de la session
@@ -46,9 +27,8 @@ async function capture(page: Page, nom: string) {
  * du navigateur avant le premier script de l'app.
  */
 async function candidat(nom: string, { horloge = false } = {}) {
-  const service = await demarrerServiceAHorloge();
-  services.push(service);
-  const contexte = await navigateur.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+  const service = await banc.nouveauService();
+  const contexte = await banc.navigateur.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
   if (horloge) await contexte.clock.install();
   const page = await contexte.newPage();
   await page.goto(service.url);

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
 
 import { construireApp } from '../server/src/app.ts';
 import { demarrerBalayage } from '../server/src/balayage.ts';
@@ -10,6 +12,7 @@ import { semerSessionsDemo } from '../server/src/content/sessionsDemo.ts';
 import { ouvrirBase } from '../server/src/db/connexion.ts';
 import { migrer } from '../server/src/db/migrer.ts';
 import { preparerVersionWeb } from '../server/src/web.ts';
+import { lancerChromium } from './navigateur.ts';
 import type { Service } from './service.ts';
 
 export type ServiceAHorloge = Service & {
@@ -61,4 +64,34 @@ export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
       rmSync(dossier, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Un Chromium pour les épreuves d'un fichier et les services à horloge qu'elles démarrent, arrêtés
+ * après elles. `capture` écrit dans CAPTURES_DIR, sous le préfixe donné, les écrans à regarder après
+ * coup ; sans ce dossier, aucune capture.
+ */
+export function chromiumEtServicesAHorloge(prefixe: string) {
+  const captures = process.env.CAPTURES_DIR;
+  const services: ServiceAHorloge[] = [];
+  const banc = {
+    navigateur: undefined as unknown as Browser,
+    async nouveauService(): Promise<ServiceAHorloge> {
+      const service = await demarrerServiceAHorloge();
+      services.push(service);
+      return service;
+    },
+    async capture(page: Page, nom: string): Promise<void> {
+      if (captures) await page.screenshot({ path: join(captures, `${prefixe}${nom}.png`) });
+    },
+  };
+  before(async () => {
+    if (captures) mkdirSync(captures, { recursive: true });
+    banc.navigateur = await lancerChromium();
+  });
+  after(async () => {
+    await banc.navigateur?.close();
+    for (const service of services) await service.arreter();
+  });
+  return banc;
 }

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, test, type TestContext } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { Api } from '../app/api/Api.ts';
 import { CoffreMemoire } from '../app/api/CoffreJeton.ts';
-import { inscrireCandidat, lancerChromium, ouvrirPage, verifierAccessibilite } from './navigateur.ts';
-import { demarrerServiceAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
+import { inscrireCandidat, ouvrirPage, verifierAccessibilite } from './navigateur.ts';
+import { chromiumEtServicesAHorloge, type ServiceAHorloge } from './serviceAHorloge.ts';
 
 const JOUR = 86_400_000;
 /** Au-delà de la fermeture de la session ouverte de la démonstration (deux semaines) et de son délai de grâce. */
@@ -15,27 +13,8 @@ const APRES_LA_CLOTURE = 15 * JOUR;
 const OUVERTE = 'Session officielle n° 2';
 const CLOSE = 'Session officielle n° 1';
 
-/** Dossier où écrire les captures du parcours pour les regarder après coup ; sans lui, aucune capture. */
-const captures = process.env.CAPTURES_DIR;
-
-let navigateur: Browser;
-const services: ServiceAHorloge[] = [];
-
-before(async () => {
-  if (captures) mkdirSync(captures, { recursive: true });
-  navigateur = await lancerChromium();
-});
-
-after(async () => {
-  await navigateur?.close();
-  for (const service of services) await service.arreter();
-});
-
-async function nouveauService(): Promise<ServiceAHorloge> {
-  const service = await demarrerServiceAHorloge();
-  services.push(service);
-  return service;
-}
+const banc = chromiumEtServicesAHorloge('');
+const { nouveauService, capture } = banc;
 
 const client = (service: ServiceAHorloge, jeton: string | null = null) =>
   new Api({ urlBase: `${service.url}/api`, transport: fetch, coffre: new CoffreMemoire(jeton) });
@@ -94,10 +73,6 @@ test('une session close montre son classement et la copie du candidat qui y a pr
   const general = await api.classementGeneral();
   assert.ok(general.classement.some((ligne) => ligne.moi === true && ligne.nom === 'Salif Sanou'));
 });
-
-async function capture(page: Page, nom: string) {
-  if (captures) await page.screenshot({ path: join(captures, `${nom}.png`) });
-}
 
 /** L'heure affichée par le chronomètre, en secondes. */
 async function secondesAffichees(page: Page): Promise<number> {
@@ -192,7 +167,7 @@ async function composerDansLeNavigateur(t: TestContext, page: Page): Promise<voi
 
 test('un candidat compose la session ouverte, la reprend après un rechargement, puis lit sa copie et les classements à la clôture', async (t) => {
   const service = await nouveauService();
-  const page = await ouvrirPage(navigateur, service.url);
+  const page = await ouvrirPage(banc.navigateur, service.url);
   await inscrireCandidat(page, 'Rasmata Kinda');
 
   const jeton = await page.evaluate(() => localStorage.getItem('token'));

@@ -45,20 +45,25 @@ function copie(questions: readonly QuestionACorriger[], niveau: number, tirer: (
   return reponses;
 }
 
+/** Les premiers sujets officiels d'un concours, dans l'ordre de leur import. */
+export function premiersSujets(db: Db, concoursId: number, nombre: number): Promise<{ id: number; duree_minutes: number }[]> {
+  return db
+    .selectFrom('examens')
+    .select(['id', 'duree_minutes'])
+    .where('concours_id', '=', concoursId)
+    .where('reserve', '=', 1)
+    .orderBy('id')
+    .limit(nombre)
+    .execute();
+}
+
 /**
  * Sessions de démonstration du concours principal, datées depuis le semis, chacune sur un des trois
  * premiers sujets officiels du concours : une close il y a trois jours, avec une quarantaine de
  * participants fictifs déjà classés ; une ouverte pour deux semaines ; une à venir.
  */
 export async function semerSessionsDemo(db: Db, concours: ConcoursImporte, maintenant: Date): Promise<void> {
-  const sujets = await db
-    .selectFrom('examens')
-    .select(['id', 'duree_minutes'])
-    .where('concours_id', '=', concours.id)
-    .where('reserve', '=', 1)
-    .orderBy('id')
-    .limit(3)
-    .execute();
+  const sujets = await premiersSujets(db, concours.id, 3);
   if (sujets.length < 3) return;
   const t = maintenant.getTime();
   const programmer = (base: Db, titre: string, n: number, debut: number, fin: number) =>
