@@ -1,7 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { ErreurUsage, type Commande } from './admin/commande.ts';
 import { commandes } from './admin/commandes.ts';
-import { lireConfig } from './config.ts';
+import { lireSecret } from './admin/secret.ts';
+import { decrireBase, lireConfig } from './config.ts';
 import { ouvrirBase } from './db/connexion.ts';
 import { preparerBase } from './demarrage.ts';
 
@@ -19,6 +20,8 @@ export async function executerAdmin(argv: string[], env: NodeJS.ProcessEnv = pro
   let db;
   try {
     const config = lireConfig(env);
+    // Qui lance une commande sait ainsi sur quelle base elle écrit, sans que le mot de passe s'affiche.
+    console.log(`Base de données : ${decrireBase(config.baseDeDonnees)}.`);
     await preparerBase(config.baseDeDonnees, config.reglagesBase, null);
     db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
     await commande.executer(args, {
@@ -27,6 +30,7 @@ export async function executerAdmin(argv: string[], env: NodeJS.ProcessEnv = pro
       maintenant: new Date(),
       dossierAppel: env.INIT_CWD ?? process.cwd(),
       ecrire: (ligne) => console.log(ligne),
+      lireSecret: (invite) => lireSecret(invite),
     });
     return 0;
   } catch (erreur) {

@@ -16,6 +16,7 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import type { Config } from './config.ts';
+import consolePlugin from './console/plugin.ts';
 import type { Db } from './db/connexion.ts';
 import { baseIndisponible } from './db/indisponible.ts';
 import { ErreurMetier, STATUT } from './domain/erreurs.ts';
@@ -175,6 +176,8 @@ export async function construireApp(options: OptionsApp): Promise<App> {
     },
     { prefix: '/api' },
   );
+  // La console à côté de l'API des candidats, pas dedans : le jeton des candidats n'y vaut rien.
+  await app.register(consolePlugin, { prefix: '/api/console' });
 
   if (options.dossierWeb && fs.existsSync(path.join(options.dossierWeb, 'index.html'))) {
     await servirVersionWeb(app, options.dossierWeb);

@@ -37,6 +37,9 @@ const SchemaEnvironnement = Type.Object({
   DATABASE_STATEMENT_TIMEOUT_MS: entier(0, 3_600_000),
   DATABASE_LOCK_TIMEOUT_MS: entier(0, 3_600_000),
   SQLITE_BUSY_TIMEOUT_MS: entier(0, 600_000),
+  CONSOLE_SESSION_IDLE_MINUTES: entier(1, 10_080),
+  CONSOLE_DIST: Type.String({ minLength: 1 }),
+  DEMO_CONTENT: Type.Boolean(),
 });
 
 type Environnement = Static<typeof SchemaEnvironnement>;
@@ -61,6 +64,9 @@ const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
   DATABASE_STATEMENT_TIMEOUT_MS: 4000,
   DATABASE_LOCK_TIMEOUT_MS: 2000,
   SQLITE_BUSY_TIMEOUT_MS: 5000,
+  CONSOLE_SESSION_IDLE_MINUTES: 120,
+  CONSOLE_DIST: path.join(racineDepot, 'console/dist'),
+  DEMO_CONTENT: true,
 };
 
 /**
@@ -92,6 +98,13 @@ export const REGLAGES_BASE_PAR_DEFAUT: ReglagesBase = reglagesBase(valeursParDef
 
 export type BaseDeDonnees = { genre: 'sqlite'; fichier: string } | { genre: 'postgres'; url: string };
 
+/** La base en clair pour un humain : le fichier SQLite, ou l'hôte et la base PostgreSQL, jamais l'utilisateur ni le mot de passe. */
+export function decrireBase(base: BaseDeDonnees): string {
+  if (base.genre === 'sqlite') return `SQLite ${base.fichier}`;
+  const url = new URL(base.url);
+  return `PostgreSQL ${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -101,6 +114,12 @@ export interface Config {
   graceSessionSecondes: number;
   fuseauHoraire: string;
   dossierWeb: string;
+  /** Dossier de la version construite de la console, servie sous `/console`. */
+  dossierConsole: string;
+  /** Minutes sans requête après lesquelles une session de la console expire. */
+  inactiviteConsoleMinutes: number;
+  /** Une base neuve reçoit le contenu de démonstration ; false en production. */
+  contenuDemo: boolean;
   niveauJournal: Environnement['LOG_LEVEL'];
   /**
    * Échecs de connexion tolérés par fenêtre avant de répondre 429 : pour une adresse e-mail depuis
@@ -145,6 +164,9 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
     graceSessionSecondes: e.SESSION_GRACE_SECONDS,
     fuseauHoraire: e.TIME_ZONE,
     dossierWeb: path.resolve(racineDepot, e.WEB_DIST),
+    dossierConsole: path.resolve(racineDepot, e.CONSOLE_DIST),
+    inactiviteConsoleMinutes: e.CONSOLE_SESSION_IDLE_MINUTES,
+    contenuDemo: e.DEMO_CONTENT,
     niveauJournal: e.LOG_LEVEL,
     limiteConnexion: {
       echecsParEmail: e.LOGIN_FAILURES_PER_EMAIL,

@@ -21,7 +21,8 @@ function configOuArret(): Config {
 
 const config = configOuArret();
 const maintenant = new Date();
-const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, maintenant);
+// En production (DEMO_CONTENT=false), une base neuve reste vide : le jury importe son propre contenu.
+const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, config.contenuDemo ? maintenant : null);
 const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });

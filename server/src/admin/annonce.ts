@@ -1,5 +1,6 @@
+import { envoyerAnnonce } from '../domain/annonces.ts';
+import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
 import { concoursParCode } from '../domain/catalogue.ts';
-import { annoncer } from '../domain/notifications.ts';
 import { lireOptions, type Commande } from './commande.ts';
 
 export const annonce: Commande = {
@@ -13,9 +14,9 @@ export const annonce: Commande = {
       concours = await concoursParCode(db, code);
       if (!concours) throw new Error(`Aucun concours n'a le code « ${code} ».`);
     }
-    const prevenus = await annoncer(db, { titre, message }, concours?.id ?? null, maintenant);
+    const { destinataires } = await envoyerAnnonce(db, { titre, message, concours_id: concours?.id ?? null }, LIGNE_DE_COMMANDE, maintenant);
     ecrire(
-      `Annonce envoyée à ${prevenus} candidat${prevenus > 1 ? 's' : ''}${concours ? ` du concours « ${concours.nom} »` : ''}.`,
+      `Annonce envoyée à ${destinataires} candidat${destinataires > 1 ? 's' : ''}${concours ? ` du concours « ${concours.nom} »` : ''}.`,
     );
   },
 };

@@ -1,3 +1,4 @@
+import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
 import { publierAvis } from '../domain/avis.ts';
 import { lireOptions, type Commande } from './commande.ts';
 
@@ -7,7 +8,7 @@ export const avis: Commande = {
   resume: 'publie un avis officiel',
   async executer(args, { db, maintenant, ecrire }) {
     const { titre, source } = lireOptions(args, ['titre', 'source']);
-    const publie = await publierAvis(db, { titre, source }, maintenant);
+    const publie = await publierAvis(db, { titre, source }, LIGNE_DE_COMMANDE, maintenant);
     ecrire(`Avis n° ${publie.id} publié : ${titre}.`);
   },
 };

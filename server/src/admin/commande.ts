@@ -10,6 +10,8 @@ export interface ContexteCommande {
   /** Dossier d'où la commande a été lancée (npm change de dossier pour les scripts d'espace de travail). */
   dossierAppel: string;
   ecrire(ligne: string): void;
+  /** Lit un mot de passe hors des arguments (terminal masqué, ou entrée standard). */
+  lireSecret(invite: string): Promise<string>;
 }
 
 /** Une commande d'administration : un module par commande, enregistré dans `commandes.ts`. */

@@ -25,7 +25,7 @@ after(() => base.fermer());
 
 const executer = (commande: Commande, args: string[]) => {
   lignes = [];
-  return commande.executer(args, { db: base.db, config: configDeTest(), maintenant, dossierAppel: '.', ecrire: (l) => void lignes.push(l) });
+  return commande.executer(args, { db: base.db, config: configDeTest(), maintenant, dossierAppel: '.', ecrire: (l) => void lignes.push(l), lireSecret: async () => '' });
 };
 
 const recues = async (utilisateurId: number) =>

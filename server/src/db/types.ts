@@ -28,6 +28,10 @@ export interface Database {
   notifications: TableNotifications;
   limites: TableLimites;
   publications: TablePublications;
+  personnel: TablePersonnel;
+  sessions_console: TableSessionsConsole;
+  journal: TableJournal;
+  annonces: TableAnnonces;
 }
 
 export interface TableUtilisateurs {
@@ -159,6 +163,8 @@ export interface TableAvis {
   titre: string;
   source: string;
   publie_le: string;
+  /** Posée quand le jury retire l'avis : les candidats ne le voient plus. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableSessions {
@@ -235,6 +241,8 @@ export interface TableNotifications {
   data: string;
   cree_le: string;
   lue_le: string | null;
+  /** L'annonce dont la notification est née ; null pour une session. */
+  annonce_id: Generated<number | null>;
 }
 
 /** Compteur d'une limite à fenêtre fixe (connexions, inscriptions). */
@@ -250,4 +258,54 @@ export interface TableLimites {
 export interface TablePublications {
   id: number;
   sessions: number;
+}
+
+/** Un membre du jury ou de son secrétariat : un compte à part de ceux des candidats. */
+export interface TablePersonnel {
+  id: Generated<number>;
+  email: string;
+  nom: string;
+  role: string;
+  /** Empreinte argon2id. */
+  mot_de_passe: string;
+  actif: Generated<number>;
+  cree_le: string;
+}
+
+/** Une session de la console ; le cookie n'est connu que par son empreinte. */
+export interface TableSessionsConsole {
+  id: Generated<number>;
+  personnel_id: number;
+  /** SHA-256 de la valeur du cookie, en hexadécimal. */
+  empreinte: string;
+  cree_le: string;
+  utilise_le: string;
+}
+
+/** Une ligne par changement, écrite dans la transaction du changement. */
+export interface TableJournal {
+  id: Generated<number>;
+  le: string;
+  /** Null pour la ligne de commande. */
+  personnel_id: number | null;
+  /** Qui agissait, tel qu'il s'appelait alors. */
+  acteur: string;
+  action: string;
+  objet_type: string;
+  objet_id: string | null;
+  /** JSON, ou null. */
+  details: string | null;
+}
+
+export interface TableAnnonces {
+  id: Generated<number>;
+  titre: string;
+  message: string;
+  /** Null : envoyée à tous les candidats. */
+  concours_id: number | null;
+  envoyee_le: string;
+  destinataires: number;
+  retiree_le: string | null;
+  /** Lectures comptées au retrait, quand les notifications disparaissent. */
+  lues_au_retrait: number | null;
 }

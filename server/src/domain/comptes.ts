@@ -1,8 +1,8 @@
-import { hash, verify } from '@node-rs/argon2';
 import type { Db } from '../db/connexion.ts';
 import { estDoublon } from '../db/unicite.ts';
 import { invalide } from './erreurs.ts';
 import { emettreJeton } from './jetons.ts';
+import { empreinteMotDePasse, motDePasseCorrespond, verifierMotDePasse } from './motsDePasse.ts';
 
 export interface Inscription {
   name: string;
@@ -10,7 +10,6 @@ export interface Inscription {
   password: string;
 }
 
-const LONGUEUR_MIN_MOT_DE_PASSE = 8;
 export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
 const MESSAGE_EMAIL_PRIS = 'Cette adresse e-mail est déjà utilisée.';
 
@@ -25,16 +24,13 @@ function verifierInscription({ name, email, password }: Inscription): void {
   if (name.trim() === '') throw invalide('Le nom est obligatoire.');
   if (!/\p{L}/u.test(name)) throw invalide('Le nom doit contenir au moins une lettre.');
   if (!email.includes('@')) throw invalide("L'adresse e-mail est invalide.");
-  if (password.length < LONGUEUR_MIN_MOT_DE_PASSE) {
-    throw invalide(`Le mot de passe doit contenir au moins ${LONGUEUR_MIN_MOT_DE_PASSE} caractères.`);
-  }
-  if (password.trim() === '') throw invalide("Le mot de passe ne peut pas être fait que d'espaces.");
+  verifierMotDePasse(password);
 }
 
 export async function inscrire(db: Db, inscription: Inscription, maintenant: Date): Promise<string> {
   verifierInscription(inscription);
   const email = normaliserEmail(inscription.email);
-  const empreinte = await hash(inscription.password);
+  const empreinte = await empreinteMotDePasse(inscription.password);
   const id = await db.transaction().execute(async (trx) => {
     const existant = await trx.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirst();
     if (existant) throw invalide(MESSAGE_EMAIL_PRIS);
@@ -52,21 +48,12 @@ export async function inscrire(db: Db, inscription: Inscription, maintenant: Dat
   return emettreJeton(db, id, maintenant);
 }
 
-let empreinteLeurre: Promise<string> | undefined;
-
-/**
- * Vérifie les identifiants en dépensant le même temps de calcul que l'adresse existe ou non,
- * pour ne pas révéler par la durée quelles adresses ont un compte.
- * Renvoie null quand ils sont faux, sans dire ce qui l'est.
- */
+/** L'identifiant du candidat, ou null quand les identifiants sont faux, sans dire ce qui l'est. */
 export async function verifierIdentifiants(db: Db, email: string, motDePasse: string): Promise<number | null> {
   const compte = await db
     .selectFrom('utilisateurs')
     .select(['id', 'mot_de_passe'])
     .where('email', '=', normaliserEmail(email))
     .executeTakeFirst();
-  empreinteLeurre ??= hash('mot de passe leurre');
-  const empreinte = compte?.mot_de_passe ?? (await empreinteLeurre);
-  const bon = await verify(empreinte, motDePasse).catch(() => false);
-  return bon && compte?.mot_de_passe ? compte.id : null;
+  return (await motDePasseCorrespond(compte?.mot_de_passe, motDePasse)) ? compte!.id : null;
 }

@@ -72,3 +72,28 @@ export async function purgerLimites(db: Db, avant: Date): Promise<void> {
 }
 
 export const estRefus = (r: Creneaux | Refus): r is Refus => 'attenteSecondes' in r;
+
+/** Réglages des limites de connexion (`LOGIN_*`). */
+export interface ReglagesConnexion {
+  echecsParEmail: number;
+  echecsParAdresse: number;
+  echecsParEmailTotal: number;
+  fenetreMinutes: number;
+}
+
+/**
+ * Les compteurs d'une connexion, sous le préfixe de ses clés (candidats et personnel ont chacun les
+ * leurs, aux mêmes réglages). Un créneau est pris avant de vérifier le mot de passe et rendu si la
+ * connexion réussit : seuls les échecs restent comptés, et une rafale simultanée ne vérifie pas plus
+ * de mots de passe que la limite n'en permet. Un inconnu ne bloque que son couple (e-mail, adresse) ;
+ * le plafond par e-mail, plus large, freine une attaque répartie sur beaucoup d'adresses. L'adresse
+ * d'abord : une adresse déjà limitée qui essaie des e-mails au hasard ne crée aucun autre compteur.
+ */
+export function limitesDeConnexion(prefixe: string, reglages: ReglagesConnexion, email: string, adresse: string): Limite[] {
+  const fenetreMs = reglages.fenetreMinutes * 60_000;
+  return [
+    { cle: `${prefixe}:adresse:${adresse}`, max: reglages.echecsParAdresse, fenetreMs },
+    { cle: `${prefixe}:email-adresse:${email}|${adresse}`, max: reglages.echecsParEmail, fenetreMs },
+    { cle: `${prefixe}:email:${email}`, max: reglages.echecsParEmailTotal, fenetreMs },
+  ];
+}

@@ -99,19 +99,6 @@ export async function notifierSessionsOuvertes(db: Db, utilisateurId: number, co
   await inserer(db, sessions.map((s) => ({ utilisateur_id: utilisateurId, session_id: s.id, data: donneesSession(s) })), maintenant);
 }
 
-/** Annonce à tous les candidats, ou à ceux d'un concours ; rend le nombre de candidats prévenus. */
-export async function annoncer(
-  db: Db,
-  annonce: { titre: string; message: string },
-  concoursId: number | null,
-  maintenant: Date,
-): Promise<number> {
-  const destinataires = await candidats(db, concoursId);
-  const data: DonneesNotification = { type: 'annonce', titre: annonce.titre, message: annonce.message };
-  await inserer(db, destinataires.map((u) => ({ utilisateur_id: u.id, session_id: null, data })), maintenant);
-  return destinataires.length;
-}
-
 /** Les notifications du candidat, de la plus récente à la plus ancienne. */
 export async function listerNotifications(db: Db, utilisateurId: number): Promise<Notification[]> {
   const lignes = await db

@@ -120,6 +120,7 @@ describe('textes venus de l’extérieur', () => {
             maintenant: t.horloge.maintenant(),
             dossierAppel: '.',
             ecrire: () => {},
+            lireSecret: async () => '',
           }),
         ),
     },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
+import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
 import { publierAvis } from '../domain/avis.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture } from '../test/fixture.ts';
@@ -115,7 +116,7 @@ describe('catalogue et contenus', () => {
 
   it('liste les avis, les plus récents d’abord, datés en français', async () => {
     t.horloge.regler('2026-12-18T10:00:00Z');
-    await publierAvis(t.db, { titre: 'Résultats', source: 'Ministère' }, t.horloge.maintenant());
+    await publierAvis(t.db, { titre: 'Résultats', source: 'Ministère' }, LIGNE_DE_COMMANDE, t.horloge.maintenant());
     const avis = await t.api('GET', '/api/avis', { token });
     assert.deepEqual(
       avis.corps.map((a: any) => [a.titre, a.date_publication]),
@@ -128,7 +129,7 @@ describe('catalogue et contenus', () => {
     // Les avis déjà publiés (ceux du pack, et ceux des tests précédents) viennent après les plus récents.
     const anciens = await page('');
     for (let n = 1; n <= 120; n++) {
-      await publierAvis(t.db, { titre: `Avis ${n}`, source: 'Ministère' }, new Date(Date.parse('2026-12-19T00:00:00Z') + n * 60_000));
+      await publierAvis(t.db, { titre: `Avis ${n}`, source: 'Ministère' }, LIGNE_DE_COMMANDE, new Date(Date.parse('2026-12-19T00:00:00Z') + n * 60_000));
     }
     const premiere = await page('');
     assert.deepEqual([premiere.length, premiere[0], premiere[49]], [50, 'Avis 120', 'Avis 71']);

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { inscrire, MESSAGE_IDENTIFIANTS, normaliserEmail, verifierIdentifiants } from '../domain/comptes.ts';
-import { nonConnecte, STATUT } from '../domain/erreurs.ts';
+import { nonConnecte } from '../domain/erreurs.ts';
 import { emettreJeton, revoquerJeton } from '../domain/jetons.ts';
-import { estRefus, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
+import { estRefus, limitesDeConnexion, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
 import { Ligne, Ok } from '../http/schemas.ts';
+import { refuserTropDeRequetes } from '../http/tropDeRequetes.ts';
 
 const Jeton = Type.Object({ token: Type.String() });
 const Email = Ligne({ maxLength: 254 });
@@ -13,22 +14,7 @@ const MotDePasse = Ligne({ maxLength: 1024 });
 const MINUTE = 60_000;
 
 const comptes: FastifyPluginAsyncTypebox = async (app) => {
-  const connexion = app.config.limiteConnexion;
   const inscription = app.config.limiteInscription;
-  const fenetreConnexion = connexion.fenetreMinutes * MINUTE;
-
-  /*
-   * Un créneau est pris avant de vérifier le mot de passe et rendu si la connexion réussit : seuls
-   * les échecs restent comptés, et une rafale simultanée ne vérifie pas plus de mots de passe que la
-   * limite n'en permet. Un inconnu ne bloque que son couple (e-mail, adresse) : le candidat se connecte
-   * depuis la sienne ; le plafond par e-mail, plus large, freine une attaque répartie sur beaucoup d'adresses.
-   * L'adresse d'abord : une adresse déjà limitée qui essaie des e-mails au hasard ne crée aucun autre compteur.
-   */
-  const limitesConnexion = (email: string, adresse: string): Limite[] => [
-    { cle: `connexion:adresse:${adresse}`, max: connexion.echecsParAdresse, fenetreMs: fenetreConnexion },
-    { cle: `connexion:email-adresse:${email}|${adresse}`, max: connexion.echecsParEmail, fenetreMs: fenetreConnexion },
-    { cle: `connexion:email:${email}`, max: connexion.echecsParEmailTotal, fenetreMs: fenetreConnexion },
-  ];
   const limitesInscription = (adresse: string): Limite[] => [
     {
       cle: `inscription:adresse:${adresse}`,
@@ -61,7 +47,7 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ email: Email, password: MotDePasse }), response: { 200: Jeton } },
     },
     async (requete, reponse) => {
-      const limites = limitesConnexion(normaliserEmail(requete.body.email), requete.ip);
+      const limites = limitesDeConnexion('connexion', app.config.limiteConnexion, normaliserEmail(requete.body.email), requete.ip);
       const creneaux = await prendreCreneaux(app.db, limites, app.horloge());
       if (estRefus(creneaux)) return refuser(reponse, creneaux, 'Trop de tentatives de connexion.');
       const id = await verifierIdentifiants(app.db, requete.body.email, requete.body.password);
@@ -77,12 +63,7 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-function refuser(reponse: FastifyReply, { attenteSecondes }: Refus, motif: string) {
-  const minutes = Math.max(1, Math.ceil(attenteSecondes / 60));
-  return reponse
-    .code(STATUT.tropDeRequetes)
-    .header('retry-after', String(attenteSecondes))
-    .send({ message: `${motif} Réessaie dans ${minutes} min.` });
-}
+const refuser = (reponse: FastifyReply, refus: Refus, motif: string) =>
+  refuserTropDeRequetes(reponse, refus, (minutes) => `${motif} Réessaie dans ${minutes} min.`);
 
 export default comptes;

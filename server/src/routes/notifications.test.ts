@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
-import { annoncer } from '../domain/notifications.ts';
+import { envoyerAnnonce } from '../domain/annonces.ts';
+import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
 import { programmerSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
@@ -78,9 +79,9 @@ describe('notifications', () => {
 
   it('annonces : à tous ou aux candidats d’un concours ; la plus récente d’abord', async () => {
     const [du0, du1] = [await candidat(0), await candidat(1)];
-    await annoncer(t.db, { titre: 'Maintenance', message: 'Le service sera interrompu ce soir.' }, null, t.horloge.maintenant());
+    await envoyerAnnonce(t.db, { titre: 'Maintenance', message: 'Le service sera interrompu ce soir.', concours_id: null }, LIGNE_DE_COMMANDE, t.horloge.maintenant());
     t.horloge.avancer(HEURE);
-    await annoncer(t.db, { titre: 'Rappel', message: 'Pense à ta convocation.' }, fixture.concours[1]!.id, t.horloge.maintenant());
+    await envoyerAnnonce(t.db, { titre: 'Rappel', message: 'Pense à ta convocation.', concours_id: fixture.concours[1]!.id }, LIGNE_DE_COMMANDE, t.horloge.maintenant());
     assert.deepEqual((await liste(du1)).map((n: any) => n.data), [
       { type: 'annonce', titre: 'Rappel', message: 'Pense à ta convocation.' },
       { type: 'annonce', titre: 'Maintenance', message: 'Le service sera interrompu ce soir.' },
@@ -91,7 +92,7 @@ describe('notifications', () => {
   it('tout marquer comme lu : compteur à zéro pour soi seul, read_at renseigné', async () => {
     const [moi, voisin] = [await candidat(0), await candidat(0)];
     await programmer('Session de mars', 24, 48);
-    await annoncer(t.db, { titre: 'Info', message: 'Message.' }, fixture.concours[0]!.id, t.horloge.maintenant());
+    await envoyerAnnonce(t.db, { titre: 'Info', message: 'Message.', concours_id: fixture.concours[0]!.id }, LIGNE_DE_COMMANDE, t.horloge.maintenant());
     const attendu = (await liste(moi)).length;
     assert.ok(attendu >= 2);
     assert.deepEqual([await nonLues(moi), await nonLues(voisin)], [attendu, attendu]);

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { lireJournal } from '../../domain/audit.ts';
+import { invalide } from '../../domain/erreurs.ts';
+import { FiltresJournal, LigneJournal, Page, pageDemandee } from '../schemas.ts';
+
+const JOUR_MS = 86_400_000;
+
+/**
+ * Une borne de filtre en instant UTC : un jour seul vaut son début pour `du` et le début du
+ * lendemain pour `au`, qui est exclue (le jour nommé est donc compris).
+ */
+function borne(valeur: string | undefined, champ: 'du' | 'au'): string | undefined {
+  if (valeur === undefined) return undefined;
+  const jourSeul = valeur.length === 10;
+  const instant = new Date(jourSeul ? `${valeur}T00:00:00Z` : valeur);
+  if (Number.isNaN(instant.getTime())) throw invalide(`« ${champ} » n'est pas une date valide.`);
+  return new Date(instant.getTime() + (jourSeul && champ === 'au' ? JOUR_MS : 0)).toISOString();
+}
+
+/** Le journal dit qui a fait quoi, comptes du personnel compris : il est aux administrateurs. */
+const journal: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/journal',
+    { config: { roles: ['administrateur'] }, schema: { querystring: FiltresJournal, response: { 200: Page(LigneJournal) } } },
+    async (requete) => {
+      const { personnel_id, action, objet_type, du, au } = requete.query;
+      return lireJournal(
+        app.db,
+        { personnel_id, action, objet_type, du: borne(du, 'du'), au: borne(au, 'au') },
+        pageDemandee(requete.query),
+      );
+    },
+  );
+};
+
+export default journal;
