@@ -19,7 +19,7 @@ const RUBRIQUES = [
   { chemin: '/avis', libelle: 'Avis' },
   { chemin: '/annonces', libelle: 'Annonces' },
   { chemin: '/personnel', libelle: 'Personnel', administrateur: true },
-  { chemin: '/journal', libelle: 'Journal' },
+  { chemin: '/journal', libelle: 'Journal', administrateur: true },
 ];
 
 /** Le cadre de la console : en-tête, menu des rubriques, et l'écran de l'adresse. */
@@ -61,7 +61,7 @@ export function Cadre() {
           <Route path="/avis" element={<AvisScreen />} />
           <Route path="/annonces" element={<AnnoncesScreen />} />
           {administrateur && <Route path="/personnel" element={<PersonnelScreen />} />}
-          <Route path="/journal" element={<JournalScreen />} />
+          {administrateur && <Route path="/journal" element={<JournalScreen />} />}
           <Route path="*" element={<Introuvable />} />
         </Routes>
       </AppShell.Main>
