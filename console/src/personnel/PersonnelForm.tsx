@@ -52,7 +52,7 @@ export function PersonnelForm({ compte, fermer, apres }: Props) {
           <Select label="Rôle" required allowDeselect={false} data={ROLES_AFFICHES} {...formulaire.getInputProps('role')} />
           <PasswordInput
             label={compte ? 'Nouveau mot de passe' : 'Mot de passe'}
-            description={compte ? 'Laisser vide pour garder le mot de passe actuel. Au moins 8 caractères.' : 'Au moins 8 caractères.'}
+            description={compte ? 'Laisser vide pour garder le mot de passe actuel.' : 'Huit caractères au minimum.'}
             required={!compte}
             autoComplete="new-password"
             visibilityToggleButtonProps={{ 'aria-label': 'Afficher le mot de passe' }}

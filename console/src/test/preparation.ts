@@ -7,7 +7,8 @@ import { afterEach } from 'vitest';
 Object.defineProperty(window, 'matchMedia', {
   writable: true,
   value: (query: string) => ({
-    matches: false,
+    // Comme un navigateur : la requête vide est toujours vraie.
+    matches: query.trim() === '',
     media: query,
     onchange: null,
     addListener: () => {},
@@ -18,6 +19,7 @@ Object.defineProperty(window, 'matchMedia', {
   }),
 });
 window.HTMLElement.prototype.scrollIntoView = () => {};
+window.HTMLElement.prototype.scrollTo = () => {};
 class ObservateurTaille {
   observe() {}
   unobserve() {}
