@@ -17,6 +17,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import consolePlugin from './console/plugin.ts';
+import { servirConsole } from './console/web.ts';
 import type { Db } from './db/connexion.ts';
 import { baseIndisponible } from './db/indisponible.ts';
 import { ErreurMetier, STATUT } from './domain/erreurs.ts';
@@ -37,6 +38,8 @@ export interface OptionsApp {
   journal?: false | { level?: string; stream?: { write(ligne: string): void } };
   /** Dossier de la version web de l'app servie à `/` ; rien n'est servi sans lui. */
   dossierWeb?: string;
+  /** Dossier de la version construite de la console, servie sous `/console` quand elle existe. */
+  dossierConsole?: string;
 }
 
 declare module 'fastify' {
@@ -181,6 +184,9 @@ export async function construireApp(options: OptionsApp): Promise<App> {
 
   if (options.dossierWeb && fs.existsSync(path.join(options.dossierWeb, 'index.html'))) {
     await servirVersionWeb(app, options.dossierWeb);
+  }
+  if (options.dossierConsole && fs.existsSync(path.join(options.dossierConsole, 'index.html'))) {
+    await servirConsole(app, options.dossierConsole);
   }
   return app;
 }

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { sql } from 'kysely';
-import pg from 'pg';
-import type { BaseDeDonnees } from './config.ts';
 import { ouvrirBase, type Db } from './db/connexion.ts';
 import { programmerSession } from './domain/sessions.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from './test/fixture.ts';
-import { lancerService, type ServiceLance } from './test/processus.ts';
+import { baseVide, lancerService, type BaseDeProcessus, type ServiceLance } from './test/processus.ts';
 
 /*
  * Deux processus du service sur une même base, comme deux instances derrière un répartiteur :
@@ -21,38 +17,6 @@ const URL_PG = process.env.TEST_DATABASE_URL;
 const CANDIDATS = 24;
 /** Temps laissé aux candidats avant la fermeture de la session, redémarrage des deux processus compris. */
 const SESSION_MS = 25_000;
-
-interface Base {
-  base: BaseDeDonnees;
-  env: Record<string, string>;
-  supprimer(): Promise<void>;
-}
-
-async function baseVide(): Promise<Base> {
-  if (URL_PG) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: URL_PG });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    const url = new URL(URL_PG);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    return {
-      base: { genre: 'postgres', url: url.toString() },
-      env: { DATABASE_URL: url.toString() },
-      async supprimer() {
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      },
-    };
-  }
-  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-processus-'));
-  const fichier = path.join(dossier, 'kovalin.db');
-  return {
-    base: { genre: 'sqlite', fichier },
-    env: { DATABASE_URL: `sqlite:${fichier}` },
-    supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
-  };
-}
 
 async function api(service: ServiceLance, methode: string, chemin: string, token?: string, corps?: unknown) {
   const reponse = await fetch(service.url + chemin, {
@@ -64,7 +28,7 @@ async function api(service: ServiceLance, methode: string, chemin: string, token
 }
 
 describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'})`, () => {
-  let base: Base;
+  let base: BaseDeProcessus;
   let db: Db;
   let services: ServiceLance[] = [];
   const env = () => ({ ...base.env, SESSION_GRACE_SECONDS: '0', SIGNUPS_PER_ADDRESS: '1000000' });

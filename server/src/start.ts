@@ -25,7 +25,7 @@ const maintenant = new Date();
 const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, config.contenuDemo ? maintenant : null);
 const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
-const app = await construireApp({ db, config, dossierWeb: config.dossierWeb });
+const app = await construireApp({ db, config, dossierWeb: config.dossierWeb, dossierConsole: config.dossierConsole });
 if (!fs.existsSync(path.join(config.dossierWeb, 'index.html'))) {
   app.log.warn("Aucune version web construite (npm run build:web) : seule l'API est servie.");
 }

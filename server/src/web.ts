@@ -43,7 +43,7 @@ export function preparerVersionWeb(dossierApp: string, dossierWeb: string): bool
 }
 
 /** Ce qui gagne à être compressé ; les images et l'audio le sont déjà par leur format. */
-const compressible = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/;
+export const compressible = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/;
 
 function fichiers(dossier: string): string[] {
   return fs.readdirSync(dossier, { withFileTypes: true }).flatMap((entree) => {

@@ -14,7 +14,7 @@ export const Role = Type.Unsafe<Role>(Type.Union(ROLES.map((r) => Type.Literal(r
 const strict = { additionalProperties: false } as const;
 const NonVide = (maxLength: number) => Ligne({ minLength: 1, maxLength, pattern: MOTIF_NON_VIDE });
 
-export const Email = Ligne({ minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' });
+export const Email = Ligne({ minLength: 3, maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' });
 export const MotDePasse = Ligne({ minLength: 8, maxLength: 1024 });
 const Instant = Type.String();
 

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { BaseDeDonnees } from '../config.ts';
 
 const dossierServeur = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -75,4 +78,39 @@ function messageDe(ligne: string): string {
   } catch {
     return ligne;
   }
+}
+
+/** Une base vide pour des processus lancés à part : un fichier SQLite, ou un schéma PostgreSQL quand TEST_DATABASE_URL est réglé. */
+export interface BaseDeProcessus {
+  base: BaseDeDonnees;
+  /** Les réglages qui la désignent (`DATABASE_URL`). */
+  env: Record<string, string>;
+  supprimer(): Promise<void>;
+}
+
+export async function baseVide(): Promise<BaseDeProcessus> {
+  const urlPg = process.env.TEST_DATABASE_URL;
+  if (urlPg) {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: urlPg });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    const url = new URL(urlPg);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return {
+      base: { genre: 'postgres', url: url.toString() },
+      env: { DATABASE_URL: url.toString() },
+      async supprimer() {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      },
+    };
+  }
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-processus-'));
+  const fichier = path.join(dossier, 'kovalin.db');
+  return {
+    base: { genre: 'sqlite', fichier },
+    env: { DATABASE_URL: `sqlite:${fichier}` },
+    supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
+  };
 }

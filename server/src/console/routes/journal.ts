@@ -12,8 +12,11 @@ const JOUR_MS = 86_400_000;
 function borne(valeur: string | undefined, champ: 'du' | 'au'): string | undefined {
   if (valeur === undefined) return undefined;
   const jourSeul = valeur.length === 10;
+  const [annee, mois, jour] = valeur.slice(0, 10).split('-').map(Number) as [number, number, number];
   const instant = new Date(jourSeul ? `${valeur}T00:00:00Z` : valeur);
-  if (Number.isNaN(instant.getTime())) throw invalide(`« ${champ} » n'est pas une date valide.`);
+  // Date accepte un 31 février (il devient un 3 mars) : le jour écrit doit exister.
+  const jourExiste = new Date(Date.UTC(annee, mois - 1, jour)).toISOString().startsWith(valeur.slice(0, 10));
+  if (!jourExiste || Number.isNaN(instant.getTime())) throw invalide(`« ${champ} » n'est pas une date valide.`);
   return new Date(instant.getTime() + (jourSeul && champ === 'au' ? JOUR_MS : 0)).toISOString();
 }
 
