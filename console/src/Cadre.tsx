@@ -1,17 +1,25 @@
-import { AppShell, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { AppShell, Button, Center, Group, Loader, NavLink, Text, Title } from '@mantine/core';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, NavLink as LienRoute, Route, Routes } from 'react-router';
 
 import { useSession } from './api/contexte.tsx';
-import { AnnoncesScreen } from './annonces/AnnoncesScreen.tsx';
-import { AvisScreen } from './avis/AvisScreen.tsx';
-import { ConcoursDetailScreen } from './concours/ConcoursDetailScreen.tsx';
-import { ConcoursListeScreen } from './concours/ConcoursListeScreen.tsx';
-import { JournalScreen } from './journal/JournalScreen.tsx';
-import { ImportPackScreen } from './packs/ImportPackScreen.tsx';
-import { PersonnelScreen } from './personnel/PersonnelScreen.tsx';
-import { QuestionScreen } from './questions/QuestionScreen.tsx';
-import { QuestionsScreen } from './questions/QuestionsScreen.tsx';
-import { ImportTableurScreen } from './tableur/ImportTableurScreen.tsx';
+
+/*
+ * Chaque écran n'est chargé qu'à sa première visite : la page de connexion et le cadre arrivent
+ * seuls, les tables et formulaires suivent.
+ */
+const ecran = <N extends string>(charger: () => Promise<Record<N, ComponentType>>, nom: N) =>
+  lazy(() => charger().then((module) => ({ default: module[nom] })));
+const AnnoncesScreen = ecran(() => import('./annonces/AnnoncesScreen.tsx'), 'AnnoncesScreen');
+const AvisScreen = ecran(() => import('./avis/AvisScreen.tsx'), 'AvisScreen');
+const ConcoursDetailScreen = ecran(() => import('./concours/ConcoursDetailScreen.tsx'), 'ConcoursDetailScreen');
+const ConcoursListeScreen = ecran(() => import('./concours/ConcoursListeScreen.tsx'), 'ConcoursListeScreen');
+const JournalScreen = ecran(() => import('./journal/JournalScreen.tsx'), 'JournalScreen');
+const ImportPackScreen = ecran(() => import('./packs/ImportPackScreen.tsx'), 'ImportPackScreen');
+const PersonnelScreen = ecran(() => import('./personnel/PersonnelScreen.tsx'), 'PersonnelScreen');
+const QuestionScreen = ecran(() => import('./questions/QuestionScreen.tsx'), 'QuestionScreen');
+const QuestionsScreen = ecran(() => import('./questions/QuestionsScreen.tsx'), 'QuestionsScreen');
+const ImportTableurScreen = ecran(() => import('./tableur/ImportTableurScreen.tsx'), 'ImportTableurScreen');
 
 const RUBRIQUES = [
   { chemin: '/concours', libelle: 'Concours' },
@@ -50,20 +58,28 @@ export function Cadre() {
         ))}
       </AppShell.Navbar>
       <AppShell.Main>
-        <Routes>
-          <Route path="/" element={<Navigate to="/concours" replace />} />
-          <Route path="/concours" element={<ConcoursListeScreen />} />
-          <Route path="/concours/:id" element={<ConcoursDetailScreen />} />
-          <Route path="/concours/:id/tableur" element={<ImportTableurScreen />} />
-          <Route path="/matieres/:id/questions" element={<QuestionsScreen />} />
-          <Route path="/questions/:id" element={<QuestionScreen />} />
-          <Route path="/packs" element={<ImportPackScreen />} />
-          <Route path="/avis" element={<AvisScreen />} />
-          <Route path="/annonces" element={<AnnoncesScreen />} />
-          {administrateur && <Route path="/personnel" element={<PersonnelScreen />} />}
-          {administrateur && <Route path="/journal" element={<JournalScreen />} />}
-          <Route path="*" element={<Introuvable />} />
-        </Routes>
+        <Suspense
+          fallback={
+            <Center p="xl">
+              <Loader aria-label="Chargement en cours" />
+            </Center>
+          }
+        >
+          <Routes>
+            <Route path="/" element={<Navigate to="/concours" replace />} />
+            <Route path="/concours" element={<ConcoursListeScreen />} />
+            <Route path="/concours/:id" element={<ConcoursDetailScreen />} />
+            <Route path="/concours/:id/tableur" element={<ImportTableurScreen />} />
+            <Route path="/matieres/:id/questions" element={<QuestionsScreen />} />
+            <Route path="/questions/:id" element={<QuestionScreen />} />
+            <Route path="/packs" element={<ImportPackScreen />} />
+            <Route path="/avis" element={<AvisScreen />} />
+            <Route path="/annonces" element={<AnnoncesScreen />} />
+            {administrateur && <Route path="/personnel" element={<PersonnelScreen />} />}
+            {administrateur && <Route path="/journal" element={<JournalScreen />} />}
+            <Route path="*" element={<Introuvable />} />
+          </Routes>
+        </Suspense>
       </AppShell.Main>
     </AppShell>
   );

@@ -8,11 +8,11 @@ import { BrowserRouter } from 'react-router';
 
 import { App } from './App.tsx';
 import { creerClient } from './api/client.ts';
-import { theme } from './theme.ts';
+import { theme, variables } from './theme.ts';
 
 createRoot(document.getElementById('racine')!).render(
   <StrictMode>
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={variables}>
       <BrowserRouter basename="/console">
         <App client={creerClient()} />
       </BrowserRouter>

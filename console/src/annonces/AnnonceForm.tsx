@@ -28,7 +28,10 @@ export function AnnonceForm({ fermer, apres }: { fermer: () => void; apres: (des
   const client = useClient();
   const { enCours, erreur, envoyer } = useEnvoi();
   const [aConfirmer, setAConfirmer] = useState(false);
-  const { etat } = useChargement(() => client.lire<PageDe<ConcoursResume>>('/concours', { page: 1, par_page: 200 }), []);
+  const { etat } = useChargement(
+    () => client.lire<PageDe<ConcoursResume>>('/concours', { page: 1, par_page: 200 }),
+    [],
+  );
   const concours = etat.donnees?.elements ?? [];
   const formulaire = useForm<Valeurs>({
     initialValues: { titre: '', message: '', destinataires: TOUS },
@@ -37,7 +40,9 @@ export function AnnonceForm({ fermer, apres }: { fermer: () => void; apres: (des
   const choisi = concours.find((c) => String(c.id) === formulaire.values.destinataires);
 
   const envoi = async () => {
-    const reponse = await envoyer(() => client.ecrire<{ id: number; destinataires: number }>('POST', '/annonces', versCorps(formulaire.values)));
+    const reponse = await envoyer(() =>
+      client.ecrire<{ id: number; destinataires: number }>('POST', '/annonces', versCorps(formulaire.values)),
+    );
     if (reponse) {
       fermer();
       apres(reponse.destinataires);
@@ -49,7 +54,14 @@ export function AnnonceForm({ fermer, apres }: { fermer: () => void; apres: (des
       <form onSubmit={formulaire.onSubmit(() => setAConfirmer(true))} noValidate>
         <Stack>
           <TextInput label="Titre" required disabled={aConfirmer} {...formulaire.getInputProps('titre')} />
-          <Textarea label="Message" required autosize minRows={4} disabled={aConfirmer} {...formulaire.getInputProps('message')} />
+          <Textarea
+            label="Message"
+            required
+            autosize
+            minRows={4}
+            disabled={aConfirmer}
+            {...formulaire.getInputProps('message')}
+          />
           <Select
             label="Destinataires"
             required
@@ -65,7 +77,7 @@ export function AnnonceForm({ fermer, apres }: { fermer: () => void; apres: (des
           />
           {aConfirmer ? (
             <>
-              <Alert color="yellow.9" variant="outline" title="Confirmer l'envoi">
+              <Alert color="vert" title="Confirmer l'envoi">
                 <Text>
                   {choisi
                     ? `L'annonce sera envoyée aux candidats qui préparent ${choisi.nom}.`

@@ -20,7 +20,12 @@ describe('annonces', () => {
   it('montre reçues et lues, et n’envoie qu’après avoir dit à qui', async () => {
     const { client, appels } = clientFactice({
       'GET /annonces': { elements: [annonce], total: 1 },
-      'GET /concours': { elements: [{ id: 3, code: 'enaref', nom: 'ENAREF', type: 'direct', disponible: true, matieres: 1, questions: 9 }], total: 1 },
+      'GET /concours': {
+        elements: [
+          { id: 3, code: 'enaref', nom: 'ENAREF', type: 'direct', disponible: true, matieres: 1, questions: 9 },
+        ],
+        total: 1,
+      },
       'POST /annonces': { id: 6, destinataires: 4210 },
     });
     rendreConsole(client, '/annonces');

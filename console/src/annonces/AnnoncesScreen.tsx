@@ -25,7 +25,13 @@ export function AnnoncesScreen() {
         <Button onClick={() => setNouvelle(true)}>Nouvelle annonce</Button>
       </Group>
       {envoyee !== undefined && (
-        <Alert color="green" role="status" withCloseButton closeButtonLabel="Fermer" onClose={() => setEnvoyee(undefined)}>
+        <Alert
+          color="green"
+          role="status"
+          withCloseButton
+          closeButtonLabel="Fermer"
+          onClose={() => setEnvoyee(undefined)}
+        >
           {messageEnvoi(envoyee)}
         </Alert>
       )}
@@ -41,11 +47,24 @@ export function AnnoncesScreen() {
             vide="Aucune annonce envoyée."
             colonnes={[
               { accessor: 'titre', title: 'Titre' },
-              { accessor: 'concours', title: 'Destinataires', render: (a) => (a.concours ? a.concours.nom : 'Tous les candidats') },
+              {
+                accessor: 'concours',
+                title: 'Destinataires',
+                render: (a) => (a.concours ? a.concours.nom : 'Tous les candidats'),
+              },
               { accessor: 'envoyee_le', title: 'Envoyée le', render: (a) => dateFr(a.envoyee_le) },
-              { accessor: 'destinataires', title: 'Reçue par', textAlign: 'right', render: (a) => nombreFr(a.destinataires) },
+              {
+                accessor: 'destinataires',
+                title: 'Reçue par',
+                textAlign: 'right',
+                render: (a) => nombreFr(a.destinataires),
+              },
               { accessor: 'lues', title: 'Lue par', textAlign: 'right', render: (a) => nombreFr(a.lues) },
-              { accessor: 'retiree_le', title: 'État', render: (a) => <Statut retire={a.retiree_le !== null} enLigne="Envoyée" horsLigne="Retirée" /> },
+              {
+                accessor: 'retiree_le',
+                title: 'État',
+                render: (a) => <Statut retire={a.retiree_le !== null} enLigne="Envoyée" horsLigne="Retirée" />,
+              },
               {
                 accessor: 'actions',
                 title: 'Action',

@@ -20,7 +20,11 @@ const SESSION = { personnel: { id: 1, email: 'a@b.bf', nom: 'A', role: 'administ
 
 describe('client de la console', () => {
   it('joint le jeton de la connexion à chaque écriture, jamais aux lectures, et envoie les cookies', async () => {
-    const { fetch, requetes } = fauxFetch({ statut: 200, corps: SESSION }, { statut: 200, corps: {} }, { statut: 201, corps: { id: 3 } });
+    const { fetch, requetes } = fauxFetch(
+      { statut: 200, corps: SESSION },
+      { statut: 200, corps: {} },
+      { statut: 201, corps: { id: 3 } },
+    );
     const client = creerClient({ fetch });
     await client.connexion('a@b.bf', 'motdepasse');
     await client.lire('/avis', { page: 2, recherche: '' });
@@ -39,7 +43,11 @@ describe('client de la console', () => {
   });
 
   it('reprend le jeton de GET /moi, et rend null quand personne n’est connecté', async () => {
-    const { fetch, requetes } = fauxFetch({ statut: 401, corps: { message: 'Connexion requise.' } }, { statut: 200, corps: SESSION }, {});
+    const { fetch, requetes } = fauxFetch(
+      { statut: 401, corps: { message: 'Connexion requise.' } },
+      { statut: 200, corps: SESSION },
+      { statut: 200, corps: {} },
+    );
     const client = creerClient({ fetch });
     expect(await client.moi()).toBeNull();
     expect(await client.moi()).toEqual(SESSION);
@@ -62,7 +70,11 @@ describe('client de la console', () => {
   });
 
   it.each([
-    { cas: 'message du service', reponse: { statut: 409, corps: { message: 'Dernier administrateur actif.' } }, message: 'Dernier administrateur actif.' },
+    {
+      cas: 'message du service',
+      reponse: { statut: 409, corps: { message: 'Dernier administrateur actif.' } },
+      message: 'Dernier administrateur actif.',
+    },
     { cas: 'réponse sans message', reponse: { statut: 502 }, message: 'Erreur 502' },
   ])('échoue avec le $cas', async ({ reponse, message }) => {
     const client = creerClient({ fetch: fauxFetch(reponse).fetch });
@@ -72,14 +84,26 @@ describe('client de la console', () => {
   });
 
   it('dit le service injoignable quand la requête ne part pas', async () => {
-    const client = creerClient({ fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
-    await expect(client.lire('/concours')).rejects.toThrow('Le service est injoignable. Vérifiez la connexion et réessayez.');
+    const client = creerClient({
+      fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
+    });
+    await expect(client.lire('/concours')).rejects.toThrow(
+      'Le service est injoignable. Vérifiez la connexion et réessayez.',
+    );
   });
 
   it('n’écrit dans la requête que les filtres remplis', () => {
-    expect(chaineRequete({ page: 1, par_page: 50, recherche: 'é&a', theme: '', personnel_id: null, du: undefined, retires: false })).toBe(
-      '?page=1&par_page=50&recherche=%C3%A9%26a&retires=false',
-    );
+    expect(
+      chaineRequete({
+        page: 1,
+        par_page: 50,
+        recherche: 'é&a',
+        theme: '',
+        personnel_id: null,
+        du: undefined,
+        retires: false,
+      }),
+    ).toBe('?page=1&par_page=50&recherche=%C3%A9%26a&retires=false');
     expect(chaineRequete({})).toBe('');
   });
 });
@@ -119,7 +143,10 @@ class FauxXhr {
 
 describe('envoi de fichier', () => {
   const preparer = async () => {
-    const client = creerClient({ fetch: fauxFetch({ statut: 200, corps: SESSION }).fetch, creerXhr: () => new FauxXhr() as unknown as XMLHttpRequest });
+    const client = creerClient({
+      fetch: fauxFetch({ statut: 200, corps: SESSION }).fetch,
+      creerXhr: () => new FauxXhr() as unknown as XMLHttpRequest,
+    });
     await client.connexion('a@b.bf', 'motdepasse');
     return client;
   };
@@ -128,14 +155,22 @@ describe('envoi de fichier', () => {
     const client = await preparer();
     const parts: number[] = [];
     const fichier = new Blob(['{"concours":[]}']);
-    const reponse = client.televerser('/packs/verification', fichier, { type: 'application/octet-stream', progression: (p) => parts.push(p) });
+    const reponse = client.televerser('/packs/verification', fichier, {
+      type: 'application/octet-stream',
+      progression: (p) => parts.push(p),
+    });
     const xhr = FauxXhr.dernier;
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 20 });
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 20, total: 20 });
     xhr.repondre(200, { valide: true, fautes: [], changements: [] });
 
     expect(await reponse).toEqual({ valide: true, fautes: [], changements: [] });
-    expect([xhr.methode, xhr.url, xhr.corps, xhr.withCredentials]).toEqual(['POST', '/api/console/packs/verification', fichier, true]);
+    expect([xhr.methode, xhr.url, xhr.corps, xhr.withCredentials]).toEqual([
+      'POST',
+      '/api/console/packs/verification',
+      fichier,
+      true,
+    ]);
     expect(xhr.entetes).toMatchObject({ 'Content-Type': 'application/octet-stream', 'X-CSRF-Token': 'jeton-1' });
     expect(parts).toEqual([0.25, 1, 1]);
   });
@@ -145,6 +180,10 @@ describe('envoi de fichier', () => {
     const reponse = client.televerser('/packs/import', new Blob(['x']));
     const fautes = [{ ligne: 3, colonne: 7, chemin: 'concours/0', message: 'Faute.' }];
     FauxXhr.dernier.repondre(422, { message: 'Le pack contient des fautes.', fautes });
-    await expect(reponse).rejects.toMatchObject({ statut: 422, message: 'Le pack contient des fautes.', corps: { fautes } });
+    await expect(reponse).rejects.toMatchObject({
+      statut: 422,
+      message: 'Le pack contient des fautes.',
+      corps: { fautes },
+    });
   });
 });

@@ -14,7 +14,7 @@ export type ContenuCours = { id: number; titre: string; matiere: string; type: s
 export type ContenuAnnale = { id: number; titre: string; annee: number; retire: boolean };
 export type ContenuExamen = { id: number; titre: string; duree_minutes: number; questions: number; retire: boolean };
 
-export type ConcoursDetail = ConcoursResume & {
+export type ConcoursDetail = Omit<ConcoursResume, 'matieres'> & {
   matieres: { id: number; nom: string; questions: number }[];
   cours: ContenuCours[];
   annales: ContenuAnnale[];

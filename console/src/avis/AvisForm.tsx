@@ -29,11 +29,21 @@ export function AvisForm({ avis, fermer, apres }: Props) {
   });
 
   return (
-    <Modal opened onClose={fermer} title={avis ? "Modifier l'avis" : 'Nouvel avis'} closeButtonProps={{ 'aria-label': 'Fermer' }}>
+    <Modal
+      opened
+      onClose={fermer}
+      title={avis ? "Modifier l'avis" : 'Nouvel avis'}
+      closeButtonProps={{ 'aria-label': 'Fermer' }}
+    >
       <form onSubmit={enregistrer} noValidate>
         <Stack>
           <TextInput label="Titre" required {...formulaire.getInputProps('titre')} />
-          <TextInput label="Source" description="Le journal ou l'organisme qui publie l'avis." required {...formulaire.getInputProps('source')} />
+          <TextInput
+            label="Source"
+            description="Le journal ou l'organisme qui publie l'avis."
+            required
+            {...formulaire.getInputProps('source')}
+          />
           <Erreur message={erreur} />
           <Group justify="flex-end">
             <Button variant="default" onClick={fermer}>

@@ -68,7 +68,12 @@ export function AvisScreen() {
                 render: (a) =>
                   a.retire_le === null && (
                     <Group gap="xs" wrap="nowrap">
-                      <Button size="xs" variant="outline" onClick={() => setEdite(a)} aria-label={`Modifier « ${a.titre} »`}>
+                      <Button
+                        size="xs"
+                        variant="outline"
+                        onClick={() => setEdite(a)}
+                        aria-label={`Modifier « ${a.titre} »`}
+                      >
                         Modifier
                       </Button>
                       <BoutonConfirme

@@ -30,7 +30,7 @@ export function ListeFautes({ fautes }: { fautes: Faute[] }) {
 }
 
 const EFFETS: Record<EffetChangement, { texte: string; couleur: string }> = {
-  ajoute: { texte: 'Ajouté', couleur: 'green.9' },
+  ajoute: { texte: 'Ajouté', couleur: 'vert.6' },
   modifie: { texte: 'Modifié', couleur: 'blue.9' },
   nouvelle_version: { texte: 'Nouvelle version', couleur: 'violet.9' },
   retire: { texte: 'Retiré', couleur: 'red.9' },

@@ -51,7 +51,11 @@ export function ImportFichier(props: Props) {
       const verification = await envoyer<Verification>(props.cheminVerification, 'Envoi du fichier pour vérification');
       setEtape({ nom: 'verifie', verification: { ...verification, changements: verification.changements ?? [] } });
     } catch (erreur) {
-      setEtape({ nom: 'refuse', message: messageDe(erreur), fautes: erreur instanceof ErreurApi ? fautesDe(erreur.corps) : [] });
+      setEtape({
+        nom: 'refuse',
+        message: messageDe(erreur),
+        fautes: erreur instanceof ErreurApi ? fautesDe(erreur.corps) : [],
+      });
     }
   };
 
@@ -60,7 +64,11 @@ export function ImportFichier(props: Props) {
       const resultat = await envoyer<Importation>(props.cheminImport, 'Import en cours');
       setEtape({ nom: 'importe', changements: resultat.changements ?? [] });
     } catch (erreur) {
-      setEtape({ nom: 'refuse', message: messageDe(erreur), fautes: erreur instanceof ErreurApi ? fautesDe(erreur.corps) : [] });
+      setEtape({
+        nom: 'refuse',
+        message: messageDe(erreur),
+        fautes: erreur instanceof ErreurApi ? fautesDe(erreur.corps) : [],
+      });
     }
   };
 
@@ -125,7 +133,7 @@ export function ImportFichier(props: Props) {
               effet={`L'import appliquera ces changements (${bilan(etape.verification.changements)}). Les candidats verront le nouveau contenu ; les copies déjà rendues gardent leurs questions.`}
               confirmer="Importer"
               action={importer}
-              bouton={{ variant: 'filled', color: 'green.9', size: 'sm' }}
+              bouton={{ variant: 'filled', color: 'vert.6', size: 'sm' }}
             />
           </Group>
         </>

@@ -9,6 +9,12 @@ export function Recherche(props: { libelle: string; surRecherche: (texte: string
   const { surRecherche } = props;
   useEffect(() => surRecherche(apaise), [apaise, surRecherche]);
   return (
-    <TextInput label={props.libelle} type="search" value={texte} onChange={(e) => setTexte(e.currentTarget.value)} w={props.w ?? 320} />
+    <TextInput
+      label={props.libelle}
+      type="search"
+      value={texte}
+      onChange={(e) => setTexte(e.currentTarget.value)}
+      w={props.w ?? 320}
+    />
   );
 }

@@ -24,7 +24,9 @@ export function useChargement<T>(charger: () => Promise<T>, cles: unknown[]) {
     setEtat((e) => ({ statut: 'chargement', donnees: e.donnees }));
     chargerRef.current().then(
       (donnees) => demande === numero.current && setEtat({ statut: 'pret', donnees }),
-      (erreur) => demande === numero.current && setEtat((e) => ({ statut: 'echec', message: messageDe(erreur), donnees: e.donnees })),
+      (erreur) =>
+        demande === numero.current &&
+        setEtat((e) => ({ statut: 'echec', message: messageDe(erreur), donnees: e.donnees })),
     );
   }, []);
 

@@ -6,7 +6,7 @@ import { messageDe } from './chargement.tsx';
 export function useEnvoi() {
   const [enCours, setEnCours] = useState(false);
   const [erreur, setErreur] = useState<string>();
-  const envoyer = async <T,>(action: () => Promise<T>): Promise<T | undefined> => {
+  const envoyer = async <T>(action: () => Promise<T>): Promise<T | undefined> => {
     setEnCours(true);
     setErreur(undefined);
     try {

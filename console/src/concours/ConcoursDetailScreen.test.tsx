@@ -26,7 +26,10 @@ describe('fiche d’un concours', () => {
   it('montre matières et contenus, et retire un cours après avoir dit ce que cela fera', async () => {
     let retire = false;
     const { client, appels } = clientFactice({
-      'GET /concours/3': () => ({ ...concours, cours: concours.cours.map((c) => (c.id === 11 ? { ...c, retire } : c)) }),
+      'GET /concours/3': () => ({
+        ...concours,
+        cours: concours.cours.map((c) => (c.id === 11 ? { ...c, retire } : c)),
+      }),
       'POST /cours/11/retrait': () => {
         retire = true;
         return {};
@@ -34,7 +37,10 @@ describe('fiche d’un concours', () => {
     });
     rendreConsole(client, '/concours/3');
     const matieres = await screen.findByRole('table', { name: 'Matières du concours' });
-    expect(within(matieres).getByRole('link', { name: 'Culture générale' })).toHaveAttribute('href', '/matieres/7/questions');
+    expect(within(matieres).getByRole('link', { name: 'Culture générale' })).toHaveAttribute(
+      'href',
+      '/matieres/7/questions',
+    );
     expect(within(matieres).getByText('1 200')).toBeInTheDocument();
     // Un contenu déjà retiré n'a plus de bouton.
     expect(screen.queryByRole('button', { name: 'Retirer « Ancienne fiche »' })).not.toBeInTheDocument();

@@ -56,7 +56,10 @@ export function ConcoursDetailScreen() {
                 {concours.matieres.map((m) => (
                   <Table.Tr key={m.id}>
                     <Table.Td>
-                      <Lien vers={`/matieres/${m.id}/questions`} etat={{ matiere: m.nom, concours: { id, nom: concours.nom } }}>
+                      <Lien
+                        vers={`/matieres/${m.id}/questions`}
+                        etat={{ matiere: m.nom, concours: { id, nom: concours.nom } }}
+                      >
                         {m.nom}
                       </Lien>
                     </Table.Td>
@@ -84,13 +87,7 @@ function _Disponibilite({ concours, apres }: { concours: ConcoursDetail; apres: 
   if (!concours.disponible) {
     return (
       <Stack gap={4}>
-        <Button
-          onClick={() =>
-            changer(true).then(apres, (e) => setErreur(messageDe(e)))
-          }
-        >
-          Rendre disponible
-        </Button>
+        <Button onClick={() => changer(true).then(apres, (e) => setErreur(messageDe(e)))}>Rendre disponible</Button>
         {erreur && (
           <Alert color="red" role="alert">
             {erreur}

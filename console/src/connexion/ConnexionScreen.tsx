@@ -40,7 +40,7 @@ export function ConnexionScreen({ expiree, surConnexion }: Props) {
             </Title>
             <Text>Connectez-vous avec votre compte du personnel.</Text>
             {expiree && (
-              <Alert color="yellow.9" variant="outline" role="status">
+              <Alert color="vert" role="status">
                 Votre session a expiré. Reconnectez-vous.
               </Alert>
             )}
@@ -49,7 +49,13 @@ export function ConnexionScreen({ expiree, surConnexion }: Props) {
                 {erreur}
               </Alert>
             )}
-            <TextInput label="E-mail" type="email" autoComplete="username" required {...formulaire.getInputProps('email')} />
+            <TextInput
+              label="E-mail"
+              type="email"
+              autoComplete="username"
+              required
+              {...formulaire.getInputProps('email')}
+            />
             <PasswordInput
               label="Mot de passe"
               autoComplete="current-password"

@@ -47,7 +47,12 @@ export function JournalScreen() {
           onChange={setActeur}
           data={(personnel.etat.donnees?.elements ?? []).map((p) => ({ value: String(p.id), label: p.nom }))}
         />
-        <TextInput label="Action" placeholder="ex. pack.importe" value={action} onChange={(e) => setAction(e.currentTarget.value)} />
+        <TextInput
+          label="Action"
+          placeholder="ex. pack.importe"
+          value={action}
+          onChange={(e) => setAction(e.currentTarget.value)}
+        />
         <Select label="Type d'objet" placeholder="Tous" clearable value={objet} onChange={setObjet} data={OBJETS} />
         <TextInput label="Du" type="date" value={du} onChange={(e) => setDu(e.currentTarget.value)} />
         <TextInput label="Au" type="date" value={au} onChange={(e) => setAu(e.currentTarget.value)} />
@@ -66,7 +71,11 @@ export function JournalScreen() {
               { accessor: 'le', title: 'Le', noWrap: true, render: (l) => dateFr(l.le) },
               { accessor: 'acteur', title: 'Acteur', render: (l) => l.acteur.libelle },
               { accessor: 'action', title: 'Action' },
-              { accessor: 'objet_type', title: 'Objet', render: (l) => (l.objet_id === null ? l.objet_type : `${l.objet_type} n° ${l.objet_id}`) },
+              {
+                accessor: 'objet_type',
+                title: 'Objet',
+                render: (l) => (l.objet_id === null ? l.objet_type : `${l.objet_type} n° ${l.objet_id}`),
+              },
               {
                 accessor: 'details',
                 title: 'Détails',

@@ -8,7 +8,12 @@ import { rendreConsole } from '../test/rendu.tsx';
 
 const fautes = [
   { ligne: 4, colonne: 7, chemin: 'concours/0/code', message: '« code » doit contenir au moins 2 caractères.' },
-  { ligne: 12, colonne: 24, chemin: 'concours/0/matieres/0/questions/1/bonne_reponse', message: '« bonne_reponse » doit désigner une des options (0 à 3).' },
+  {
+    ligne: 12,
+    colonne: 24,
+    chemin: 'concours/0/matieres/0/questions/1/bonne_reponse',
+    message: '« bonne_reponse » doit désigner une des options (0 à 3).',
+  },
   { ligne: 30, colonne: 1, chemin: '', message: 'Le champ « titre » est obligatoire.' },
 ];
 const changements: Changement[] = [
@@ -24,20 +29,28 @@ const changements: Changement[] = [
 
 const choisirPack = async () => {
   // Le bouton du kit ouvre un champ de fichier caché : c'est lui qui reçoit le fichier.
-  expect(screen.getByRole('button', { name: 'Pack de contenu (JSON)' })).toBeInTheDocument();
-  await userEvent.upload(document.querySelector<HTMLInputElement>('input[type="file"]')!, new File(['{}'], 'pack.json', { type: 'application/json' }));
+  expect(await screen.findByRole('button', { name: 'Pack de contenu (JSON)' })).toBeInTheDocument();
+  await userEvent.upload(
+    document.querySelector<HTMLInputElement>('input[type="file"]')!,
+    new File(['{}'], 'pack.json', { type: 'application/json' }),
+  );
   await userEvent.click(screen.getByRole('button', { name: 'Vérifier le fichier' }));
 };
 
 describe('import de pack', () => {
   it('liste toutes les fautes à la fois et ne propose pas l’import', async () => {
-    const { client, appels } = clientFactice({ 'POST /packs/verification': { valide: false, fautes, changements: [] } });
+    const { client, appels } = clientFactice({
+      'POST /packs/verification': { valide: false, fautes, changements: [] },
+    });
     rendreConsole(client, '/packs');
     await choisirPack();
 
     const table = await screen.findByRole('table', { name: 'Fautes du fichier' });
     expect(screen.getByText('3 fautes dans le fichier')).toBeInTheDocument();
-    const lignes = within(table).getAllByRole('row').slice(1).map((r) => r.textContent);
+    const lignes = within(table)
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) => r.textContent);
     expect(lignes).toEqual(fautes.map((f) => `${f.ligne}${f.colonne}${f.message}`));
     expect(screen.queryByRole('button', { name: 'Importer' })).not.toBeInTheDocument();
     expect(appels.map((a) => a.chemin)).toEqual(['/packs/verification']);

@@ -8,8 +8,8 @@ export function ImportPackScreen() {
     <Stack>
       <Title order={1}>Importer un pack</Title>
       <Text>
-        Un pack décrit des concours, leurs matières, questions, cours, annales et examens blancs. Il est d'abord vérifié :
-        toutes ses fautes sont listées, et ce qu'il changera est montré avant l'import.
+        Un pack décrit des concours, leurs matières, questions, cours, annales et examens blancs. Il est d'abord vérifié
+        : toutes ses fautes sont listées, et ce qu'il changera est montré avant l'import.
       </Text>
       <ImportFichier
         libelleFichier="Pack de contenu (JSON)"

@@ -29,13 +29,23 @@ export function PersonnelForm({ compte, fermer, apres }: Props) {
   const client = useClient();
   const { enCours, erreur, envoyer } = useEnvoi();
   const formulaire = useForm<Valeurs>({
-    initialValues: { email: compte?.email ?? '', nom: compte?.nom ?? '', role: compte?.role ?? 'redaction', mot_de_passe: '', actif: compte?.actif ?? true },
-    validate: compte ? validerAvec(CorpsModificationPersonnel, modification) : validerAvec(CorpsNouveauPersonnel, creation),
+    initialValues: {
+      email: compte?.email ?? '',
+      nom: compte?.nom ?? '',
+      role: compte?.role ?? 'redaction',
+      mot_de_passe: '',
+      actif: compte?.actif ?? true,
+    },
+    validate: compte
+      ? validerAvec(CorpsModificationPersonnel, modification)
+      : validerAvec(CorpsNouveauPersonnel, creation),
   });
 
   const enregistrer = formulaire.onSubmit(async (v) => {
     const fait = await envoyer(() =>
-      compte ? client.ecrire('PUT', `/personnel/${compte.id}`, modification(v)) : client.ecrire('POST', '/personnel', creation(v)),
+      compte
+        ? client.ecrire('PUT', `/personnel/${compte.id}`, modification(v))
+        : client.ecrire('POST', '/personnel', creation(v)),
     );
     if (fait !== undefined) {
       fermer();
@@ -44,12 +54,29 @@ export function PersonnelForm({ compte, fermer, apres }: Props) {
   });
 
   return (
-    <Modal opened onClose={fermer} title={compte ? `Modifier le compte de ${compte.nom}` : 'Nouveau compte'} closeButtonProps={{ 'aria-label': 'Fermer' }}>
+    <Modal
+      opened
+      onClose={fermer}
+      title={compte ? `Modifier le compte de ${compte.nom}` : 'Nouveau compte'}
+      closeButtonProps={{ 'aria-label': 'Fermer' }}
+    >
       <form onSubmit={enregistrer} noValidate>
         <Stack>
-          <TextInput label="E-mail" type="email" required disabled={compte !== null} {...formulaire.getInputProps('email')} />
+          <TextInput
+            label="E-mail"
+            type="email"
+            required
+            disabled={compte !== null}
+            {...formulaire.getInputProps('email')}
+          />
           <TextInput label="Nom" required {...formulaire.getInputProps('nom')} />
-          <Select label="Rôle" required allowDeselect={false} data={ROLES_AFFICHES} {...formulaire.getInputProps('role')} />
+          <Select
+            label="Rôle"
+            required
+            allowDeselect={false}
+            data={ROLES_AFFICHES}
+            {...formulaire.getInputProps('role')}
+          />
           <PasswordInput
             label={compte ? 'Nouveau mot de passe' : 'Mot de passe'}
             description={compte ? 'Laisser vide pour garder le mot de passe actuel.' : 'Huit caractères au minimum.'}

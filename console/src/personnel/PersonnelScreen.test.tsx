@@ -6,11 +6,21 @@ import { ErreurApi } from '../api/client.ts';
 import { clientFactice, SESSION } from '../test/clientFactice.ts';
 import { rendreConsole } from '../test/rendu.tsx';
 
-const awa = { id: 1, email: 'awa@jury.bf', nom: 'Awa Ouédraogo', role: 'administrateur' as const, actif: true, cree_le: '2026-12-01T08:00:00Z' };
+const awa = {
+  id: 1,
+  email: 'awa@jury.bf',
+  nom: 'Awa Ouédraogo',
+  role: 'administrateur' as const,
+  actif: true,
+  cree_le: '2026-12-01T08:00:00Z',
+};
 
 describe('comptes du personnel', () => {
   it('valide un nouveau compte avec les règles du service avant de l’envoyer', async () => {
-    const { client, appels } = clientFactice({ 'GET /personnel': { elements: [awa], total: 1 }, 'POST /personnel': { ...awa, id: 2 } });
+    const { client, appels } = clientFactice({
+      'GET /personnel': { elements: [awa], total: 1 },
+      'POST /personnel': { ...awa, id: 2 },
+    });
     rendreConsole(client, '/personnel');
     await userEvent.click(await screen.findByRole('button', { name: 'Nouveau compte' }));
     const dialogue = await screen.findByRole('dialog', { name: 'Nouveau compte' });
@@ -44,8 +54,14 @@ describe('comptes du personnel', () => {
     const dialogue = await screen.findByRole('dialog');
     await userEvent.click(within(dialogue).getByLabelText('Compte actif'));
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Enregistrer' }));
-    expect(await within(dialogue).findByRole('alert')).toHaveTextContent('Il doit rester au moins un administrateur actif.');
-    expect(appels.find((a) => a.methode === 'PUT')?.corps).toEqual({ nom: 'Awa Ouédraogo', role: 'administrateur', actif: false });
+    expect(await within(dialogue).findByRole('alert')).toHaveTextContent(
+      'Il doit rester au moins un administrateur actif.',
+    );
+    expect(appels.find((a) => a.methode === 'PUT')?.corps).toEqual({
+      nom: 'Awa Ouédraogo',
+      role: 'administrateur',
+      actif: false,
+    });
   });
 
   it('n’existe pas pour la rédaction', async () => {

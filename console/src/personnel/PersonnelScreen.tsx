@@ -36,14 +36,27 @@ export function PersonnelScreen() {
             colonnes={[
               { accessor: 'nom', title: 'Nom' },
               { accessor: 'email', title: 'E-mail' },
-              { accessor: 'role', title: 'Rôle', render: (p) => (p.role === 'administrateur' ? 'Administrateur' : 'Rédaction') },
-              { accessor: 'actif', title: 'État', render: (p) => <Statut retire={!p.actif} enLigne="Actif" horsLigne="Désactivé" /> },
+              {
+                accessor: 'role',
+                title: 'Rôle',
+                render: (p) => (p.role === 'administrateur' ? 'Administrateur' : 'Rédaction'),
+              },
+              {
+                accessor: 'actif',
+                title: 'État',
+                render: (p) => <Statut retire={!p.actif} enLigne="Actif" horsLigne="Désactivé" />,
+              },
               { accessor: 'cree_le', title: 'Créé le', render: (p) => dateFr(p.cree_le) },
               {
                 accessor: 'actions',
                 title: 'Action',
                 render: (p) => (
-                  <Button size="xs" variant="outline" onClick={() => setEdite(p)} aria-label={`Modifier le compte de ${p.nom}`}>
+                  <Button
+                    size="xs"
+                    variant="outline"
+                    onClick={() => setEdite(p)}
+                    aria-label={`Modifier le compte de ${p.nom}`}
+                  >
                     Modifier
                   </Button>
                 ),

@@ -62,10 +62,15 @@ export function QuestionForm({ question, enCours, erreur, enregistrer }: Props) 
         </Title>
         {choix.map((_, k) => (
           <Group key={k} align="flex-end" wrap="nowrap">
-            <TextInput label={`Option ${LETTRES[k]}`} required style={{ flex: 1 }} {...formulaire.getInputProps(`choix.${k}`)} />
+            <TextInput
+              label={`Option ${LETTRES[k]}`}
+              required
+              style={{ flex: 1 }}
+              {...formulaire.getInputProps(`choix.${k}`)}
+            />
             <ActionIcon
               variant="outline"
-              color="red.8"
+              color="red"
               size="lg"
               mb={2}
               disabled={choix.length <= 2}
@@ -77,7 +82,11 @@ export function QuestionForm({ question, enCours, erreur, enregistrer }: Props) 
           </Group>
         ))}
         <Group>
-          <Button variant="outline" disabled={choix.length >= LETTRES.length} onClick={() => formulaire.insertListItem('choix', '')}>
+          <Button
+            variant="outline"
+            disabled={choix.length >= LETTRES.length}
+            onClick={() => formulaire.insertListItem('choix', '')}
+          >
             Ajouter une option
           </Button>
         </Group>

@@ -31,7 +31,13 @@ describe('modifier une question', () => {
   });
 
   it('envoie les options, la bonne réponse déplacée et dit qu’une nouvelle version a été créée', async () => {
-    const nouvelle = { ...question, id: 97, version: 2, choix: ['Ouagadougou', 'Koudougou', 'Banfora'], bonne_reponse: 0 };
+    const nouvelle = {
+      ...question,
+      id: 97,
+      version: 2,
+      choix: ['Ouagadougou', 'Koudougou', 'Banfora'],
+      bonne_reponse: 0,
+    };
     const { client, appels } = clientFactice({
       'GET /questions/41': question,
       'GET /questions/97': nouvelle,
@@ -58,7 +64,10 @@ describe('modifier une question', () => {
   it('dit « Question enregistrée. » quand la question est changée sur place', async () => {
     const { client } = clientFactice({
       'GET /questions/41': question,
-      'PUT /questions/41': ({ corps }) => ({ question: { ...question, ...(corps as object) }, nouvelle_version: false }),
+      'PUT /questions/41': ({ corps }) => ({
+        question: { ...question, ...(corps as object) },
+        nouvelle_version: false,
+      }),
     });
     rendreConsole(client, '/questions/41');
     const options = within(await screen.findByRole('radiogroup', { name: /Bonne réponse/ }));

@@ -67,7 +67,13 @@ export function QuestionScreen() {
               {etatPage.resultat}
             </Alert>
           )}
-          <QuestionForm key={`${question.id}-${question.version}`} question={question} enCours={enCours} erreur={erreur} enregistrer={enregistrer} />
+          <QuestionForm
+            key={`${question.id}-${question.version}`}
+            question={question}
+            enCours={enCours}
+            erreur={erreur}
+            enregistrer={enregistrer}
+          />
         </Stack>
       )}
     </Chargement>

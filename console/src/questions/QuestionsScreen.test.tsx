@@ -11,7 +11,17 @@ const TOTAL = 5000;
 const pageDe = (page: number): QuestionConsole[] =>
   Array.from({ length: 50 }, (_, k) => {
     const id = (page - 1) * 50 + k + 1;
-    return { id, cle: `q-${id}`, enonce: `Énoncé ${id}`, theme: 'Droit', choix: ['a', 'b'], bonne_reponse: 0, explication: null, version: 1, retiree: false };
+    return {
+      id,
+      cle: `q-${id}`,
+      enonce: `Énoncé ${id}`,
+      theme: 'Droit',
+      choix: ['a', 'b'],
+      bonne_reponse: 0,
+      explication: null,
+      version: 1,
+      retiree: false,
+    };
   });
 
 describe('questions d’une matière', () => {

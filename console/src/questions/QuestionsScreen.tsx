@@ -39,7 +39,12 @@ export function QuestionsScreen() {
       <Group align="flex-end">
         <Recherche libelle="Rechercher dans les énoncés" surRecherche={setRecherche} />
         <TextInput label="Thème" value={theme} onChange={(e) => setTheme(e.currentTarget.value)} />
-        <Switch label="Questions retirées" checked={retirees} onChange={(e) => setRetirees(e.currentTarget.checked)} mb={8} />
+        <Switch
+          label="Questions retirées"
+          checked={retirees}
+          onChange={(e) => setRetirees(e.currentTarget.checked)}
+          mb={8}
+        />
       </Group>
       <Chargement etat={etat} recharger={recharger}>
         {(donnees) => (
@@ -70,7 +75,11 @@ export function QuestionsScreen() {
                 { accessor: 'theme', title: 'Thème', sortable: true, render: (q) => q.theme ?? '—' },
                 { accessor: 'bonne_reponse', title: 'Réponse', render: (q) => LETTRES[q.bonne_reponse] },
                 { accessor: 'version', title: 'Version', textAlign: 'right' },
-                { accessor: 'retiree', title: 'État', render: (q) => <Statut retire={q.retiree} horsLigne="Retirée" /> },
+                {
+                  accessor: 'retiree',
+                  title: 'État',
+                  render: (q) => <Statut retire={q.retiree} horsLigne="Retirée" />,
+                },
               ]}
             />
           </>

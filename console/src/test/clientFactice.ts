@@ -27,8 +27,10 @@ export function clientFactice(routes: Record<string, Reponse | object>, session:
     moi: vi.fn(async () => session),
     connexion: vi.fn(async () => SESSION),
     deconnexion: vi.fn(async () => {}),
-    lire: ((chemin: string, filtres?: Filtres) => repondre({ methode: 'GET', chemin, filtres })) as ClientConsole['lire'],
-    ecrire: ((methode: string, chemin: string, corps?: unknown) => repondre({ methode, chemin, corps })) as ClientConsole['ecrire'],
+    lire: ((chemin: string, filtres?: Filtres) =>
+      repondre({ methode: 'GET', chemin, filtres })) as ClientConsole['lire'],
+    ecrire: ((methode: string, chemin: string, corps?: unknown) =>
+      repondre({ methode, chemin, corps })) as ClientConsole['ecrire'],
     televerser: (async (chemin: string, fichier: Blob, options?: { progression?: (p: number) => void }) => {
       options?.progression?.(0.5);
       const reponse = await repondre({ methode: 'POST', chemin, corps: fichier });
