@@ -1,53 +1,26 @@
-/** Les réponses des listes et fiches de contenu, lues telles que le service les envoie. */
+import type { Static } from 'typebox';
 
-export type ConcoursResume = {
-  id: number;
-  code: string;
-  nom: string;
-  type: string;
-  disponible: boolean;
-  matieres: number;
-  questions: number;
-};
+import type {
+  Changement as SchemaChangement,
+  ConcoursConsole,
+  DetailConcoursConsole,
+  Faute as SchemaFaute,
+  FauteTableur,
+  ImportFait,
+  QuestionConsole as SchemaQuestion,
+  QuestionDetaillee as SchemaQuestionDetaillee,
+  QuestionModifiee as SchemaQuestionModifiee,
+} from './schemasContenu.ts';
 
-export type ContenuCours = { id: number; titre: string; matiere: string; type: string; retire: boolean };
-export type ContenuAnnale = { id: number; titre: string; annee: number; retire: boolean };
-export type ContenuExamen = { id: number; titre: string; duree_minutes: number; questions: number; retire: boolean };
-
-export type ConcoursDetail = Omit<ConcoursResume, 'matieres'> & {
-  matieres: { id: number; nom: string; questions: number }[];
-  cours: ContenuCours[];
-  annales: ContenuAnnale[];
-  examens: ContenuExamen[];
-};
-
-export type QuestionConsole = {
-  id: number;
-  cle: string;
-  enonce: string;
-  theme: string | null;
-  choix: string[];
-  bonne_reponse: number;
-  explication: string | null;
-  version: number;
-  retiree: boolean;
-};
-
-export type QuestionModifiee = { question: QuestionConsole; nouvelle_version: boolean };
-
-export type Faute = { ligne: number; colonne: number | string; chemin?: string; message: string };
-
-export type EffetChangement = 'ajoute' | 'modifie' | 'retire' | 'nouvelle_version';
-export type Changement = {
-  concours: { code: string; nom: string };
-  nouveau: boolean;
-  elements: {
-    type: 'matiere' | 'question' | 'cours' | 'annale' | 'examen' | 'sujet';
-    cle: string;
-    titre: string;
-    effet: EffetChangement;
-  }[];
-};
-
+/** Les réponses du contenu, typées par les schémas de réponse du service. */
+export type ConcoursResume = Static<typeof ConcoursConsole>;
+export type ConcoursDetail = Static<typeof DetailConcoursConsole>;
+export type QuestionConsole = Static<typeof SchemaQuestion>;
+export type QuestionDetaillee = Static<typeof SchemaQuestionDetaillee>;
+export type QuestionModifiee = Static<typeof SchemaQuestionModifiee>;
+export type Changement = Static<typeof SchemaChangement>;
+export type EffetChangement = Changement['elements'][number]['effet'];
+/** Une faute d'un pack (colonne en nombre) ou d'un tableur (colonne nommée, « C (enonce) »). */
+export type Faute = Static<typeof SchemaFaute> | Static<typeof FauteTableur>;
 export type Verification = { valide: boolean; fautes: Faute[]; changements: Changement[] };
-export type Importation = { changements: Changement[] };
+export type Importation = Static<typeof ImportFait>;

@@ -37,6 +37,7 @@ const EFFETS: Record<EffetChangement, { texte: string; couleur: string }> = {
 };
 
 const TYPES: Record<Changement['elements'][number]['type'], string> = {
+  concours: 'Concours',
   matiere: 'Matière',
   question: 'Question',
   cours: 'Cours',

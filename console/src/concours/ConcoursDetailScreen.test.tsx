@@ -19,7 +19,8 @@ const concours: ConcoursDetail = {
     { id: 12, titre: 'Ancienne fiche', matiere: 'Culture générale', type: 'fiche', retire: true },
   ],
   annales: [{ id: 21, titre: 'Session 2024', annee: 2024, retire: false }],
-  examens: [{ id: 31, titre: 'Examen blanc n° 1', duree_minutes: 90, questions: 40, retire: false }],
+  examens: [{ id: 31, titre: 'Examen blanc n° 1', duree_minutes: 90, questions: 40, version: 1, retire: false }],
+  description: null,
 };
 
 describe('fiche d’un concours', () => {

@@ -6,6 +6,8 @@ import type { ConcoursDetail } from '../api/types.ts';
 import { BoutonConfirme } from '../commun/Confirmation.tsx';
 import { Statut } from '../commun/Statut.tsx';
 
+const TYPES_COURS: Record<string, string> = { cours: 'Cours', fiche: 'Fiche' };
+
 type Colonne<T> = { titre: string; valeur: (element: T) => ReactNode };
 type Retirable = { id: number; titre: string; retire: boolean };
 
@@ -20,7 +22,7 @@ export function ListesContenus({ concours, apres }: { concours: ConcoursDetail; 
         elements={concours.cours}
         colonnes={[
           { titre: 'Matière', valeur: (c) => c.matiere },
-          { titre: 'Type', valeur: (c) => c.type },
+          { titre: 'Type', valeur: (c) => TYPES_COURS[c.type] ?? c.type },
         ]}
         apres={apres}
       />
@@ -29,7 +31,7 @@ export function ListesContenus({ concours, apres }: { concours: ConcoursDetail; 
         nature="l'annale"
         chemin="annales"
         elements={concours.annales}
-        colonnes={[{ titre: 'Année', valeur: (a) => a.annee }]}
+        colonnes={[{ titre: 'Année', valeur: (a) => a.annee ?? '—' }]}
         apres={apres}
       />
       <_Liste

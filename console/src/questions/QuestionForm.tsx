@@ -41,7 +41,10 @@ export function QuestionForm({ question, enCours, erreur, enregistrer }: Props) 
       bonne_reponse: String(question.bonne_reponse),
       explication: question.explication ?? '',
     },
-    validate: validerAvec(CorpsQuestion, versCorps),
+    validate: (v) => ({
+      ...validerAvec(CorpsQuestion, versCorps)(v),
+      ...(v.bonne_reponse === '' ? { bonne_reponse: 'Choisissez la bonne réponse.' } : {}),
+    }),
   });
   const { choix, bonne_reponse } = formulaire.values;
 

@@ -2,11 +2,15 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import type { QuestionConsole } from '../api/types.ts';
+import type { QuestionDetaillee } from '../api/types.ts';
 import { clientFactice } from '../test/clientFactice.ts';
 import { rendreConsole } from '../test/rendu.tsx';
 
-const question: QuestionConsole = {
+const question: QuestionDetaillee = {
+  matiere_id: 7,
+  remplace_par: null,
+  reserve: false,
+  versions: [{ id: 41, version: 1 }],
   id: 41,
   cle: 'geo-1',
   enonce: 'Quelle est la capitale du Burkina Faso ?',
@@ -35,6 +39,10 @@ describe('modifier une question', () => {
       ...question,
       id: 97,
       version: 2,
+      versions: [
+        { id: 41, version: 1 },
+        { id: 97, version: 2 },
+      ],
       choix: ['Ouagadougou', 'Koudougou', 'Banfora'],
       bonne_reponse: 0,
     };

@@ -2,7 +2,7 @@ import { Alert, Group, Stack, Text, Title } from '@mantine/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
 
 import { useClient } from '../api/contexte.tsx';
-import type { QuestionConsole, QuestionModifiee } from '../api/types.ts';
+import type { QuestionDetaillee, QuestionModifiee } from '../api/types.ts';
 import { Chargement, useChargement } from '../commun/chargement.tsx';
 import { BoutonConfirme } from '../commun/Confirmation.tsx';
 import { useEnvoi } from '../commun/envoi.ts';
@@ -22,7 +22,7 @@ export function QuestionScreen() {
   const client = useClient();
   const naviguer = useNavigate();
   const etatPage = (useLocation().state ?? null) as EtatPage | null;
-  const { etat, recharger } = useChargement(() => client.lire<QuestionConsole>(`/questions/${id}`), [id]);
+  const { etat, recharger } = useChargement(() => client.lire<QuestionDetaillee>(`/questions/${id}`), [id]);
   const { enCours, erreur, envoyer } = useEnvoi();
 
   const enregistrer = async (corps: CorpsQuestionSaisi) => {
@@ -48,6 +48,7 @@ export function QuestionScreen() {
                   Clé {question.cle} · version {question.version}
                 </Text>
                 <Statut retire={question.retiree} horsLigne="Retirée" />
+                {question.reserve && <Text>· question d'un sujet officiel</Text>}
               </Group>
             </Stack>
             {!question.retiree && (
@@ -62,6 +63,31 @@ export function QuestionScreen() {
               />
             )}
           </Group>
+          {question.remplace_par !== null && (
+            <Alert color="red" variant="outline">
+              Cette version a été remplacée : les candidats voient la{' '}
+              <Lien vers={`/questions/${question.remplace_par}`} etat={etatPage}>
+                question n° {question.remplace_par}
+              </Lien>
+              .
+            </Alert>
+          )}
+          {question.versions.length > 1 && (
+            <Group gap="xs">
+              <Text>Versions :</Text>
+              {question.versions.map((v) =>
+                v.id === question.id ? (
+                  <Text key={v.id} fw={700}>
+                    {v.version}
+                  </Text>
+                ) : (
+                  <Lien key={v.id} vers={`/questions/${v.id}`} etat={etatPage}>
+                    {`version ${v.version}`}
+                  </Lien>
+                ),
+              )}
+            </Group>
+          )}
           {etatPage?.resultat && (
             <Alert color="green" role="status">
               {etatPage.resultat}

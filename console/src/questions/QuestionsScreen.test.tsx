@@ -13,6 +13,8 @@ const pageDe = (page: number): QuestionConsole[] =>
     const id = (page - 1) * 50 + k + 1;
     return {
       id,
+      matiere_id: 7,
+      remplace_par: null,
       cle: `q-${id}`,
       enonce: `Énoncé ${id}`,
       theme: 'Droit',

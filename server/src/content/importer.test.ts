@@ -12,6 +12,16 @@ import { ErreurPack } from './pack.ts';
 
 const MAINTENANT = new Date('2026-12-01T08:00:00Z');
 const texteDe = (pack: unknown) => JSON.stringify(pack, null, 2);
+/** La première faute d'un import refusé, sous la forme « Ligne N : … ». */
+const premiereFaute = async (promesse: Promise<unknown>) => {
+  const erreur = await promesse.then(
+    () => assert.fail('le pack a été accepté'),
+    (e: unknown) => e,
+  );
+  assert.ok(erreur instanceof ErreurPack, String(erreur));
+  const [f] = erreur.fautes;
+  return `Ligne ${f!.ligne} : ${f!.message}`;
+};
 /** Numéro (à partir de 1) de la ligne du texte où le repère apparaît pour la n-ième fois. */
 const ligneDe = (texte: string, repere: string, occurrence = 1) => {
   const lignes = texte.split('\n').flatMap((l, i) => (l.includes(repere) ? [i + 1] : []));
@@ -123,7 +133,7 @@ describe('import de pack', () => {
       f.modifier(pack);
       const texte = texteDe(pack);
       const avant = await compter();
-      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(`Ligne ${f.ligne(texte)} : ${f.message}`));
+      assert.equal(await premiereFaute(importerPack(base.db, texte, MAINTENANT)), `Ligne ${f.ligne(texte)} : ${f.message}`);
       assert.deepEqual(await compter(), avant, 'rien n’a été importé');
     });
   }
@@ -139,7 +149,7 @@ describe('import de pack', () => {
   ];
   for (const [nom, texte, message] of illisibles) {
     it(`refuse un fichier illisible : ${nom}`, async () => {
-      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(message));
+      assert.equal(await premiereFaute(importerPack(base.db, texte, MAINTENANT)), message);
     });
   }
 
@@ -154,7 +164,7 @@ describe('import de pack', () => {
       nom: 'titre déjà pris dans le concours',
       modifier: (p) => { p.sujets[1].titre = 'Sujet pondéré'; },
       repere: '"titre": "Sujet pondéré"',
-      message: "le concours « attache-z » a déjà un sujet « Sujet pondéré » ; rien n'a été importé.",
+      message: 'le titre « Sujet pondéré » apparaît deux fois parmi les sujets du concours « attache-z ».',
     },
     {
       nom: 'matière absente du concours',
@@ -176,7 +186,7 @@ describe('import de pack', () => {
       const texte = texteDe(pack);
       const avant = await compter();
       const occurrence = f.nom.startsWith('titre') ? 2 : 1;
-      await assert.rejects(importerPack(base.db, texte, MAINTENANT), new ErreurPack(`Ligne ${ligneDe(texte, f.repere, occurrence)} : ${f.message}`));
+      assert.equal(await premiereFaute(importerPack(base.db, texte, MAINTENANT)), `Ligne ${ligneDe(texte, f.repere, occurrence)} : ${f.message}`);
       assert.deepEqual(await compter(), avant, 'rien n’a été importé');
     });
   }
@@ -193,24 +203,12 @@ describe('import de pack', () => {
     const sujet = await base.db.selectFrom('examens').select(['titre', 'reserve']).where('id', '=', sujets[0]!.id).executeTakeFirstOrThrow();
     assert.deepEqual(sujet, { titre: 'Sujet de mars', reserve: 1 });
   });
-
-  it('refuse un code déjà présent, sans rien importer du reste du pack', async () => {
-    const pack = packFixture('-y');
-    pack.concours[2]!.code = 'attache';
-    const texte = texteDe(pack);
-    await packImporte();
-    const avant = await compter();
-    await assert.rejects(
-      importerPack(base.db, texte, MAINTENANT),
-      new ErreurPack(`Ligne ${ligneDe(texte, '"code": "attache"')} : le concours « attache » existe déjà ; rien n'a été importé.`),
-    );
-    assert.deepEqual(await compter(), avant);
-  });
 });
 
 describe('commandes d’administration', () => {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-admin-'));
   fs.writeFileSync(path.join(dossier, 'pack.json'), texteDe(packFixture()));
+  fs.writeFileSync(path.join(dossier, 'latin1.json'), Buffer.from(texteDe({ avis: [{ titre: 'Arrêté', source: 'Ministère' }] }), 'latin1'));
   after(() => fs.rmSync(dossier, { recursive: true, force: true }));
 
   /** Chaque test a sa base : un fichier SQLite neuf dans le dossier d'appel. */
@@ -235,8 +233,11 @@ describe('commandes d’administration', () => {
 
   const cas: [string, string[], number, string[][]?][] = [
     ['importe un pack relatif au dossier d’appel', IMPORT, 0],
-    ['refuse de l’importer deux fois', IMPORT, 1, [IMPORT]],
+    ['le réimporte sans rien changer', IMPORT, 0, [IMPORT]],
     ['refuse un fichier absent', ['importer', 'absent.json'], 1],
+    ['refuse un pack qui n’est pas en UTF-8', ['importer', 'latin1.json'], 1],
+    ['vérifie un pack sans l’importer', ['importer', '--verifier', 'pack.json'], 0],
+    ['refuse à la vérification un pack qui n’est pas en UTF-8', ['importer', '--verifier', 'latin1.json'], 1],
     ['demande un fichier', ['importer'], 2],
     ['publie un avis', AVIS, 0],
     ['exige la source d’un avis', ['avis', '--titre', 'Sans source'], 2],
@@ -250,6 +251,21 @@ describe('commandes d’administration', () => {
       assert.equal(await silencieux(argv, env), code);
     });
   }
+
+  it('la vérification n’écrit rien ; l’import l’écrit au journal comme ligne de commande', async () => {
+    const { fichier, env } = nouvelEnv();
+    assert.equal(await silencieux(['importer', '--verifier', 'pack.json'], env), 0);
+    const db = ouvrirBase({ genre: 'sqlite', fichier });
+    try {
+      assert.equal((await db.selectFrom('concours').select('id').execute()).length, 0);
+      assert.equal(await silencieux(IMPORT, env), 0);
+      assert.deepEqual(await db.selectFrom('journal').select(['action', 'acteur', 'personnel_id']).execute(), [
+        { action: 'pack.importe', acteur: 'ligne de commande', personnel_id: null },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
 
   it('a bien écrit dans la base réglée', async () => {
     const { fichier, env } = nouvelEnv();

@@ -28,6 +28,7 @@ export interface Database {
   notifications: TableNotifications;
   limites: TableLimites;
   publications: TablePublications;
+  contenu_version: TableContenuVersion;
   personnel: TablePersonnel;
   sessions_console: TableSessionsConsole;
   journal: TableJournal;
@@ -68,6 +69,10 @@ export interface TableMatieres {
   id: Generated<number>;
   concours_id: number;
   nom: string;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableQuestions {
@@ -81,6 +86,14 @@ export interface TableQuestions {
   theme: string | null;
   /** 1 pour une question d'un sujet officiel : hors de l'entraînement et de toute vérification. */
   reserve: Generated<number>;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
+  /** 1, puis un de plus à chaque correction qui ne pouvait pas se faire sur place. */
+  version: Generated<number>;
+  /** La version qui la remplace ; null pour la version en cours. */
+  remplace_par: Generated<number | null>;
 }
 
 export interface TableCours {
@@ -89,6 +102,10 @@ export interface TableCours {
   titre: string;
   type: 'cours' | 'fiche';
   contenu: string;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableAnnales {
@@ -99,6 +116,10 @@ export interface TableAnnales {
   source: string | null;
   sujet: string;
   corrige: string | null;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
 }
 
 export interface TableExamens {
@@ -109,6 +130,14 @@ export interface TableExamens {
   seuil_eliminatoire: number | null;
   /** 1 pour le sujet d'une session officielle : jamais un examen blanc, jamais montré hors de sa session. */
   reserve: Generated<number>;
+  /** Clé stable du pack, unique dans son concours ; null pour une ligne d'avant les clés (sa clé se déduit de son contenu). */
+  cle: Generated<string | null>;
+  /** Instant du retrait : les candidats ne la voient plus, les copies passées la gardent. */
+  retire_le: Generated<string | null>;
+  /** 1, puis un de plus à chaque correction qui ne pouvait pas se faire sur place. */
+  version: Generated<number>;
+  /** La version qui la remplace ; null pour la version en cours. */
+  remplace_par: Generated<number | null>;
 }
 
 export interface TableEpreuves {
@@ -258,6 +287,12 @@ export interface TableLimites {
 export interface TablePublications {
   id: number;
   sessions: number;
+}
+
+/** Une seule ligne : la version du contenu, augmentée dans la transaction de chaque changement de contenu. */
+export interface TableContenuVersion {
+  id: number;
+  version: number;
 }
 
 /** Un membre du jury ou de son secrétariat : un compte à part de ceux des candidats. */

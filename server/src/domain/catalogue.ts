@@ -61,6 +61,7 @@ export async function listerConcours(db: Db, type?: 'direct' | 'professionnel'):
     .selectFrom('matieres')
     .select(['id', 'nom', 'concours_id'])
     .where('concours_id', 'in', concours.map((c) => c.id))
+    .where('retire_le', 'is', null)
     .orderBy('id')
     .execute();
   return concours.map((c) => ({
@@ -90,10 +91,17 @@ export async function detailConcours(db: Db, id: number): Promise<DetailConcours
   const [matieres, cours, annales, examens] = await Promise.all([
     db
       .selectFrom('matieres')
-      // Les questions des sujets officiels ne font pas partie de l'entraînement.
-      .leftJoin('questions', (j) => j.onRef('questions.matiere_id', '=', 'matieres.id').on('questions.reserve', '=', 0))
+      // Les questions des sujets officiels ne font pas partie de l'entraînement ; seules comptent les versions en cours.
+      .leftJoin('questions', (j) =>
+        j
+          .onRef('questions.matiere_id', '=', 'matieres.id')
+          .on('questions.reserve', '=', 0)
+          .on('questions.remplace_par', 'is', null)
+          .on('questions.retire_le', 'is', null),
+      )
       .select((eb) => ['matieres.id', 'matieres.nom', eb.fn.count<number>('questions.id').as('questions_count')])
       .where('matieres.concours_id', '=', id)
+      .where('matieres.retire_le', 'is', null)
       .groupBy(['matieres.id', 'matieres.nom'])
       .orderBy('matieres.id')
       .execute(),
@@ -102,10 +110,21 @@ export async function detailConcours(db: Db, id: number): Promise<DetailConcours
       .innerJoin('matieres', 'matieres.id', 'cours.matiere_id')
       .select(['cours.id', 'cours.titre', 'cours.type', 'cours.matiere_id'])
       .where('matieres.concours_id', '=', id)
+      .where('matieres.retire_le', 'is', null)
+      .where('cours.retire_le', 'is', null)
       .orderBy('cours.id')
       .execute(),
-    db.selectFrom('annales').select(['id', 'titre', 'annee', 'source']).where('concours_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('examens').select('id').where('concours_id', '=', id).where('reserve', '=', 0).orderBy('id').execute(),
+    db.selectFrom('annales').select(['id', 'titre', 'annee', 'source']).where('concours_id', '=', id).where('retire_le', 'is', null).orderBy('id').execute(),
+    // Un examen blanc corrigé après avoir servi a une version suivante : seule celle-ci est proposée.
+    db
+      .selectFrom('examens')
+      .select('id')
+      .where('concours_id', '=', id)
+      .where('reserve', '=', 0)
+      .where('remplace_par', 'is', null)
+      .where('retire_le', 'is', null)
+      .orderBy('id')
+      .execute(),
   ]);
   return {
     id: concours.id,
@@ -135,6 +154,7 @@ export async function lecon(db: Db, id: number): Promise<Lecon> {
     .innerJoin('matieres', 'matieres.id', 'cours.matiere_id')
     .select(['cours.id', 'cours.titre', 'cours.type', 'cours.contenu', 'matieres.id as matiere_id', 'matieres.nom as matiere_nom'])
     .where('cours.id', '=', id)
+    .where('cours.retire_le', 'is', null)
     .executeTakeFirst();
   if (!ligne) throw introuvable('Cours introuvable.');
   return { id: ligne.id, titre: ligne.titre, type: ligne.type, contenu: ligne.contenu, matiere: { id: ligne.matiere_id, nom: ligne.matiere_nom } };
@@ -151,7 +171,7 @@ export const Annale = Type.Object({
 export type Annale = Static<typeof Annale>;
 
 export async function annale(db: Db, id: number): Promise<Annale> {
-  const ligne = await db.selectFrom('annales').select(['id', 'titre', 'annee', 'source', 'sujet', 'corrige']).where('id', '=', id).executeTakeFirst();
+  const ligne = await db.selectFrom('annales').select(['id', 'titre', 'annee', 'source', 'sujet', 'corrige']).where('id', '=', id).where('retire_le', 'is', null).executeTakeFirst();
   if (!ligne) throw introuvable('Annale introuvable.');
   return ligne;
 }

@@ -2,6 +2,7 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { memoire } from '../db/memoire.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
+import { versionContenu } from './contenu.ts';
 import { introuvable } from './erreurs.ts';
 import { QuestionPublique, questionPublique } from './questions.ts';
 import { corrigerExamen, EntreeCorrection, oublierExamenACorriger, ResultatEpreuve, type CarteReponses } from './notation.ts';
@@ -67,11 +68,20 @@ export async function resumesExamens(db: Db, ids: readonly number[]): Promise<Re
 
 /**
  * Un examen blanc, et seulement un examen blanc : le sujet d'une session officielle répond comme
- * un identifiant inconnu, pour n'en révéler ni le contenu ni l'existence.
+ * un identifiant inconnu, pour n'en révéler ni le contenu ni l'existence ; un examen retiré aussi.
+ * Une version remplacée depuis que le candidat l'a ouverte reste passable (il est noté sur ce qu'il a lu).
+ * Rend la version du contenu, lue dans la même instruction.
  */
-async function exigerExamenBlanc(db: Db, examenId: number): Promise<void> {
-  const examen = await db.selectFrom('examens').select('id').where('id', '=', examenId).where('reserve', '=', 0).executeTakeFirst();
+async function exigerExamenBlanc(db: Db, examenId: number): Promise<number> {
+  const examen = await db
+    .selectFrom('examens')
+    .select(['id', versionContenu(db).as('version_contenu')])
+    .where('id', '=', examenId)
+    .where('reserve', '=', 0)
+    .where('retire_le', 'is', null)
+    .executeTakeFirst();
   if (!examen) throw introuvable('Examen introuvable.');
+  return Number(examen.version_contenu);
 }
 
 export async function examenBlanc(db: Db, examenId: number): Promise<ExamenPublic> {
@@ -127,8 +137,8 @@ export async function soumettreExamenBlanc(
   reponses: CarteReponses,
   maintenant: Date,
 ): Promise<ResultatExamenBlanc> {
-  await exigerExamenBlanc(db, examenId);
-  const c = await corrigerExamen(db, examenId, reponses);
+  const version = await exigerExamenBlanc(db, examenId);
+  const c = await corrigerExamen(db, examenId, reponses, version);
   const date = maintenant.toISOString();
   const { id } = await db
     .insertInto('tentatives_examen')

@@ -86,11 +86,34 @@ async function chargerExamen(db: Db, examenId: number): Promise<ExamenACorriger>
   return { seuil: examen.seuil_eliminatoire, epreuves, questions: aCorriger, parId: new Map(aCorriger.map((q) => [q.id, q])) };
 }
 
-/** Le contenu d'un examen ne change pas une fois importé : ses clés sont lues une fois. */
+/**
+ * Les clés d'un examen, lues une fois par processus. Celles d'un sujet officiel ne changent plus dès
+ * que sa session est programmée (une correction est refusée jusqu'à la clôture, puis devient une
+ * nouvelle version) : les sauvegardes et remises d'une session les lisent sans autre vérification.
+ */
 const examensACorriger = memoire(chargerExamen);
 
 export const examenACorriger = examensACorriger.lire;
 export const oublierExamenACorriger = examensACorriger.oublier;
+
+/** Version du contenu sous laquelle chaque examen blanc gardé a été lu, par base. */
+const versionsLues = new WeakMap<Db, Map<number, number>>();
+
+/**
+ * Les clés d'un examen blanc, qui peut être corrigé sur place tant qu'il n'a pas de copie : `version`
+ * est la version du contenu lue avec l'examen ; gardées sous une version plus ancienne, elles sont relues.
+ * Un changement fait par un autre processus se voit ainsi à la requête suivante.
+ */
+export function examenACorrigerAJour(db: Db, examenId: number, version: number): Promise<ExamenACorriger> {
+  let lues = versionsLues.get(db);
+  if (!lues) versionsLues.set(db, (lues = new Map()));
+  const lue = lues.get(examenId);
+  if (lue === undefined || lue < version) {
+    examensACorriger.oublier(db, examenId);
+    lues.set(examenId, version);
+  }
+  return examensACorriger.lire(db, examenId);
+}
 
 /**
  * Vérifie une réponse de carte : sa clé doit être une question de l'ensemble donné, écrite en
@@ -154,8 +177,8 @@ export async function validerReponsesExamen(db: Db, examenId: number, reponses: 
  * rapporte P/Q par bonne réponse, et la copie est éliminée sous seuil × total ; sans barème,
  * une bonne réponse vaut un point. Tous les points sont arrondis au centième.
  */
-export async function corrigerExamen(db: Db, examenId: number, reponses: CarteReponses): Promise<Correction> {
-  const examen = await examenACorriger(db, examenId);
+export async function corrigerExamen(db: Db, examenId: number, reponses: CarteReponses, versionContenu?: number): Promise<Correction> {
+  const examen = versionContenu === undefined ? await examenACorriger(db, examenId) : await examenACorrigerAJour(db, examenId, versionContenu);
   return corrigerCarte(examen, validerCarteExamen(examen, reponses));
 }
 

@@ -21,13 +21,16 @@ export const questionPublique = (q: { id: number; enonce: string; choix: string;
 });
 
 export async function questionsDeLaMatiere(db: Db, matiereId: number): Promise<QuestionPublique[]> {
-  const matiere = await db.selectFrom('matieres').select('id').where('id', '=', matiereId).executeTakeFirst();
+  const matiere = await db.selectFrom('matieres').select('id').where('id', '=', matiereId).where('retire_le', 'is', null).executeTakeFirst();
   if (!matiere) throw introuvable('Matière introuvable.');
+  // Les versions en cours seulement : une question corrigée après avoir servi n'est listée que dans sa nouvelle version.
   const questions = await db
     .selectFrom('questions')
     .select(['id', 'enonce', 'choix', 'theme'])
     .where('matiere_id', '=', matiereId)
     .where('reserve', '=', 0)
+    .where('remplace_par', 'is', null)
+    .where('retire_le', 'is', null)
     .orderBy('id')
     .execute();
   return questions.map(questionPublique);
@@ -42,7 +45,9 @@ export type Verdict = Static<typeof Verdict>;
 
 /**
  * Verdict d'une réponse d'entraînement, enregistrée pour la progression du candidat. Une question
- * d'un sujet officiel n'est pas une question d'entraînement : introuvable, comme un identifiant inconnu.
+ * d'un sujet officiel n'est pas une question d'entraînement : introuvable, comme un identifiant inconnu ;
+ * une question retirée aussi. Une version remplacée depuis que la série a été chargée répond encore,
+ * sur ce qu'elle disait.
  */
 export async function verifierReponse(db: Db, utilisateurId: number, questionId: number, reponse: number, maintenant: Date): Promise<Verdict> {
   const question = await db
@@ -50,6 +55,7 @@ export async function verifierReponse(db: Db, utilisateurId: number, questionId:
     .select(['choix', 'bonne_reponse', 'explication'])
     .where('id', '=', questionId)
     .where('reserve', '=', 0)
+    .where('retire_le', 'is', null)
     .executeTakeFirst();
   if (!question) throw introuvable('Question introuvable.');
   const nbChoix = (JSON.parse(question.choix) as string[]).length;
@@ -86,6 +92,7 @@ export async function corrigerSerie(
     .select(['id', 'choix', 'bonne_reponse'])
     .where('matiere_id', '=', matiereId)
     .where('reserve', '=', 0)
+    .where('retire_le', 'is', null)
     .execute();
   const parId = new Map(questions.map((q) => [q.id, { nbChoix: (JSON.parse(q.choix) as string[]).length, bonne: q.bonne_reponse }]));
   const carte = validerCarte(reponses, parId, 'cette matière');
