@@ -96,7 +96,7 @@ test('retirer une fiche : la console dit ce qu’elle fera, puis le candidat ne 
   await candidat.getByText(CONCOURS).click();
   await candidat.getByText('Concours direct', { exact: true }).waitFor();
   await candidat.getByRole('tab', { name: 'Cours', exact: true }).click();
-  await candidat.getByText('Fiche · Culture générale').first().waitFor();
+  await candidat.getByText('Le Burkina Faso : repères géographiques et économiques').waitFor();
   assert.equal(await candidat.getByText(FICHE).count(), 0);
 });
 
