@@ -54,6 +54,8 @@ test('connexion : un mot de passe faux est refusé, le bon ouvre la console, la 
   await compteAdministrateur();
   const page = await ouvrirPage(banc.navigateur, `${banc.service.url}/console/concours`, 1280, 800);
   await page.getByRole('heading', { name: 'Console du jury' }).waitFor();
+  // Une première visite n'est pas une session expirée.
+  assert.equal(await page.getByText('Votre session a expiré. Reconnectez-vous.').count(), 0);
   await ecran(page, '1-connexion');
   await page.getByLabel(/^E-mail/).fill(ADMIN.email);
   await page.getByLabel(/^Mot de passe/).fill('pas-le-bon');

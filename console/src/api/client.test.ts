@@ -55,14 +55,16 @@ describe('client de la console', () => {
     expect(entetes(requetes[2]!)['X-CSRF-Token']).toBe('jeton-1');
   });
 
-  it('signale un 401 pour redemander la connexion, mais pas un mot de passe refusé', async () => {
+  it('signale un 401 pour redemander la connexion, mais pas un mot de passe refusé ni une première visite', async () => {
     const { fetch } = fauxFetch(
+      { statut: 401, corps: { message: 'Connexion requise.' } },
       { statut: 401, corps: { message: 'E-mail ou mot de passe incorrect.' } },
       { statut: 401, corps: { message: 'Connexion requise.' } },
     );
     const client = creerClient({ fetch });
     const expiree = vi.fn();
     client.surExpiration(expiree);
+    expect(await client.moi()).toBeNull();
     await expect(client.connexion('a@b.bf', 'faux')).rejects.toThrow('E-mail ou mot de passe incorrect.');
     expect(expiree).not.toHaveBeenCalled();
     await expect(client.lire('/concours')).rejects.toMatchObject({ statut: 401, message: 'Connexion requise.' });

@@ -85,7 +85,8 @@ export function creerClient(options: Options = {}): ClientConsole {
   const rappels = new Set<() => void>();
 
   const conclure = (statut: number, corps: unknown, chemin: string) => {
-    if (statut === 401 && chemin !== '/connexion') {
+    // Un refus de connexion, ou `GET /moi` sans session, n'est pas une session qui expire.
+    if (statut === 401 && chemin !== '/connexion' && chemin !== '/moi') {
       csrf = undefined;
       rappels.forEach((rappel) => rappel());
     }

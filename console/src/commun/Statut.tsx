@@ -11,7 +11,7 @@ export function Statut({
   horsLigne?: string;
 }) {
   return (
-    <Badge color={retire ? 'gray.8' : 'vert.6'} variant="filled">
+    <Badge color={retire ? 'gray.8' : 'vert.6'} variant="filled" style={{ flexShrink: 0, minWidth: 'max-content' }}>
       {retire ? horsLigne : enLigne}
     </Badge>
   );

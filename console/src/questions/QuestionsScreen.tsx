@@ -5,7 +5,7 @@ import { useLocation, useParams } from 'react-router';
 
 import type { QuestionConsole } from '../api/types.ts';
 import { Chargement } from '../commun/chargement.tsx';
-import { LETTRES } from '../commun/format.ts';
+import { LETTRES, pluriel } from '../commun/format.ts';
 import { Lien } from '../commun/Lien.tsx';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
@@ -49,7 +49,7 @@ export function QuestionsScreen() {
       <Chargement etat={etat} recharger={recharger}>
         {(donnees) => (
           <>
-            <Text>{donnees.total > 0 ? `${donnees.total.toLocaleString('fr-FR')} question(s)` : ''}</Text>
+            <Text>{pluriel(donnees.total, 'question')}</Text>
             <Tableau<QuestionConsole>
               libelle="Questions de la matière"
               elements={donnees.elements}
