@@ -34,7 +34,7 @@ export type Service = {
   url: string;
   arreter: () => Promise<void>;
   /** La base du service (`DATABASE_URL`), pour les commandes d'administration lancées à côté de lui. */
-  baseDeDonnees: string;
+  baseDeDonnees?: string;
 };
 
 /**
@@ -137,6 +137,8 @@ export type CompteConsole = { email: string; nom: string; role: 'administrateur'
  * installation : le mot de passe passe par l'entrée standard, jamais par les arguments.
  */
 export function creerCompteConsole(service: Service, compte: CompteConsole): Promise<void> {
+  const base = service.baseDeDonnees;
+  if (!base) return Promise.reject(new Error("Ce service ne dit pas sa base : aucun compte n'y est créé."));
   return new Promise((resolve, reject) => {
     const commande = spawn(
       process.execPath,
@@ -154,7 +156,7 @@ export function creerCompteConsole(service: Service, compte: CompteConsole): Pro
       ],
       {
         cwd: join(racine, 'server'),
-        env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: service.baseDeDonnees },
+        env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: base },
         stdio: ['pipe', 'ignore', 'inherit'],
       },
     );
