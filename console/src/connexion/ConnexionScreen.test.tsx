@@ -16,9 +16,21 @@ describe('connexion', () => {
     await userEvent.type(screen.getByLabelText(/Mot de passe/), 'motdepasse');
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
 
-    expect(client.connexion).toHaveBeenCalledWith('awa@jury.bf', 'motdepasse');
     expect(await screen.findByRole('heading', { name: 'Concours' })).toBeInTheDocument();
+    expect(client.connexion).toHaveBeenCalledWith('awa@jury.bf', 'motdepasse');
     expect(screen.getByText('Awa Ouédraogo (administrateur)')).toBeInTheDocument();
+  });
+
+  it('valide la saisie avec le schéma du service avant d’envoyer', async () => {
+    const { client } = clientFactice(concours, null);
+    rendreApp(client);
+    const email = await screen.findByLabelText(/E-mail/);
+    await userEvent.click(email);
+    await userEvent.paste(`${'a'.repeat(250)}@jury.bf`);
+    await userEvent.type(screen.getByLabelText(/Mot de passe/), 'motdepasse');
+    await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByText('Au plus 254 caractères.')).toBeInTheDocument();
+    expect(client.connexion).not.toHaveBeenCalled();
   });
 
   it('dit le refus du service et reste sur la page', async () => {

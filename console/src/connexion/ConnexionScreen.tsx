@@ -1,12 +1,19 @@
 import { Alert, Button, Center, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { Session } from '../api/client.ts';
 import { useClient } from '../api/contexte.tsx';
-import { CorpsConnexion } from '../api/schemas.ts';
 import { messageDe } from '../commun/chargement.tsx';
-import { validerAvec } from '../commun/validation.ts';
+
+/*
+ * Les schémas du service (et leur validateur) ne sont pas du premier chargement : la page de
+ * connexion les demande dès qu'elle s'affiche, pendant que l'on tape.
+ */
+const validateur = () =>
+  Promise.all([import('../api/schemas.ts'), import('../commun/validation.ts')]).then(([schemas, validation]) =>
+    validation.validerAvec(schemas.CorpsConnexion),
+  );
 
 type Props = { expiree: boolean; surConnexion: (session: Session) => void };
 
@@ -14,15 +21,19 @@ export function ConnexionScreen({ expiree, surConnexion }: Props) {
   const client = useClient();
   const [erreur, setErreur] = useState<string>();
   const [enCours, setEnCours] = useState(false);
-  const formulaire = useForm({
-    initialValues: { email: '', mot_de_passe: '' },
-    validate: validerAvec(CorpsConnexion),
-  });
+  const formulaire = useForm({ initialValues: { email: '', mot_de_passe: '' } });
+  useEffect(() => void validateur(), []);
 
   const connecter = formulaire.onSubmit(async ({ email, mot_de_passe }) => {
     setEnCours(true);
     setErreur(undefined);
     try {
+      const erreurs = (await validateur())({ email, mot_de_passe });
+      formulaire.setErrors(erreurs);
+      if (Object.keys(erreurs).length > 0) {
+        setEnCours(false);
+        return;
+      }
       surConnexion(await client.connexion(email.trim(), mot_de_passe));
     } catch (e) {
       setErreur(messageDe(e));
