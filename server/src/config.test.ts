@@ -57,7 +57,16 @@ describe('réglages', () => {
     });
   });
 
+  it('console et démonstration : valeurs par défaut, puis réglées', () => {
+    const defaut = lireConfig({});
+    assert.deepEqual([defaut.dossierConsole, defaut.inactiviteConsoleMinutes, defaut.contenuDemo], [path.join(racineDepot, 'console/dist'), 120, true]);
+    const regle = lireConfig({ CONSOLE_DIST: '/srv/console', CONSOLE_SESSION_IDLE_MINUTES: '15', DEMO_CONTENT: 'false' });
+    assert.deepEqual([regle.dossierConsole, regle.inactiviteConsoleMinutes, regle.contenuDemo], ['/srv/console', 15, false]);
+  });
+
   const fautifs: [Record<string, string>, string][] = [
+    [{ DEMO_CONTENT: 'non' }, 'Réglage invalide : DEMO_CONTENT = « non » n\'est pas une valeur admise.'],
+    [{ CONSOLE_SESSION_IDLE_MINUTES: '0' }, 'Réglage invalide : CONSOLE_SESSION_IDLE_MINUTES = « 0 » n\'est pas une valeur admise.'],
     [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » n\'est pas une valeur admise.'],
     [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » n\'est pas une valeur admise.'],
     [{ TOKEN_IDLE_DAYS: '0' }, 'Réglage invalide : TOKEN_IDLE_DAYS = « 0 » n\'est pas une valeur admise.'],

@@ -12,8 +12,14 @@ export async function lireSecret(
   sortie: NodeJS.WriteStream = process.stderr,
 ): Promise<string> {
   if (entree.isTTY) {
-    const saisie = await read({ prompt: invite, silent: true, input: entree, output: sortie });
-    const confirmation = await read({ prompt: 'Confirmez :', silent: true, input: entree, output: sortie });
+    // La touche Entrée n'est pas répétée à l'écran pendant une saisie masquée : le retour à la ligne est écrit ici.
+    const masquee = async (texte: string) => {
+      const lu = await read({ prompt: texte, silent: true, input: entree, output: sortie });
+      sortie.write('\n');
+      return lu;
+    };
+    const saisie = await masquee(invite);
+    const confirmation = await masquee('Confirmez :');
     if (saisie !== confirmation) throw new Error('Les deux saisies diffèrent.');
     return saisie;
   }

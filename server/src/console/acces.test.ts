@@ -111,6 +111,7 @@ describe('console : accès', () => {
     t.horloge.avancer(31 * MINUTE);
     const expiree = await s.api('GET', '/api/console/moi');
     assert.deepEqual([expiree.status, expiree.corps], [401, { message: 'Connexion requise.' }]);
+    assert.match(String(expiree.entetes['set-cookie']), /^kovalin_console=;/, 'le navigateur oublie le cookie');
     assert.equal(await sessionsDe(s.id), 0);
   });
 

@@ -138,6 +138,8 @@ describe('console : concours, questions et retraits', () => {
       ['PUT', `/api/console/questions/${question.id}`, { ...corps, inconnu: 1 }, 422, "Le champ « inconnu » n'est pas attendu."],
       ['PUT', '/api/console/questions/999999', corps, 404, 'Question introuvable.'],
       ['POST', '/api/console/questions/999999/retrait', undefined, 404, 'Question introuvable.'],
+      ['GET', '/api/console/questions/999999', undefined, 404, 'Question introuvable.'],
+      ['GET', '/api/console/questions/abc', undefined, 422, /id/],
       ['POST', '/api/console/cours/999999/retrait', undefined, 404, 'Cours introuvable.'],
       ['POST', '/api/console/annales/999999/retrait', undefined, 404, 'Annale introuvable.'],
       ['POST', '/api/console/examens/999999/retrait', undefined, 404, 'Examen introuvable.'],
@@ -158,6 +160,8 @@ describe('console : concours, questions et retraits', () => {
     const modifiee = await redaction.api('PUT', `/api/console/questions/${question.id}`, { corps });
     assert.equal(modifiee.status, 200);
     assert.deepEqual([modifiee.corps.nouvelle_version, modifiee.corps.question.explication, modifiee.corps.question.theme], [false, 'Nouvelle explication.', 'Thème']);
+    const detail = await redaction.api('GET', `/api/console/questions/${question.id}`);
+    assert.deepEqual([detail.corps.reserve, detail.corps.versions], [false, [{ id: question.id, version: 1 }]]);
     const retrait = await redaction.api('POST', `/api/console/questions/${question.id}/retrait`);
     assert.equal(retrait.status, 200);
     const retirees = await redaction.api('GET', `/api/console/matieres/${culture}/questions?retirees=true`);
@@ -197,6 +201,9 @@ describe('console : tableurs', () => {
     // La même question, écrite en CSV après l'avoir été en XLSX : même clé déduite de l'énoncé, rien ne change.
     const encore = await envoyer(`/api/console/concours/${concoursId}/tableur/import`, csv, 'text/csv');
     assert.deepEqual(encore.corps.changements[0].elements, []);
+    const corrige = Buffer.from(csv.toString('utf8').replace('depuis l’indépendance', 'depuis 1960'), 'utf8');
+    const modifie = await envoyer(`/api/console/concours/${concoursId}/tableur/import`, corrige, 'text/csv');
+    assert.deepEqual(modifie.corps.changements[0].elements.map((e: any) => e.effet), ['modifie']);
     assert.equal((await journal()).slice(-1)[0]!.action, 'tableur.importe');
   });
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { envoyerAnnonce, retirerAnnonce } from '../domain/annonces.ts';
 import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
-import { publierAvis } from '../domain/avis.ts';
+import { publierAvis, retirerAvis } from '../domain/avis.ts';
 import { creerPersonnel, modifierPersonnel } from '../domain/personnel.ts';
 import { nouveauContexte, nouvelleBase, type ContexteTest } from '../test/base.ts';
 import { connecter, personnelConnecte, type SessionConsole } from '../test/console.ts';
@@ -51,6 +52,18 @@ describe('console : personnel et journal', () => {
       const second = await personnelConnecte(contexte, 'administrateur');
       assert.equal((await second.api('PUT', `/api/console/personnel/${seul.id}`, { corps: { role: 'redaction' } })).status, 200);
       assert.equal((await second.api('PUT', `/api/console/personnel/${second.id}`, { corps: { actif: false } })).status, 409);
+      // Deux administrateurs qui se retirent l'un l'autre au même instant : un seul y parvient.
+      const troisieme = await personnelConnecte(contexte, 'administrateur');
+      const maintenant = contexte.horloge.maintenant();
+      // Deux connexions prêtes d'avance, pour que les deux transactions se chevauchent vraiment.
+      await Promise.all([1, 2].map(() => sql`select 1`.execute(contexte.db)));
+      const issues = await Promise.allSettled([
+        modifierPersonnel(contexte.db, troisieme.id, { actif: false }, LIGNE_DE_COMMANDE, maintenant),
+        modifierPersonnel(contexte.db, second.id, { role: 'redaction' }, LIGNE_DE_COMMANDE, maintenant),
+      ]);
+      assert.deepEqual(issues.map((i) => (i.status === 'fulfilled' ? 200 : (i.reason as { status?: number }).status)).sort(), [200, 409]);
+      const actifs = await contexte.db.selectFrom('personnel').select('id').where('role', '=', 'administrateur').where('actif', '=', 1).execute();
+      assert.equal(actifs.length, 1);
     } finally {
       await contexte.fermer();
     }
@@ -68,7 +81,7 @@ describe('console : personnel et journal', () => {
       { methode: 'POST', url: '/api/console/personnel', corps: { ...bon, admin: true }, status: 422, message: /« admin » n'est pas attendu/ },
       { methode: 'POST', url: '/api/console/personnel', corps: { ...bon, email: admin.email.toUpperCase() }, status: 409, message: /déjà cette adresse/ },
       { methode: 'PUT', url: '/api/console/personnel/999999', corps: { nom: 'Personne' }, status: 404, message: /introuvable/ },
-      { methode: 'PUT', url: `/api/console/personnel/${admin.id}`, corps: {}, status: 422, message: /.+/ },
+      { methode: 'PUT', url: `/api/console/personnel/${admin.id}`, corps: {}, status: 422, message: /^Le corps de la requête ne doit pas être vide\.$/ },
       { methode: 'PUT', url: '/api/console/personnel/abc', corps: { nom: 'X' }, status: 422, message: /« id » doit être un nombre entier/ },
       { methode: 'GET', url: '/api/console/personnel?par_page=500', status: 422, message: /« par_page » doit être inférieur ou égal à 200/ },
       { methode: 'GET', url: '/api/console/journal?du=hier', status: 422, message: /« du » n'a pas la forme attendue/ },
@@ -136,13 +149,23 @@ describe('journal : dans la transaction du changement', () => {
       const maintenant = new Date('2026-12-18T09:00:00Z');
       const chef = await creerPersonnel(base.db, { email: 'c@exemple.bf', nom: 'Chef', role: 'administrateur', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant);
       const second = await creerPersonnel(base.db, { email: 'd@exemple.bf', nom: 'Second', role: 'redaction', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant);
+      await base.db.insertInto('utilisateurs').values({ nom: 'Awa Traoré', email: 'awa@exemple.bf', mot_de_passe: null, concours_id: null, cree_le: maintenant.toISOString() }).execute();
+      const avis = await publierAvis(base.db, { titre: 'Réel', source: 'Ministère' }, LIGNE_DE_COMMANDE, maintenant);
+      const annonce = await envoyerAnnonce(base.db, { titre: 'Réelle', message: 'M', concours_id: null }, LIGNE_DE_COMMANDE, maintenant);
+      const notifications = async () => (await base.db.selectFrom('notifications').select('id').execute()).length;
+      assert.equal(await notifications(), 1);
       // Le journal devient impossible à écrire : chaque écriture qui le tient doit échouer entière.
       await sql`alter table journal rename to journal_cache`.execute(base.db);
+      await assert.rejects(envoyerAnnonce(base.db, { titre: 'Fantôme', message: 'M', concours_id: null }, LIGNE_DE_COMMANDE, maintenant));
+      await assert.rejects(retirerAnnonce(base.db, annonce.id, LIGNE_DE_COMMANDE, maintenant));
+      await assert.rejects(retirerAvis(base.db, avis.id, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(publierAvis(base.db, { titre: 'Fantôme', source: 'Ministère' }, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(creerPersonnel(base.db, { email: 'e@exemple.bf', nom: 'Fantôme', role: 'redaction', mot_de_passe: 'motdepasse' }, LIGNE_DE_COMMANDE, maintenant));
       await assert.rejects(modifierPersonnel(base.db, second.id, { role: 'administrateur' }, LIGNE_DE_COMMANDE, maintenant));
       await sql`alter table journal_cache rename to journal`.execute(base.db);
-      assert.deepEqual(await base.db.selectFrom('avis').select('titre').where('titre', '=', 'Fantôme').execute(), []);
+      assert.deepEqual(await base.db.selectFrom('avis').select(['titre', 'retire_le']).execute(), [{ titre: 'Réel', retire_le: null }]);
+      assert.deepEqual(await base.db.selectFrom('annonces').select(['titre', 'retiree_le']).execute(), [{ titre: 'Réelle', retiree_le: null }]);
+      assert.equal(await notifications(), 1);
       assert.deepEqual((await base.db.selectFrom('personnel').select(['id', 'role']).orderBy('id').execute()), [
         { id: chef.id, role: 'administrateur' },
         { id: second.id, role: 'redaction' },

@@ -54,9 +54,11 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
     const config = requete.routeOptions.config;
     if (config.public) return;
     const valeur = requete.cookies[COOKIE_CONSOLE];
-    const personnel = valeur ? await personnelDeSession(app.db, valeur, app.horloge(), app.config.inactiviteConsoleMinutes) : null;
-    if (!personnel || !valeur) {
-      if (valeur) effacerCookie(requete, reponse);
+    if (!valeur) throw nonConnecte('Connexion requise.');
+    const personnel = await personnelDeSession(app.db, valeur, app.horloge(), app.config.inactiviteConsoleMinutes);
+    if (!personnel) {
+      // Session expirée ou fermée : le navigateur oublie un cookie qui ne sert plus.
+      effacerCookie(requete, reponse);
       throw nonConnecte('Connexion requise.');
     }
     if (!lecture(requete.method) && !csrfValide(requete.headers['x-csrf-token'], valeur)) throw interdit(MESSAGE_CSRF);

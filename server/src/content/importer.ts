@@ -128,7 +128,8 @@ interface PlanConcours {
   questions: (Decision<PackQuestion, { id: number; cle: string; version: number }> & { matiere: string })[];
   cours: (Decision<PackConcours['matieres'][number]['cours'][number], { id: number }> & { matiere: string })[];
   annales: Decision<PackConcours['annales'][number], { id: number }>[];
-  examens: Decision<PackConcours['examens'][number], { id: number; cle: string; version: number }>[];
+  /** `revient` : un examen retiré qui revient tel quel, sans rien récrire. */
+  examens: (Decision<PackConcours['examens'][number], { id: number; cle: string; version: number }> & { revient: boolean })[];
   /** Lignes en base absentes du pack : retirées. */
   retraits: { table: 'matieres' | 'questions' | 'cours' | 'annales' | 'examens'; id: number }[];
   changement: Changement;
@@ -269,6 +270,7 @@ function planConcours(c: PackConcours, etat: EtatConcours | null): PlanConcours 
   const examens = c.examens.map((e) => {
     const existant = etat?.examens.get(e.cle);
     let effet: Effet | null = 'ajoute';
+    let revient = false;
     if (existant) {
       const voulu = e.epreuves.map((ep) => ({ matiere: c.matieres[ep.matiere]!.cle, points: ep.points, questions: ep.questions }));
       const pareil =
@@ -277,9 +279,10 @@ function planConcours(c: PackConcours, etat: EtatConcours | null): PlanConcours 
         existant.seuil_eliminatoire === e.seuil_eliminatoire &&
         JSON.stringify(existant.epreuvesParCle) === JSON.stringify(voulu) &&
         !e.epreuves.some((ep) => ep.questions.some((cle) => versionnees.has(cle)));
-      effet = pareil ? (existant.retire_le ? 'ajoute' : null) : etat!.examensAyantServi.has(existant.id) ? 'nouvelle_version' : existant.retire_le ? 'ajoute' : 'modifie';
+      revient = pareil && existant.retire_le !== null;
+      effet = pareil ? (revient ? 'ajoute' : null) : etat!.examensAyantServi.has(existant.id) ? 'nouvelle_version' : existant.retire_le ? 'ajoute' : 'modifie';
     }
-    return { pack: e, existant, effet: noter('examen', e.cle, e.titre, effet) };
+    return { pack: e, existant, revient, effet: noter('examen', e.cle, e.titre, effet) };
   });
 
   if (etat) {
@@ -415,7 +418,10 @@ async function appliquerConcours(
     let id: number;
     if (!e.existant) id = await insererExamen(trx, { concours_id: concoursId, cle: e.pack.cle, reserve: false }, composition);
     else if (!e.effet) id = e.existant.id;
-    else id = await recomposerExamen(trx, { ...e.existant, concours_id: concoursId, reserve: false }, composition, e.effet === 'nouvelle_version');
+    else if (e.revient) {
+      await trx.updateTable('examens').set({ retire_le: null }).where('id', '=', e.existant.id).execute();
+      id = e.existant.id;
+    } else id = await recomposerExamen(trx, { ...e.existant, concours_id: concoursId, reserve: false }, composition, e.effet === 'nouvelle_version');
     examens.push({ id, titre: e.pack.titre });
   }
   for (const r of p.retraits) await retirerLigne(trx, r.table, r.id, maintenant);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { changerDisponibilite, modifierQuestion, retirerContenu, retirerQuestion } from '../domain/contenuEdition.ts';
 import { sansJournal } from '../domain/contenu.ts';
+import { questionConsole } from '../domain/contenuListes.ts';
 import { programmerSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { packFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
@@ -252,6 +253,7 @@ describe('règle des versions et retraits, vus des routes des candidats', () => 
     // L'examen a maintenant une copie : la correction suivante de cette question est une nouvelle version.
     const suite = await modifierQuestion(t.db, premiere!, { enonce: 'Question 1 ?', choix: ['Option 1.0', 'Option 1.1', 'Option 1.2', 'Option 1.3'], bonne_reponse: 2, explication: null, theme: null }, sansJournal);
     assert.equal(suite.nouvelle_version, true);
+    assert.deepEqual((await questionConsole(t.db, premiere!)).versions, [{ id: premiere, version: 1 }, { id: suite.id, version: 2 }]);
     await assert.rejects(
       modifierQuestion(t.db, premiere!, { enonce: 'X ?', choix: ['a', 'b'], bonne_reponse: 0, explication: null, theme: null }, sansJournal),
       { status: 409, message: `Cette question a été remplacée par une version plus récente (n° ${suite.id}) : corrigez celle-ci.` },

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
-import { importerFixture } from '../test/fixture.ts';
 import { migrer } from './migrer.ts';
 
 describe('migration de l’unicité des notifications de session sur une base existante', () => {
@@ -13,13 +12,16 @@ describe('migration de l’unicité des notifications de session sur une base ex
 
   it('garde la plus ancienne notification de chaque session par candidat, et toutes les annonces', async () => {
     const { db } = base;
-    await importerFixture(db);
-    const { id: concours } = await db.selectFrom('concours').select('id').orderBy('id').executeTakeFirstOrThrow();
+    // Écrits à la main : l'import des packs d'aujourd'hui suppose le schéma d'aujourd'hui.
+    const { id: concours } = await db
+      .insertInto('concours')
+      .values({ code: 'ancien', nom: 'Concours', type: 'direct', disponible: 1, description: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const { id: examen } = await db
-      .selectFrom('examens')
-      .select('id')
-      .where('reserve', '=', 1)
-      .orderBy('id')
+      .insertInto('examens')
+      .values({ concours_id: concours, titre: 'Sujet', duree_minutes: 30, seuil_eliminatoire: null, reserve: 1 })
+      .returning('id')
       .executeTakeFirstOrThrow();
     const { id: session } = await db
       .insertInto('sessions')

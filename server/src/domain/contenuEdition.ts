@@ -118,7 +118,14 @@ export async function modifierQuestion(
     }
     const donnees: DonneesQuestion = { ...correction, matiere_id: question.matiere_id };
     const actuelle: DonneesQuestion = { ...question, choix: JSON.parse(question.choix) as string[] };
-    if (memeQuestion(donnees, actuelle) && question.retire_le === null) return { id, nouvelle_version: false };
+    if (memeQuestion(donnees, actuelle)) {
+      if (question.retire_le === null) return { id, nouvelle_version: false };
+      // La même question qui revient : elle reprend sa place dans les listes, sans nouvelle version.
+      await trx.updateTable('questions').set({ retire_le: null }).where('id', '=', id).execute();
+      await leverVersionContenu(trx);
+      await noter(trx, { action: 'question.remise', objet_type: 'question', objet_id: id });
+      return { id, nouvelle_version: false };
+    }
     // Une question d'avant les clés garde celle que son contenu lui donnait.
     const cle = question.cle ?? (await cleEnBase(trx, 'questions', question.id));
     const nouvelId = await corrigerQuestion(trx, { id, cle, version: question.version }, donnees, aServi, reserve);

@@ -143,6 +143,9 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('m.concours_id', '=', concoursId)
       .where('q.reserve', '=', 0)
+      // Les questions en cours : une question corrigée après avoir servi ne compte qu'une fois, dans sa dernière version.
+      .where('q.remplace_par', 'is', null)
+      .where('q.retire_le', 'is', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('reponses_pratique as r')
@@ -153,6 +156,8 @@ async function avancement(db: Db, utilisateurId: number, concoursId: number): Pr
       .where('r.correct', '=', 1)
       .where('m.concours_id', '=', concoursId)
       .where('q.reserve', '=', 0)
+      .where('q.remplace_par', 'is', null)
+      .where('q.retire_le', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
   return pourcentage(versNombre(reussies.n), versNombre(total.n));

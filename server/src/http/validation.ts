@@ -69,7 +69,7 @@ export function messageValidation(erreurs: readonly ErreurSchema[], partie: stri
     case 'maxProperties':
       return `${nomme} contient trop d'éléments (${p.limit} au plus).`;
     case 'minProperties':
-      return `${nomme} ne doit pas être vide.`;
+      return `${champ === '' ? (partiesRequete[partie ?? 'body'] ?? 'La requête') : nomme} ne doit pas être vide.`;
     case 'format':
       return `${nomme} contient un caractère de contrôle ou invisible.`;
     case 'pattern':
