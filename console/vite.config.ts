@@ -12,5 +12,6 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test/preparation.ts'],
     css: false,
+    testTimeout: 30_000,
   },
 });

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Ce que jsdom n'a pas et que le kit d'interface demande.
@@ -26,5 +26,8 @@ class ObservateurTaille {
   disconnect() {}
 }
 window.ResizeObserver = ObservateurTaille as unknown as typeof ResizeObserver;
+
+// Les écrans se chargent à la demande ; sur une machine chargée, leur premier import prend plus d'une seconde.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(cleanup);
