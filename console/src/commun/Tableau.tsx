@@ -37,6 +37,8 @@ export function Tableau<T>(props: Props<T>) {
       page={props.page}
       onPageChange={props.surPage}
       noRecordsText={props.vide ?? 'Aucun élément.'}
+      // L'état vide reste sinon dans la page, transparent ou en fondu, quand des lignes arrivent.
+      emptyState={props.elements.length ? <></> : undefined}
       loadingText="Chargement…"
       paginationText={({ from, to, totalRecords }) => `${nombreFr(from)}–${nombreFr(to)} sur ${nombreFr(totalRecords)}`}
       getPaginationControlProps={(controle) => ({
