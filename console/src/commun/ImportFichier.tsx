@@ -100,7 +100,9 @@ export function ImportFichier(props: Props) {
           <Text id="progression-envoi">
             {etape.libelle} : {Math.round(etape.part * 100)} %
           </Text>
-          <Progress value={etape.part * 100} aria-labelledby="progression-envoi" />
+          <Progress.Root>
+            <Progress.Section value={etape.part * 100} aria-labelledby="progression-envoi" />
+          </Progress.Root>
         </Stack>
       )}
 
