@@ -5,7 +5,7 @@ import { useClient } from '../api/contexte.tsx';
 import type { AnnonceConsole } from '../api/schemas.ts';
 import { Chargement } from '../commun/chargement.tsx';
 import { BoutonConfirme } from '../commun/Confirmation.tsx';
-import { dateFr, nombreFr } from '../commun/format.ts';
+import { dateFr, nombreFr, pluriel } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Statut } from '../commun/Statut.tsx';
 import { Tableau } from '../commun/Tableau.tsx';
@@ -73,7 +73,7 @@ export function AnnoncesScreen() {
                     <BoutonConfirme
                       libelle="Retirer"
                       titre="Retirer l'annonce"
-                      effet={`« ${a.titre} » disparaîtra des notifications de ${nombreFr(a.destinataires)} candidat(s), qu'ils l'aient lue ou non.`}
+                      effet={`« ${a.titre} » disparaîtra des notifications de ${pluriel(a.destinataires, 'candidat')}, qu'ils l'aient lue ou non.`}
                       confirmer="Retirer"
                       action={() => client.ecrire('POST', `/annonces/${a.id}/retrait`)}
                       apres={recharger}

@@ -85,7 +85,17 @@ export function PersonnelForm({ compte, fermer, apres }: Props) {
             visibilityToggleButtonProps={{ 'aria-label': 'Afficher le mot de passe' }}
             {...formulaire.getInputProps('mot_de_passe')}
           />
-          {compte && <Switch label="Compte actif" {...formulaire.getInputProps('actif', { type: 'checkbox' })} />}
+          {compte && (
+            <Switch
+              label="Compte actif"
+              description={
+                formulaire.values.actif
+                  ? undefined
+                  : 'Désactivé, ce compte ne pourra plus se connecter à la console. Son journal reste.'
+              }
+              {...formulaire.getInputProps('actif', { type: 'checkbox' })}
+            />
+          )}
           <Erreur message={erreur} />
           <Group justify="flex-end">
             <Button variant="default" onClick={fermer}>
