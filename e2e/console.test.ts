@@ -25,8 +25,11 @@ let administrateur: Promise<void> | undefined;
 /** Le premier administrateur, créé par la ligne de commande comme à l'installation. */
 const compteAdministrateur = () => (administrateur ??= creerCompteConsole(banc.service, ADMIN));
 
-const capturer = (page: Page, nom: string) =>
-  page.screenshot({ path: join(captures, `console-${nom}.png`), fullPage: true });
+/** Une capture de la page entière, prise du haut : l'en-tête fixe reste à sa place. */
+async function capturer(page: Page, nom: string) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: join(captures, `console-${nom}.png`), fullPage: true });
+}
 
 /** Un écran de la console atteint : regardé par axe, puis capturé. */
 async function ecran(page: Page, nom: string) {

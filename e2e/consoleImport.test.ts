@@ -20,8 +20,11 @@ const REDACTION: CompteConsole = {
 before(() => mkdirSync(captures, { recursive: true }));
 let compte: Promise<void> | undefined;
 
-const capturer = (page: Page, nom: string) =>
-  page.screenshot({ path: join(captures, `console-${nom}.png`), fullPage: true });
+/** Une capture de la page entière, prise du haut : l'en-tête fixe reste à sa place. */
+async function capturer(page: Page, nom: string) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: join(captures, `console-${nom}.png`), fullPage: true });
+}
 async function ecran(page: Page, nom: string) {
   await verifierAccessibilite(page, `console : ${nom}`);
   await capturer(page, nom);
