@@ -30,7 +30,6 @@ export function useChargement<T>(charger: () => Promise<T>, cles: unknown[]) {
     );
   }, []);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(recharger, cles);
   useEffect(() => () => void numero.current++, []);
   return { etat, recharger };
