@@ -116,6 +116,33 @@ test('un pack à trois fautes : toutes listées, puis le pack corrigé, ses chan
   await page.getByRole('link', { name: 'Agent des douanes (concours direct)' }).waitFor();
 });
 
+test('un gros pack : l’avancement de l’envoi est montré pendant qu’il part', async () => {
+  const page = await connecter();
+  await page.getByRole('link', { name: 'Importer un pack' }).click();
+  // Un débit montant de réseau lent : 3 Mo mettent plusieurs secondes à partir.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 512 * 1024,
+  });
+  const gros = pack(false).replace('{', `{${' '.repeat(3 * 1024 * 1024)}`);
+  await deposer(page, fichier('gros.json', 'application/json', gros));
+  await page.getByRole('button', { name: 'Vérifier le fichier' }).click();
+  await page.getByText(/^Envoi du fichier pour vérification : \d+ %$/).waitFor();
+  await page.getByRole('progressbar', { name: /Envoi du fichier pour vérification/ }).waitFor();
+  await ecran(page, '16-pack-envoi');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.getByText('Fichier valide').waitFor({ timeout: 60_000 });
+});
+
 test('modifier une question depuis la liste d’une matière', async () => {
   const page = await connecter();
   await page.getByLabel('Rechercher un concours (nom ou code)').fill('secrétaire administratif (concours direct)');
