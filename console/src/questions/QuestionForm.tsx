@@ -1,4 +1,4 @@
-import { ActionIcon, Button, Group, Radio, Stack, Textarea, TextInput, Title } from '@mantine/core';
+import { ActionIcon, Button, Fieldset, Group, Radio, Stack, Textarea, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 
 import { CorpsQuestion } from '../api/schemasContenu.ts';
@@ -29,10 +29,12 @@ type Props = {
   enCours: boolean;
   erreur?: string;
   enregistrer: (corps: CorpsQuestionSaisi) => void;
+  /** Une version remplacée se lit, ne se modifie pas : le service la refuserait. */
+  lectureSeule?: boolean;
 };
 
 /** L'énoncé, les options A à H, la bonne réponse et l'explication d'une question. */
-export function QuestionForm({ question, enCours, erreur, enregistrer }: Props) {
+export function QuestionForm({ question, enCours, erreur, enregistrer, lectureSeule = false }: Props) {
   const formulaire = useForm<Valeurs>({
     initialValues: {
       enonce: question.enonce,
@@ -57,57 +59,61 @@ export function QuestionForm({ question, enCours, erreur, enregistrer }: Props) 
 
   return (
     <form onSubmit={formulaire.onSubmit((v) => enregistrer(versCorps(v)))} noValidate>
-      <Stack>
-        <Textarea label="Énoncé" required autosize minRows={3} {...formulaire.getInputProps('enonce')} />
-        <TextInput label="Thème" {...formulaire.getInputProps('theme')} />
-        <Title order={2} size="h4">
-          Options
-        </Title>
-        {choix.map((_, k) => (
-          <Group key={k} align="flex-end" wrap="nowrap">
-            <TextInput
-              label={`Option ${LETTRES[k]}`}
-              required
-              style={{ flex: 1 }}
-              {...formulaire.getInputProps(`choix.${k}`)}
-            />
-            <ActionIcon
+      <Fieldset disabled={lectureSeule} variant="unstyled">
+        <Stack>
+          <Textarea label="Énoncé" required autosize minRows={3} {...formulaire.getInputProps('enonce')} />
+          <TextInput label="Thème" {...formulaire.getInputProps('theme')} />
+          <Title order={2} size="h4">
+            Options
+          </Title>
+          {choix.map((_, k) => (
+            <Group key={k} align="flex-end" wrap="nowrap">
+              <TextInput
+                label={`Option ${LETTRES[k]}`}
+                required
+                style={{ flex: 1 }}
+                {...formulaire.getInputProps(`choix.${k}`)}
+              />
+              <ActionIcon
+                variant="outline"
+                color="red"
+                size="lg"
+                mb={2}
+                disabled={choix.length <= 2}
+                onClick={() => retirerOption(k)}
+                aria-label={`Retirer l'option ${LETTRES[k]}`}
+              >
+                ×
+              </ActionIcon>
+            </Group>
+          ))}
+          <Group>
+            <Button
               variant="outline"
-              color="red"
-              size="lg"
-              mb={2}
-              disabled={choix.length <= 2}
-              onClick={() => retirerOption(k)}
-              aria-label={`Retirer l'option ${LETTRES[k]}`}
+              disabled={choix.length >= LETTRES.length}
+              onClick={() => formulaire.insertListItem('choix', '')}
             >
-              ×
-            </ActionIcon>
+              Ajouter une option
+            </Button>
           </Group>
-        ))}
-        <Group>
-          <Button
-            variant="outline"
-            disabled={choix.length >= LETTRES.length}
-            onClick={() => formulaire.insertListItem('choix', '')}
-          >
-            Ajouter une option
-          </Button>
-        </Group>
-        <Radio.Group label="Bonne réponse" required {...formulaire.getInputProps('bonne_reponse')}>
-          <Group mt="xs">
-            {choix.map((_, k) => (
-              <Radio key={k} value={String(k)} label={LETTRES[k]} />
-            ))}
-          </Group>
-        </Radio.Group>
-        <Textarea label="Explication" autosize minRows={2} {...formulaire.getInputProps('explication')} />
-        <Erreur message={erreur} />
-        <Group>
-          <Button type="submit" loading={enCours}>
-            Enregistrer la question
-          </Button>
-        </Group>
-      </Stack>
+          <Radio.Group label="Bonne réponse" required {...formulaire.getInputProps('bonne_reponse')}>
+            <Group mt="xs">
+              {choix.map((_, k) => (
+                <Radio key={k} value={String(k)} label={LETTRES[k]} />
+              ))}
+            </Group>
+          </Radio.Group>
+          <Textarea label="Explication" autosize minRows={2} {...formulaire.getInputProps('explication')} />
+          <Erreur message={erreur} />
+          {!lectureSeule && (
+            <Group>
+              <Button type="submit" loading={enCours}>
+                Enregistrer la question
+              </Button>
+            </Group>
+          )}
+        </Stack>
+      </Fieldset>
     </form>
   );
 }

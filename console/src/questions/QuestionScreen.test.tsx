@@ -69,6 +69,15 @@ describe('modifier une question', () => {
     expect(await screen.findByRole('heading', { name: 'Question n° 97' })).toBeInTheDocument();
   });
 
+  it('montre une version remplacée en lecture seule, avec le lien vers la version en cours', async () => {
+    const { client } = clientFactice({ 'GET /questions/41': { ...question, remplace_par: 97 } });
+    rendreConsole(client, '/questions/41');
+    expect(await screen.findByRole('link', { name: 'question n° 97' })).toHaveAttribute('href', '/questions/97');
+    expect(screen.getByLabelText(/Énoncé/)).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Enregistrer la question' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retirer la question' })).not.toBeInTheDocument();
+  });
+
   it('dit « Question enregistrée. » quand la question est changée sur place', async () => {
     const { client } = clientFactice({
       'GET /questions/41': question,

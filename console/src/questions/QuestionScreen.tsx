@@ -51,7 +51,7 @@ export function QuestionScreen() {
                 {question.reserve && <Text>· question d'un sujet officiel</Text>}
               </Group>
             </Stack>
-            {!question.retiree && (
+            {!question.retiree && question.remplace_par === null && (
               <BoutonConfirme
                 libelle="Retirer la question"
                 titre="Retirer la question"
@@ -99,6 +99,7 @@ export function QuestionScreen() {
             enCours={enCours}
             erreur={erreur}
             enregistrer={enregistrer}
+            lectureSeule={question.remplace_par !== null}
           />
         </Stack>
       )}
