@@ -1,3 +1,5 @@
+import 'mantine-datatable/styles.css';
+
 import { DataTable, type DataTableColumn, type DataTableSortStatus } from 'mantine-datatable';
 
 import { nombreFr } from './format.ts';
