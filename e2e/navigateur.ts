@@ -22,11 +22,14 @@ export function lancerChromium(): Promise<Browser> {
 
 export type Banc = { service: Service; navigateur: Browser };
 
-/** Le vrai service et un Chromium, lancés avant les épreuves du fichier et arrêtés après elles. */
-export function serviceEtChromium(): Banc {
+/**
+ * Le vrai service et un Chromium, lancés avant les épreuves du fichier et arrêtés après elles ;
+ * avec `console`, la console du jury est construite et servie sous /console.
+ */
+export function serviceEtChromium(options: { console?: boolean } = {}): Banc {
   const banc = {} as Banc;
   before(async () => {
-    banc.service = await demarrerService();
+    banc.service = await demarrerService(options);
     banc.navigateur = await lancerChromium();
   });
   after(async () => {

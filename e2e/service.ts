@@ -30,17 +30,24 @@ function portLibre(): Promise<number> {
   });
 }
 
-export type Service = { url: string; arreter: () => Promise<void> };
+export type Service = {
+  url: string;
+  arreter: () => Promise<void>;
+  /** La base du service (`DATABASE_URL`), pour les commandes d'administration lancées à côté de lui. */
+  baseDeDonnees?: string;
+};
 
 /**
  * Démarre le vrai service, comme `npm start`, sur un fichier SQLite neuf, après avoir construit
  * l'app web si elle est périmée. `dossierWeb` en sert une autre qu'app/dist, telle quelle. Échoue
  * si le service ne répond pas à temps.
  */
-export async function demarrerService(options: { dossierWeb?: string } = {}): Promise<Service> {
+export async function demarrerService(options: { dossierWeb?: string; console?: boolean } = {}): Promise<Service> {
   if (!options.dossierWeb) await versionWebAJour();
+  if (options.console) await consoleConstruite();
   const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-'));
   const port = await portLibre();
+  const baseDeDonnees = `sqlite:${join(dossier, 'e2e.db')}`;
   const processus: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: join(racine, 'server'),
     env: {
@@ -48,7 +55,7 @@ export async function demarrerService(options: { dossierWeb?: string } = {}): Pr
       LOG_LEVEL: 'warn',
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}`,
+      DATABASE_URL: baseDeDonnees,
       ...(options.dossierWeb ? { WEB_DIST: options.dossierWeb } : {}),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -68,7 +75,7 @@ export async function demarrerService(options: { dossierWeb?: string } = {}): Pr
     await arreter();
     throw erreur;
   }
-  return { url, arreter };
+  return { url, arreter, baseDeDonnees };
 }
 
 /** Le service ne fait que migrer et semer avant d'écouter : la version web est construite avant lui. */
@@ -104,4 +111,59 @@ function versionWebAJour(): Promise<void> {
     );
   });
   return construction;
+}
+
+let constructionConsole: Promise<void> | undefined;
+
+/** Construit la console (console/dist, que le service sert sous /console) une fois par processus de test. */
+function consoleConstruite(): Promise<void> {
+  constructionConsole ??= new Promise((resolve, reject) => {
+    const build = spawn('npm', ['run', 'build', '-w', 'console'], {
+      cwd: racine,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    build.once('error', reject);
+    build.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`La construction de la console a échoué (code ${code}).`)),
+    );
+  });
+  return constructionConsole;
+}
+
+export type CompteConsole = { email: string; nom: string; role: 'administrateur' | 'redaction'; motDePasse: string };
+
+/**
+ * Crée un compte du personnel par la ligne de commande, comme le premier administrateur d'une
+ * installation : le mot de passe passe par l'entrée standard, jamais par les arguments.
+ */
+export function creerCompteConsole(service: Service, compte: CompteConsole): Promise<void> {
+  const base = service.baseDeDonnees;
+  if (!base) return Promise.reject(new Error("Ce service ne dit pas sa base : aucun compte n'y est créé."));
+  return new Promise((resolve, reject) => {
+    const commande = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/admin.ts',
+        'personnel',
+        '--email',
+        compte.email,
+        '--nom',
+        compte.nom,
+        '--role',
+        compte.role,
+      ],
+      {
+        cwd: join(racine, 'server'),
+        env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: base },
+        stdio: ['pipe', 'ignore', 'inherit'],
+      },
+    );
+    commande.once('error', reject);
+    commande.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`La création du compte ${compte.email} a échoué (code ${code}).`)),
+    );
+    commande.stdin!.end(`${compte.motDePasse}\n`);
+  });
 }

@@ -1,0 +1,2 @@
+/* Les corps des routes de contenu, tels que le service les valide. */
+export * from '../../../server/src/console/schemasContenu.ts';
