@@ -9,8 +9,8 @@ import { generateSW } from 'workbox-build';
 // Dépendances et sorties des exports, web comme Android : elles ne changent pas la version web.
 const ignores = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 
-/** Date de la source la plus récente de l'app (tests exclus : ils ne changent pas la version web). */
-function derniereModification(dossier: string): number {
+/** Date de la source la plus récente d'un dossier (tests exclus : ils ne changent pas ce qui est construit). */
+export function derniereModification(dossier: string): number {
   let plusRecente = 0;
   for (const entree of fs.readdirSync(dossier, { withFileTypes: true })) {
     if (ignores.has(entree.name)) continue;

@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { compressible } from '../web.ts';
+import { compressible, derniereModification, precompresser } from '../web.ts';
 
 export const PREFIXE_CONSOLE = '/console';
 
@@ -46,4 +48,21 @@ export async function servirConsole(app: FastifyInstance, dossier: string): Prom
     },
     { prefix: PREFIXE_CONSOLE },
   );
+}
+
+/**
+ * Construit la console dans `dossier` quand elle y manque ou qu'une de ses sources est plus récente :
+ * les siennes et les schémas du service que ses formulaires importent (`sourcesPartagees`). Sans
+ * package.json, la console n'existe pas : le service démarre sans elle. Rend false si la
+ * construction a échoué.
+ */
+export function preparerConsole(dossierSources: string, sourcesPartagees: readonly string[], dossier: string): boolean {
+  if (!existsSync(path.join(dossierSources, 'package.json'))) return true;
+  const index = path.join(dossier, 'index.html');
+  const sources = Math.max(...[dossierSources, ...sourcesPartagees].map(derniereModification));
+  if (existsSync(index) && sources <= statSync(index).mtimeMs) return true;
+  const resultat = spawnSync('npx', ['vite', 'build', '--outDir', dossier, '--emptyOutDir'], { cwd: dossierSources, stdio: 'inherit' });
+  if (resultat.status !== 0) return false;
+  precompresser(dossier);
+  return true;
 }
