@@ -2,7 +2,7 @@
  * Banc du contenu : vérifier et importer un pack de 5 000 questions (JSON), puis un tableur de
  * 5 000 lignes (XLSX et CSV), réimports compris ; une page de 50 questions parmi 5 000 dans la console.
  * Chaque chiffre est imprimé à côté de son but et d'une référence mesurée dans la même exécution.
- * Usage : npx tsx bench/contenu.ts [-- --base sqlite|postgres|toutes]
+ * Usage : npm run bench:contenu -w server [-- --base sqlite|postgres|toutes]
  * PostgreSQL : BENCH_DATABASE_URL, sinon la base de test locale ; le banc y crée son propre schéma.
  */
 import { randomBytes } from 'node:crypto';
