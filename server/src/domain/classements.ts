@@ -133,7 +133,7 @@ const TRANCHE_GARDEE = 2_000;
 
 /**
  * Les lignes des classements publiés que les candidats lisent : le jour des résultats, chacun
- * vient lire la sienne. Huit sessions par base au plus, quelques octets par candidat.
+ * vient lire la sienne. Quelques octets par candidat, pour les sessions lues le plus récemment.
  */
 const lignesPubliees = lignesGardees({ sessions: 8, tranche: TRANCHE_GARDEE });
 
