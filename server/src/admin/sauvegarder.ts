@@ -51,6 +51,6 @@ export const sauvegarder: Commande = {
       throw new Error(`La copie a échoué, rien n'est gardé : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
     }
     ecrire(`Base ${base.fichier} copiée dans ${cible} (${fs.statSync(cible).size} octets).`);
-    ecrire(`Pour la restaurer : arrêter le service, puis lancer avec DATABASE_URL=sqlite:${cible} (ou remettre la copie à la place de ${base.fichier}, sans ses anciens fichiers -wal et -shm).`);
+    ecrire(`Pour la restaurer : arrêter le service, puis lancer avec DATABASE_URL=sqlite:${cible} (ou remettre la copie à la place de ${base.fichier}, après avoir supprimé ${base.fichier}-wal et ${base.fichier}-shm).`);
   },
 };
