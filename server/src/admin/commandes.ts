@@ -3,7 +3,8 @@ import { avis } from './avis.ts';
 import type { Commande } from './commande.ts';
 import { importer } from './importer.ts';
 import { personnel } from './personnel.ts';
+import { sauvegarder } from './sauvegarder.ts';
 import { session } from './session.ts';
 
 /** Les commandes de `npm run admin`, dans l'ordre de l'aide. */
-export const commandes: Commande[] = [importer, avis, session, annonce, personnel];
+export const commandes: Commande[] = [importer, avis, session, annonce, personnel, sauvegarder];
