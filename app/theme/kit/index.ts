@@ -4,6 +4,7 @@ export { BoutonCarre } from './BoutonCarre';
 export { BoutonContour } from './BoutonContour';
 export { BoutonPlein } from './BoutonPlein';
 export { Carte } from './Carte';
+export { CarteInfo } from './CarteInfo';
 export { Icone, type NomIcone } from './Icone';
 export { Ecran } from './Ecran';
 export { AttenteChargement, Loader, useChargement, type Chargement } from './Loader';
