@@ -11,5 +11,6 @@ export { AttenteChargement, Loader, useChargement, type Chargement } from './Loa
 export { Pastille } from './Pastille';
 export { Segments } from './Segments';
 export { Texte } from './Texte';
+export { toutes } from './toutes';
 export { Vide } from './Vide';
 export { useGarde, type Action } from './garde';
