@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Avis, ConcoursDetail, Progression, Session, Utilisateur } from '../api/types';
+import type { Avis, Progression, Session, Utilisateur } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
+import { unConcours, uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 import { nomSalue } from './AccueilScreen';
 
@@ -27,26 +28,8 @@ const AVIS: Avis[] = [
   { titre: 'Ouverture des concours directs 2027', source: 'Journal officiel', date_publication: '2026-12-01' },
   { titre: 'Report des épreuves écrites', source: 'Fonction publique', date_publication: '2026-11-20' },
 ];
-const SESSION: Session = {
-  id: 12,
-  titre: 'Session officielle n° 2',
-  statut: 'en_cours',
-  debut: '2026-12-14T08:00:00',
-  fin: '2026-12-28T18:30:00',
-  duree_minutes: 45,
-  questions_count: 40,
-  ma_tentative: null,
-  concours: { nom: 'Attaché d’administration' },
-};
-const DETAIL: ConcoursDetail = {
-  nom: 'Attaché d’administration',
-  type: 'direct',
-  disponible: true,
-  matieres: [],
-  cours: [],
-  annales: [],
-  examens: [],
-};
+const SESSION = uneSession({ concours: { nom: 'Attaché d’administration' } });
+const DETAIL = unConcours();
 
 type Reponses = { user: Utilisateur; progression: Progression; avis: Avis[]; sessions: Session[] };
 

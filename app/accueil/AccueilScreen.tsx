@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import type { Avis, Progression, Session, Utilisateur } from '../api/types';
 import { CarteSession } from '../sessions/CarteSession';
 import { sessionAMettreEnAvant } from '../sessions/sessionAMettreEnAvant';
-import type { OngletProps } from '../shell/onglet';
+import type { OngletProps } from '../shell/Shell';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import {
   Barre,
@@ -15,13 +15,13 @@ import {
   Icone,
   Loader,
   Pastille,
+  toutes,
   type Action,
   type NomIcone,
 } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
 import { police, titres } from '../theme/theme';
 import { _CarteAvis } from './AvisScreen';
-import { toutes } from './toutes';
 
 type MonConcours = NonNullable<Utilisateur['concours']> | null;
 

@@ -5,6 +5,7 @@ import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, Utilisateur } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
+import { unConcours } from '../test-support/fabriques';
 import { annonceOccupee, differe } from '../test-support/rendu';
 import { ouvrir } from '../theme/navigation';
 
@@ -15,11 +16,8 @@ const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const BIENTOT = 'Bientôt disponible pour ce concours.';
 const CHOISIR = 'Choisir comme mon concours';
 
-const DETAIL: ConcoursDetail = {
-  nom: 'Attaché d’administration',
-  type: 'direct',
+const DETAIL = unConcours({
   description: 'Catégorie A de la fonction publique.',
-  disponible: true,
   matieres: [
     { id: 1, nom: 'Culture générale', questions_count: 15 },
     { id: 2, nom: 'Droit public', questions_count: 0 },
@@ -36,7 +34,7 @@ const DETAIL: ConcoursDetail = {
     { id: 23, titre: 'Annale nue' },
   ],
   examens: [{ id: 30, titre: 'Examen blanc n° 1', duree_minutes: 20, questions_count: 40 }],
-};
+});
 
 const SANS_CONCOURS: Utilisateur = { name: 'Awa', concours: null };
 const AVEC = (id: number): Utilisateur => ({ name: 'Awa', concours: { id, nom: 'Autre', type: 'direct' } });

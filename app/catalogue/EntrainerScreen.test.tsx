@@ -4,6 +4,7 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { ConcoursDetail, Session, Utilisateur } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
+import { unConcours, uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 
 // L'onglet d'accueil, montré au démarrage, charge ses propres données : il ne compte pas ici.
@@ -13,27 +14,15 @@ const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const AUCUNE_SESSION = "Aucune session programmée. Tu seras notifié de la date et de l'heure.";
 
 const USER: Utilisateur = { name: 'Awa', concours: { id: 7, nom: 'Attaché d’administration', type: 'direct' } };
-const DETAIL: ConcoursDetail = {
-  nom: 'Attaché d’administration',
-  type: 'direct',
-  disponible: true,
+const DETAIL = unConcours({
   matieres: [
     { id: 1, nom: 'Droit administratif', questions_count: 15 },
     { id: 2, nom: 'Culture générale', questions_count: 0 },
   ],
-  cours: [],
-  annales: [],
   examens: [{ id: 5, titre: 'Examen blanc n° 1', duree_minutes: 20, questions_count: 10 }],
-};
-const session = (id: number, statut: Session['statut']): Session => ({
-  id,
-  titre: `Session officielle n° ${id}`,
-  statut,
-  debut: '2026-12-14T08:00:00',
-  fin: '2026-12-28T18:30:00',
-  duree_minutes: 45,
-  questions_count: 40,
 });
+const session = (id: number, statut: Session['statut']): Session =>
+  uneSession({ id, titre: `Session officielle n° ${id}`, statut, ma_tentative: undefined });
 
 function servir(user: Utilisateur = USER, sessions: Session[] = []) {
   return {

@@ -1,13 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { toutes } from '../accueil/toutes';
 import { Api } from '../api/Api';
 import type { ConcoursDetail, Session } from '../api/types';
 import { CarteSession } from '../sessions/CarteSession';
-import type { OngletProps } from '../shell/onglet';
+import type { OngletProps } from '../shell/Shell';
 import { couleurs } from '../theme/couleurs';
-import { BoutonPlein, Loader } from '../theme/kit';
+import { BoutonPlein, Loader, toutes } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 import { ListeExamens, ListeMatieres } from './ConcoursScreen';
 

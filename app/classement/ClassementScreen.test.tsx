@@ -4,6 +4,7 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Classement, Session, Utilisateur } from '../api/types';
 import { demarrerApp, pages } from '../test-support/application';
+import { uneSession } from '../test-support/fabriques';
 import { differe, rendre } from '../test-support/rendu';
 import { ouvrir } from '../theme/navigation';
 import { ClassementScreen } from './ClassementScreen';
@@ -20,16 +21,16 @@ const DU_CONCOURS: Classement = {
 };
 const AVEC_CONCOURS: Utilisateur = { name: 'Issa Zongo', concours: { id: 3, nom: 'ENAM', type: 'direct' } };
 
-const session = (id: number, statut: Session['statut']): Session => ({
-  id,
-  titre: `Session officielle n° ${id}`,
-  statut,
-  debut: '2026-12-01T08:00:00',
-  fin: '2026-12-08T18:00:00',
-  duree_minutes: 30,
-  questions_count: 20,
-  ma_tentative: null,
-});
+const session = (id: number, statut: Session['statut']): Session =>
+  uneSession({
+    id,
+    titre: `Session officielle n° ${id}`,
+    statut,
+    debut: '2026-12-01T08:00:00',
+    fin: '2026-12-08T18:00:00',
+    duree_minutes: 30,
+    questions_count: 20,
+  });
 
 function espionner(utilisateur: Utilisateur = AVEC_CONCOURS, sessions: Session[] = []) {
   return {

@@ -7,7 +7,7 @@ import { lettre } from '../qcm/Option';
 import { couleurs } from '../theme/couleurs';
 import { typoFr } from '../theme/format';
 import { Carte } from '../theme/kit';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 
 export type CorrectionProps = {
   /** Dans l'ordre de l'examen ; les cartes sont numérotées à partir de 1 dans cet ordre. */
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   liste: { gap: 12 },
   titre: { fontFamily: police(700), fontSize: 16, lineHeight: 22, color: couleurs.encre },
   carte: { gap: 6 },
-  enonce: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  enonce: titres.carte,
   reponse: { fontFamily: police(700), fontSize: 14, lineHeight: 20 },
   juste: { color: couleurs.vert },
   faux: { color: couleurs.rouge },

@@ -1,14 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ExamenResume } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
-import { couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
-import { BoutonPlein, Carte, Ecran, type NomIcone } from '../theme/kit';
-import { police } from '../theme/theme';
-import { Icone } from '../theme/kit/Icone';
+import { BoutonPlein, CarteInfo, Ecran, type NomIcone } from '../theme/kit';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ExamenIntro'>;
 
@@ -56,18 +52,7 @@ export function ExamenIntroScreen({ navigation, route }: Props) {
       corps={
         <ScrollView contentContainerStyle={styles.liste}>
           {regles.map(([icone, titre, texte]) => (
-            <Carte
-              key={icone}
-              contenu={
-                <View style={styles.regle}>
-                  <Icone nom={icone} taille={24} couleur={couleurs.vert} />
-                  <View style={styles.textes}>
-                    <Text style={styles.titre}>{titre}</Text>
-                    <Text style={styles.texte}>{texte}</Text>
-                  </View>
-                </View>
-              }
-            />
+            <CarteInfo key={icone} icone={icone} titre={titre} texte={texte} />
           ))}
         </ScrollView>
       }
@@ -84,8 +69,4 @@ export function ExamenIntroScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
-  regle: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  textes: { flex: 1, gap: 4 },
-  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
-  texte: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux },
 });

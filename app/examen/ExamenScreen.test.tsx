@@ -5,19 +5,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type {
-  Examen,
-  Question,
-  Reponses,
-  ResultatExamen,
-  ResultatSession,
-  Session,
-  SessionCommencee,
-} from '../api/types';
+import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { ouvrir } from '../theme/navigation';
+import { uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 
 // Le retour du réseau est un événement de la plateforme : les tests le déclenchent eux-mêmes.
@@ -47,16 +40,14 @@ const EXAMEN: Examen = {
 const SESSION_ID = 42;
 
 /** La session telle que la liste la montre : c'est son titre que voit le candidat, pas celui de son sujet. */
-const SESSION_LISTEE: Session = {
+const SESSION_LISTEE = uneSession({
   id: 42,
   titre: 'Session de mars',
-  statut: 'en_cours',
   debut: '2026-03-02T08:00:00Z',
   fin: '2026-03-02T12:00:00Z',
   duree_minutes: 30,
   questions_count: 10,
-  ma_tentative: null,
-};
+});
 
 /** Une session reprise avec deux réponses enregistrées et une question enregistrée sans réponse. */
 function session(reste_secondes = 600, reponses: SessionCommencee['reponses'] = { 101: 2, 103: 0, 104: null }) {

@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, ResultatExamen, Session } from '../api/types';
+import type { Examen, Question, ResultatExamen } from '../api/types';
+import { uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 import { message } from '../theme/message';
 import { deroulement, type Etat, type NavigationExamen } from './deroulement';
@@ -20,16 +21,14 @@ const EXAMEN: Examen = {
   questions: QUESTIONS,
 };
 /** La session telle que la liste la montre : c'est son titre que voit le candidat, pas celui de son sujet. */
-const SESSION_LISTEE: Session = {
+const SESSION_LISTEE = uneSession({
   id: 42,
   titre: 'Session de mars',
-  statut: 'en_cours',
   debut: '2026-03-02T08:00:00Z',
   fin: '2026-03-02T12:00:00Z',
   duree_minutes: 2,
   questions_count: 3,
-  ma_tentative: null,
-};
+});
 const RESULTAT: ResultatExamen = { tentative: { score: 1, total: 3, elimine: false }, epreuves: null, correction: [] };
 
 /** Le contrôleur avec une pile qui note ce qu'on lui demande, et le dernier état qu'il a montré. */

@@ -6,7 +6,7 @@ import { couleurs } from '../theme/couleurs';
 import { dateFr } from '../theme/format';
 import { Carte } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 import { PastilleStatut } from './PastilleStatut';
 import { copieRendue } from './SessionScreen';
 
@@ -35,6 +35,6 @@ export function CarteSession({ session }: { session: Session }) {
 const styles = StyleSheet.create({
   carte: { gap: 4 },
   entete: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
-  titre: { flex: 1, fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
+  titre: { ...titres.carte, flex: 1 },
   ligne: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
 });

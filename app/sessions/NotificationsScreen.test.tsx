@@ -6,6 +6,7 @@ import { ApiException } from '../api/ApiException';
 import type { Notification, Session } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
+import { uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 import { couleurs } from '../theme/couleurs';
 import { dateFr } from '../theme/format';
@@ -18,16 +19,7 @@ const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const DEBUT = '2026-12-14T08:00:00';
 const FIN = '2026-12-28T18:30:00';
 
-const SESSION: Session = {
-  id: 12,
-  titre: 'Session officielle n° 2',
-  statut: 'en_cours',
-  debut: DEBUT,
-  fin: FIN,
-  duree_minutes: 45,
-  questions_count: 40,
-  ma_tentative: null,
-};
+const SESSION = uneSession({ debut: DEBUT, fin: FIN });
 
 const deSession = (read_at: string | null): Notification => ({
   read_at,

@@ -1,16 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import type { Notification } from '../api/types';
 import { couleurs } from '../theme/couleurs';
 import { dateFr, typoFr } from '../theme/format';
-import { Carte, Ecran, Icone, Loader, Vide, type Action } from '../theme/kit';
+import { CarteInfo, Ecran, Loader, Vide, type Action } from '../theme/kit';
 import { message } from '../theme/message';
 import { ouvrir } from '../theme/navigation';
-import { police } from '../theme/theme';
 
 /**
  * La liste, puis l'avis de lecture envoyé sans l'attendre : son échec laisse simplement les
@@ -93,18 +91,14 @@ function _CarteNotification({ notification, action }: { notification: Notificati
   const nonLue = notification.read_at == null;
   const corps = data.debut != null ? `Du ${dateFr(data.debut)} au ${dateFr(data.fin)}` : typoFr(data.message);
   return (
-    <Carte
+    <CarteInfo
       action={action}
       couleur={nonLue ? couleurs.vertPale : couleurs.blanc}
-      contenu={
-        <View style={styles.rangee}>
-          <Icone nom="calendar-month" taille={24} couleur={nonLue ? couleurs.vert : couleurs.grisDoux} />
-          <View style={styles.textes}>
-            <Text style={styles.titre}>{typoFr(data.titre)}</Text>
-            <Text style={styles.corps}>{corps}</Text>
-          </View>
-        </View>
-      }
+      icone="calendar-month"
+      couleurIcone={nonLue ? couleurs.vert : couleurs.grisDoux}
+      titre={typoFr(data.titre)}
+      texte={corps}
+      styleTexte={styles.corps}
     />
   );
 }
@@ -112,8 +106,5 @@ function _CarteNotification({ notification, action }: { notification: Notificati
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   liste: { gap: 10, paddingHorizontal: 16, paddingBottom: 24 },
-  rangee: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  textes: { flex: 1, gap: 3 },
-  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
-  corps: { fontFamily: police(400), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
+  corps: { fontSize: 13, lineHeight: 18 },
 });

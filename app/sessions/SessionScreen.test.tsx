@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { ConcoursDetail, Copie, ResultatSession, Session, SessionCommencee, StatutSession } from '../api/types';
+import type { Copie, ResultatSession, Session, SessionCommencee, StatutSession } from '../api/types';
+import { unConcours, uneSession } from '../test-support/fabriques';
 import { differe, rendre } from '../test-support/rendu';
 import { demarrerApp, pages } from '../test-support/application';
 import { navigatorKey } from '../main/routes';
@@ -15,17 +16,7 @@ import { ouvertureDans } from './SessionScreen';
 // L'onglet d'accueil, sous l'écran ouvert, charge ses propres données : il ne compte pas ici.
 jest.mock('../accueil/AccueilScreen', () => ({ AccueilScreen: () => null }));
 
-const SESSION: Session = {
-  id: 12,
-  titre: 'Session officielle n° 2',
-  statut: 'en_cours',
-  debut: '2026-12-14T08:00:00',
-  fin: '2026-12-28T18:30:00',
-  duree_minutes: 45,
-  questions_count: 40,
-  ma_tentative: null,
-  concours: { nom: 'ENAM – Attaché d’administration' },
-};
+const SESSION = uneSession({ concours: { nom: 'ENAM – Attaché d’administration' } });
 
 type Tentative = Session['ma_tentative'];
 
@@ -215,15 +206,7 @@ describe("l'horloge du détail", () => {
 describe("l'onglet S'entraîner autour d'une épreuve", () => {
   afterEach(() => jest.restoreAllMocks());
 
-  const DETAIL: ConcoursDetail = {
-    nom: 'Attaché d’administration',
-    type: 'direct',
-    disponible: true,
-    matieres: [],
-    cours: [],
-    annales: [],
-    examens: [],
-  };
+  const DETAIL = unConcours();
   const DEPART: SessionCommencee = {
     examen: { id: 3, titre: 'Sujet officiel n° 3', duree_minutes: 45, questions_count: 1 },
     questions: [{ id: 301, enonce: 'Capitale du Burkina Faso ?', choix: ['Bobo-Dioulasso', 'Ouagadougou'] }],

@@ -7,9 +7,9 @@ import type { Session, StatutSession } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { couleurs } from '../theme/couleurs';
 import { dateFr, noteFr } from '../theme/format';
-import { BoutonContour, BoutonPlein, Carte, Ecran, Icone, type NomIcone } from '../theme/kit';
+import { BoutonContour, BoutonPlein, Carte, CarteInfo, Ecran, type NomIcone } from '../theme/kit';
 import { ouvrir } from '../theme/navigation';
-import { police } from '../theme/theme';
+import { police, titres } from '../theme/theme';
 import { PastilleStatut } from './PastilleStatut';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
@@ -133,18 +133,7 @@ export function SessionScreen({ navigation, route }: Props) {
             />
           )}
           {informations.map(([icone, titreInfo, texte]) => (
-            <Carte
-              key={icone}
-              contenu={
-                <View style={styles.information}>
-                  <Icone nom={icone} taille={24} couleur={couleurs.vert} />
-                  <View style={styles.textes}>
-                    <Text style={styles.titre}>{titreInfo}</Text>
-                    <Text style={styles.texte}>{texte}</Text>
-                  </View>
-                </View>
-              }
-            />
+            <CarteInfo key={icone} icone={icone} titre={titreInfo} texte={texte} />
           ))}
         </ScrollView>
       }
@@ -157,17 +146,11 @@ const styles = StyleSheet.create({
   liste: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
   statut: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   concours: { flex: 1, fontFamily: police(600), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
-  rendue: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.vert },
-  information: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  textes: { flex: 1, gap: 4 },
-  titre: { fontFamily: police(700), fontSize: 15, lineHeight: 21, color: couleurs.encre },
-  texte: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.grisDoux },
+  rendue: { ...titres.carte, color: couleurs.vert },
   rangee: { flexDirection: 'row', gap: 10 },
   reste: { flex: 1 },
   ouverture: {
-    fontFamily: police(700),
-    fontSize: 15,
-    lineHeight: 21,
+    ...titres.carte,
     color: couleurs.ambre,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],

@@ -1,17 +1,12 @@
 import type { Session, StatutSession } from '../api/types';
+import { uneSession } from '../test-support/fabriques';
 import { sessionAMettreEnAvant } from './sessionAMettreEnAvant';
 
 /** Des sessions nommées A, B, C… dans l'ordre reçu, chacune de son statut. */
 const liste = (statuts: string[]): Session[] =>
-  statuts.map((statut, i) => ({
-    id: i,
-    titre: 'ABCDEF'[i],
-    statut: statut as StatutSession,
-    debut: '2026-12-14T08:00:00',
-    fin: '2026-12-28T18:30:00',
-    duree_minutes: 45,
-    questions_count: 40,
-  }));
+  statuts.map((statut, i) =>
+    uneSession({ id: i, titre: 'ABCDEF'[i], statut: statut as StatutSession, ma_tentative: undefined }),
+  );
 
 describe('sessionAMettreEnAvant', () => {
   it.each<[string[], string | undefined]>([

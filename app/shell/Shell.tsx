@@ -12,7 +12,9 @@ import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/kit';
 import { useRafraichir } from '../theme/navigation';
 import { police } from '../theme/polices';
-import type { OngletProps } from './onglet';
+
+/** Ce que reçoit un onglet : le changement d'onglet, pour les deux onglets qui envoient le candidat ailleurs. */
+export type OngletProps = { aller: (index: number) => void };
 
 const ONGLETS: {
   key: string;

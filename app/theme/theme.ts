@@ -84,7 +84,7 @@ export function buildTheme(): MD3Theme {
   return { ...MD3LightTheme, colors: couleursDuSchema(), fonts: typoDuTheme() };
 }
 
-/** Les deux styles de titre qui reviennent dans les onglets et les lecteurs. */
+/** Les styles de titre qui reviennent dans les onglets, les lecteurs et les cartes. */
 export const titres = StyleSheet.create({
   /** Titre en haut d'un onglet, et salutation du formulaire de connexion. */
   onglet: {
@@ -100,6 +100,13 @@ export const titres = StyleSheet.create({
     fontSize: 11,
     lineHeight: 15,
     letterSpacing: 0.6,
+  },
+  /** Titre d'une carte (avis, règle, session, énoncé) ; une carte qui le colore y met sa couleur par-dessus. */
+  carte: {
+    fontFamily: police(700),
+    fontSize: 15,
+    lineHeight: 21,
+    color: couleurs.encre,
   },
   /** Titre d'une rubrique dans un onglet ou un lecteur. */
   section: {

@@ -1,4 +1,4 @@
-import { differe } from '../test-support/rendu';
+import { differe } from '../../test-support/rendu';
 import { toutes } from './toutes';
 
 describe('toutes', () => {
