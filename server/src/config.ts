@@ -7,6 +7,9 @@ import { Value } from 'typebox/value';
 export const racineDepot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // La description de chaque réglage dit ce qu'il admet : le message d'un réglage refusé la reprend.
+/** Dossier de la base SQLite par défaut : le démarrage le crée, lui seul. */
+export const dossierDonneesParDefaut = path.join(racineDepot, 'data');
+
 const entier = (min: number, max: number) =>
   Type.Integer({ minimum: min, maximum: max, description: `un entier de ${min} à ${max}` });
 const niveauxJournal = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -208,7 +211,7 @@ function lireMandataires(valeur: string): boolean | number | string {
 }
 
 function lireUrlBase(url: string | undefined): BaseDeDonnees {
-  if (url === undefined) return { genre: 'sqlite', fichier: path.join(racineDepot, 'data/kovalin.db') };
+  if (url === undefined) return { genre: 'sqlite', fichier: path.join(dossierDonneesParDefaut, 'kovalin.db') };
   if (url.startsWith('sqlite:')) {
     const fichier = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (fichier === '') throw new ErreurConfig('Réglage invalide : DATABASE_URL « sqlite: » doit nommer un fichier.');
