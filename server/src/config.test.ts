@@ -65,17 +65,17 @@ describe('réglages', () => {
   });
 
   const fautifs: [Record<string, string>, string][] = [
-    [{ DEMO_CONTENT: 'non' }, 'Réglage invalide : DEMO_CONTENT = « non » n\'est pas une valeur admise.'],
-    [{ CONSOLE_SESSION_IDLE_MINUTES: '0' }, 'Réglage invalide : CONSOLE_SESSION_IDLE_MINUTES = « 0 » n\'est pas une valeur admise.'],
-    [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » n\'est pas une valeur admise.'],
-    [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » n\'est pas une valeur admise.'],
-    [{ TOKEN_IDLE_DAYS: '0' }, 'Réglage invalide : TOKEN_IDLE_DAYS = « 0 » n\'est pas une valeur admise.'],
-    [{ LOG_LEVEL: 'bavard' }, 'Réglage invalide : LOG_LEVEL = « bavard » n\'est pas une valeur admise.'],
-    [{ TIME_ZONE: 'Mars/Olympus' }, 'Réglage invalide : TIME_ZONE = « Mars/Olympus » n\'est pas un fuseau horaire connu.'],
+    [{ DEMO_CONTENT: 'non' }, 'Réglage invalide : DEMO_CONTENT = « non » ; valeurs admises : true ou false.'],
+    [{ CONSOLE_SESSION_IDLE_MINUTES: '0' }, 'Réglage invalide : CONSOLE_SESSION_IDLE_MINUTES = « 0 » ; valeurs admises : un entier de 1 à 10080.'],
+    [{ PORT: 'abc' }, 'Réglage invalide : PORT = « abc » ; valeurs admises : un entier de 0 à 65535.'],
+    [{ PORT: '70000' }, 'Réglage invalide : PORT = « 70000 » ; valeurs admises : un entier de 0 à 65535.'],
+    [{ TOKEN_IDLE_DAYS: '0' }, 'Réglage invalide : TOKEN_IDLE_DAYS = « 0 » ; valeurs admises : un entier de 1 à 3650.'],
+    [{ LOG_LEVEL: 'bavard' }, 'Réglage invalide : LOG_LEVEL = « bavard » ; valeurs admises : fatal, error, warn, info, debug, trace, silent.'],
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'Réglage invalide : TIME_ZONE = « Mars/Olympus » n\'est pas un fuseau horaire connu ; valeurs admises : un fuseau IANA, par exemple Africa/Ouagadougou.'],
     [{ TRUST_PROXY: 'oui' }, 'Réglage invalide : TRUST_PROXY = « oui » doit valoir false, true, un nombre de sauts ou une liste d\'adresses.'],
-    [{ DATABASE_POOL_SIZE: '0' }, 'Réglage invalide : DATABASE_POOL_SIZE = « 0 » n\'est pas une valeur admise.'],
-    [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, 'Réglage invalide : DATABASE_CONNECT_TIMEOUT_MS = « 0 » n\'est pas une valeur admise.'],
-    [{ DATABASE_STATEMENT_TIMEOUT_MS: '5 s' }, 'Réglage invalide : DATABASE_STATEMENT_TIMEOUT_MS = « 5 s » n\'est pas une valeur admise.'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'Réglage invalide : DATABASE_POOL_SIZE = « 0 » ; valeurs admises : un entier de 1 à 1000.'],
+    [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, 'Réglage invalide : DATABASE_CONNECT_TIMEOUT_MS = « 0 » ; valeurs admises : un entier de 100 à 600000.'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '5 s' }, 'Réglage invalide : DATABASE_STATEMENT_TIMEOUT_MS = « 5 s » ; valeurs admises : un entier de 0 à 3600000.'],
     [{ DATABASE_URL: 'mysql://h/db' }, 'Réglage invalide : DATABASE_URL = « mysql://h/db » doit commencer par sqlite:, postgres:// ou postgresql://.'],
   ];
   for (const [env, message] of fautifs) {

@@ -6,7 +6,13 @@ import { Value } from 'typebox/value';
 /** Racine du dépôt : les chemins par défaut en dépendent, pas du dossier courant. */
 export const racineDepot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-const entier = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
+// La description de chaque réglage dit ce qu'il admet : le message d'un réglage refusé la reprend.
+/** Dossier de la base SQLite par défaut : le démarrage le crée, lui seul. */
+export const dossierDonneesParDefaut = path.join(racineDepot, 'data');
+
+const entier = (min: number, max: number) =>
+  Type.Integer({ minimum: min, maximum: max, description: `un entier de ${min} à ${max}` });
+const niveauxJournal = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const SchemaEnvironnement = Type.Object({
   PORT: entier(0, 65535),
@@ -16,15 +22,7 @@ const SchemaEnvironnement = Type.Object({
   SESSION_GRACE_SECONDS: entier(0, 3600),
   TIME_ZONE: Type.String({ minLength: 1 }),
   WEB_DIST: Type.String({ minLength: 1 }),
-  LOG_LEVEL: Type.Union([
-    Type.Literal('fatal'),
-    Type.Literal('error'),
-    Type.Literal('warn'),
-    Type.Literal('info'),
-    Type.Literal('debug'),
-    Type.Literal('trace'),
-    Type.Literal('silent'),
-  ]),
+  LOG_LEVEL: Type.Enum(niveauxJournal, { description: niveauxJournal.join(', ') }),
   LOGIN_FAILURES_PER_EMAIL: entier(1, 10000),
   LOGIN_FAILURES_PER_ADDRESS: entier(1, 100000),
   LOGIN_FAILURE_WINDOW_MINUTES: entier(1, 1440),
@@ -39,7 +37,7 @@ const SchemaEnvironnement = Type.Object({
   SQLITE_BUSY_TIMEOUT_MS: entier(0, 600_000),
   CONSOLE_SESSION_IDLE_MINUTES: entier(1, 10_080),
   CONSOLE_DIST: Type.String({ minLength: 1 }),
-  DEMO_CONTENT: Type.Boolean(),
+  DEMO_CONTENT: Type.Boolean({ description: 'true ou false' }),
 });
 
 type Environnement = Static<typeof SchemaEnvironnement>;
@@ -137,7 +135,22 @@ export interface Config {
   mandataires: boolean | number | string;
 }
 
+/** Un réglage qui ne convient pas : le message, une phrase, nomme le réglage et ce qui est admis. */
 export class ErreurConfig extends Error {}
+
+/**
+ * Une étape du démarrage : un réglage qui ne convient pas arrête le processus (code 1) sur sa seule
+ * phrase, sans pile ni ligne de journal ; toute autre erreur reste imprévue et suit son cours.
+ */
+export async function arretSurReglage<T>(etape: () => T | Promise<T>): Promise<T> {
+  try {
+    return await etape();
+  } catch (erreur) {
+    if (!(erreur instanceof ErreurConfig)) throw erreur;
+    console.error(erreur.message);
+    process.exit(1);
+  }
+}
 
 export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const brut: Record<string, unknown> = { ...valeursParDefaut };
@@ -149,11 +162,13 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const erreur = Value.Errors(SchemaEnvironnement, converti)[0];
   if (erreur !== undefined) {
     const cle = erreur.instancePath.slice(1) || '?';
-    throw new ErreurConfig(`Réglage invalide : ${cle} = « ${String(brut[cle])} » n'est pas une valeur admise.`);
+    const schema = SchemaEnvironnement.properties[cle as keyof Environnement] as { description?: string } | undefined;
+    const admis = schema?.description ?? 'un texte non vide';
+    throw new ErreurConfig(`Réglage invalide : ${cle} = « ${String(brut[cle])} » ; valeurs admises : ${admis}.`);
   }
   const e = converti as Environnement;
   if (!fuseauConnu(e.TIME_ZONE)) {
-    throw new ErreurConfig(`Réglage invalide : TIME_ZONE = « ${e.TIME_ZONE} » n'est pas un fuseau horaire connu.`);
+    throw new ErreurConfig(`Réglage invalide : TIME_ZONE = « ${e.TIME_ZONE} » n'est pas un fuseau horaire connu ; valeurs admises : un fuseau IANA, par exemple Africa/Ouagadougou.`);
   }
   return {
     port: e.PORT,
@@ -196,7 +211,7 @@ function lireMandataires(valeur: string): boolean | number | string {
 }
 
 function lireUrlBase(url: string | undefined): BaseDeDonnees {
-  if (url === undefined) return { genre: 'sqlite', fichier: path.join(racineDepot, 'data/kovalin.db') };
+  if (url === undefined) return { genre: 'sqlite', fichier: path.join(dossierDonneesParDefaut, 'kovalin.db') };
   if (url.startsWith('sqlite:')) {
     const fichier = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (fichier === '') throw new ErreurConfig('Réglage invalide : DATABASE_URL « sqlite: » doit nommer un fichier.');

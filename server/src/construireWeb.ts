@@ -1,19 +1,33 @@
 import path from 'node:path';
-import { lireConfig, racineDepot } from './config.ts';
+import { arretSurReglage, lireConfig, racineDepot } from './config.ts';
 import { preparerConsole } from './console/web.ts';
-import { preparerVersionWeb } from './web.ts';
+import { ConstructionInterrompue, preparerVersionWeb } from './web.ts';
 
 /*
  * `npm run build:web` : construit la version web de l'app et la console quand elles manquent ou
  * qu'une de leurs sources est plus récente, dans une étape à elle avant le démarrage du service,
  * qui ne fait que les servir.
  */
-const { dossierWeb, dossierConsole } = lireConfig();
-if (!(await preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb))) {
-  console.error('La construction de la version web a échoué.');
-  process.exit(1);
+
+/** Une étape : échouée, elle arrête tout (code 1) ; interrompue (Ctrl-C), elle le dit, sans parler d'échec. */
+async function etape(quoi: string, construction: () => Promise<boolean>): Promise<void> {
+  try {
+    if (await construction()) return;
+    console.error(`La construction de ${quoi} a échoué.`);
+    process.exit(1);
+  } catch (erreur) {
+    if (!(erreur instanceof ConstructionInterrompue)) throw erreur;
+    console.error(`La construction de ${quoi} a été interrompue.`);
+    process.exit(130);
+  }
 }
-if (!preparerConsole(path.join(racineDepot, 'console'), [path.join(racineDepot, 'server/src/console'), path.join(racineDepot, 'server/src/http')], dossierConsole)) {
-  console.error('La construction de la console a échoué.');
-  process.exit(1);
-}
+
+const { dossierWeb, dossierConsole } = await arretSurReglage(() => lireConfig());
+await etape('la version web', () => preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb));
+await etape('la console', () =>
+  preparerConsole(
+    path.join(racineDepot, 'console'),
+    [path.join(racineDepot, 'server/src/console'), path.join(racineDepot, 'server/src/http')],
+    dossierConsole,
+  ),
+);

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import type { BaseDeDonnees, ReglagesBase } from './config.ts';
+import { dossierDonneesParDefaut, ErreurConfig, type BaseDeDonnees, type ReglagesBase } from './config.ts';
 import { semerDemo } from './content/demo.ts';
 import type { ResultatImport } from './content/importer.ts';
 import { semerSessionsDemo } from './content/sessionsDemo.ts';
-import { ouvrirBase } from './db/connexion.ts';
+import { connexionRefusee, ouvrirBase } from './db/connexion.ts';
 import { migrer } from './db/migrer.ts';
 
 /** Clé du verrou consultatif PostgreSQL du démarrage (arbitraire, propre au service). */
@@ -30,7 +30,7 @@ export async function preparerBase(
   reglages: ReglagesBase,
   semerLe: Date | null,
 ): Promise<ResultatImport | null> {
-  return sousVerrouDeDemarrage(base, async () => {
+  return sousVerrouDeDemarrage(base, reglages, async () => {
     const db = ouvrirBase(base, {
       reglages: {
         ...reglages,
@@ -55,12 +55,25 @@ export async function preparerBase(
 /**
  * PostgreSQL : un verrou consultatif de session, rendu à la fin ou à la mort du processus avec sa
  * connexion. SQLite : une transaction exclusive sur un petit fichier voisin de la base, que le
- * système rend aussi si le processus meurt.
+ * système rend aussi si le processus meurt. Une base qui ne s'ouvre pas (serveur, compte, dossier)
+ * est refusée ici, avant tout travail, par une ErreurConfig.
  */
-async function sousVerrouDeDemarrage<T>(base: BaseDeDonnees, travail: () => Promise<T>): Promise<T> {
+async function sousVerrouDeDemarrage<T>(
+  base: BaseDeDonnees,
+  reglages: ReglagesBase,
+  travail: () => Promise<T>,
+): Promise<T> {
   if (base.genre === 'postgres') {
-    const client = new pg.Client({ connectionString: base.url, lock_timeout: ATTENTE_DEMARRAGE_MS });
-    await client.connect();
+    const client = new pg.Client({
+      connectionString: base.url,
+      lock_timeout: ATTENTE_DEMARRAGE_MS,
+      connectionTimeoutMillis: reglages.attenteConnexionMs,
+    });
+    try {
+      await client.connect();
+    } catch (erreur) {
+      throw connexionRefusee(base.url, erreur, reglages.attenteConnexionMs);
+    }
     try {
       await client.query('select pg_advisory_lock($1)', [VERROU_DEMARRAGE]);
       return await travail();
@@ -68,7 +81,14 @@ async function sousVerrouDeDemarrage<T>(base: BaseDeDonnees, travail: () => Prom
       await client.end();
     }
   }
-  fs.mkdirSync(path.dirname(base.fichier), { recursive: true });
+  // Seul le dossier par défaut est créé : un dossier absent ailleurs est plus souvent une faute de frappe.
+  const dossier = path.dirname(base.fichier);
+  if (dossier === dossierDonneesParDefaut) fs.mkdirSync(dossier, { recursive: true });
+  else if (!fs.existsSync(dossier)) {
+    throw new ErreurConfig(
+      `Réglage invalide : DATABASE_URL = « sqlite:${base.fichier} » : le dossier ${dossier} n'existe pas ; attendu : un fichier dans un dossier existant.`,
+    );
+  }
   const verrou = new SQLite(`${base.fichier}-demarrage`, { timeout: ATTENTE_DEMARRAGE_MS });
   try {
     verrou.exec('begin exclusive');

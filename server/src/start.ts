@@ -1,28 +1,55 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import { construireApp } from './app.ts';
 import { demarrerBalayage, reglagesDuBalayage } from './balayage.ts';
-import { ErreurConfig, lireConfig, type Config } from './config.ts';
+import { arretSurReglage, ErreurConfig, lireConfig, type Config } from './config.ts';
 import { ouvrirBase } from './db/connexion.ts';
 import { preparerBase } from './demarrage.ts';
 
-function configOuArret(): Config {
-  try {
-    return lireConfig();
-  } catch (erreur) {
-    if (erreur instanceof ErreurConfig) {
-      console.error(erreur.message);
-      process.exit(1);
-    }
-    throw erreur;
+/** Ce que dit une adresse d'écoute refusée, en une phrase qui nomme le réglage ; null pour une autre erreur. */
+function ecouteRefusee(config: Config, erreur: unknown): ErreurConfig | null {
+  switch ((erreur as { code?: string }).code) {
+    case 'EADDRINUSE':
+      return new ErreurConfig(
+        `Le port ${config.port} est déjà pris (réglage PORT) : arrêtez le service qui l'occupe ou choisissez un autre port, un entier de 0 à 65535.`,
+      );
+    case 'EACCES':
+      return new ErreurConfig(
+        `Le port ${config.port} est réservé à l'administrateur du système (réglage PORT) ; attendu : un port de 1024 à 65535.`,
+      );
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new ErreurConfig(
+        `L'adresse « ${config.host} » n'est pas une adresse de cette machine (réglage HOST) ; attendu : par exemple 127.0.0.1, 0.0.0.0 ou ::.`,
+      );
+    default:
+      return null;
   }
 }
 
-const config = configOuArret();
+/**
+ * Un port pris ou une adresse d'écoute impossible se voit avant de migrer et de semer la base :
+ * l'adresse est essayée puis aussitôt rendue.
+ */
+async function verifierEcoute(config: Config): Promise<void> {
+  if (config.port === 0) return;
+  const essai = net.createServer();
+  await new Promise<void>((resolu, rejete) => {
+    essai.once('error', (erreur) => rejete(ecouteRefusee(config, erreur) ?? erreur));
+    essai.listen({ host: config.host, port: config.port }, () => essai.close(() => resolu()));
+  });
+}
+
+const config = await arretSurReglage(() => lireConfig());
+await arretSurReglage(() => verifierEcoute(config));
 const maintenant = new Date();
 // En production (DEMO_CONTENT=false), une base neuve reste vide : le jury importe son propre contenu.
-const demo = await preparerBase(config.baseDeDonnees, config.reglagesBase, config.contenuDemo ? maintenant : null);
+const demo = await arretSurReglage(() =>
+  preparerBase(config.baseDeDonnees, config.reglagesBase, config.contenuDemo ? maintenant : null),
+);
 const db = ouvrirBase(config.baseDeDonnees, { reglages: config.reglagesBase });
 
 const app = await construireApp({ db, config, dossierWeb: config.dossierWeb, dossierConsole: config.dossierConsole });
@@ -61,4 +88,9 @@ closeWithGrace(
   },
 );
 
-await app.listen({ host: config.host, port: config.port });
+// Le port peut encore avoir été pris depuis la vérification : même phrase.
+await arretSurReglage(() =>
+  app.listen({ host: config.host, port: config.port }).catch((erreur: unknown) => {
+    throw ecouteRefusee(config, erreur) ?? erreur;
+  }),
+);

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { construireApp, type App } from './app.ts';
 import { configDeTest, nouvelleBase, type BaseDeTest } from './test/base.ts';
-import { ecrireTravailleur, precompresser, versionWebPerimee } from './web.ts';
+import { construire, ConstructionInterrompue, ecrireTravailleur, precompresser, versionWebPerimee } from './web.ts';
 
 const ecrire = (fichier: string, contenu: string, date: Date) => {
   fs.mkdirSync(path.dirname(fichier), { recursive: true });
@@ -188,4 +188,20 @@ describe('travailleur de service', () => {
     await ecrireTravailleur(dossierWeb);
     assert.notEqual(listeGardee().get('index.html'), avant);
   });
+});
+
+describe('construction', () => {
+  const cas: [string, string, boolean | typeof ConstructionInterrompue][] = [
+    ['réussie', 'exit 0', true],
+    ['échouée', 'exit 1', false],
+    ['arrêtée par Ctrl-C', 'kill -INT $$', ConstructionInterrompue],
+    ['sortie en 130 après Ctrl-C', 'exit 130', ConstructionInterrompue],
+  ];
+  for (const [nom, script, attendu] of cas) {
+    it(nom, async () => {
+      const lancer = () => construire('sh', ['-c', script], os.tmpdir());
+      if (typeof attendu === 'boolean') assert.equal(await lancer(), attendu);
+      else await assert.rejects(lancer, attendu);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -21,6 +21,32 @@ export function derniereModification(dossier: string): number {
   return plusRecente;
 }
 
+/** Une construction arrêtée en cours (Ctrl-C, signal d'arrêt) : ce n'est pas un échec. */
+export class ConstructionInterrompue extends Error {}
+
+/**
+ * Lance une commande de construction dans `dossier`, sa sortie sur la console ; rend false si elle a
+ * échoué. Pendant qu'elle tourne, Ctrl-C (SIGINT, SIGTERM) ne tue pas ce processus : il passe à la
+ * commande, qui s'arrête ; arrêtée par un signal, ou sortie en 130 (sa façon de dire SIGINT), elle
+ * lève ConstructionInterrompue.
+ */
+export async function construire(commande: string, args: readonly string[], dossier: string): Promise<boolean> {
+  const enfant = spawn(commande, args, { cwd: dossier, stdio: 'inherit' });
+  const relayer = (signal: NodeJS.Signals) => enfant.kill(signal);
+  const signaux = ['SIGINT', 'SIGTERM'] as const;
+  for (const signal of signaux) process.on(signal, relayer);
+  try {
+    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolu, rejete) => {
+      enfant.once('error', rejete);
+      enfant.once('exit', (c, s) => resolu([c, s]));
+    });
+    if (signal !== null || code === 130) throw new ConstructionInterrompue(`${commande} interrompu`);
+    return code === 0;
+  } finally {
+    for (const signal of signaux) process.off(signal, relayer);
+  }
+}
+
 /**
  * La version web manque, ou son travailleur de service (une construction interrompue), ou une
  * source de l'app est plus récente qu'elle.
@@ -35,16 +61,12 @@ export function versionWebPerimee(dossierApp: string, dossierWeb: string): boole
  * Reconstruit la version web de l'app quand il le faut, par le script de l'app (qui règle l'export
  * pour le web), puis écrit son travailleur de service et les versions compressées. Sans
  * package.json, l'app n'existe pas encore : le service démarre sans elle. Rend false si la
- * construction a échoué.
+ * construction a échoué (ConstructionInterrompue si on l'a arrêtée).
  */
 export async function preparerVersionWeb(dossierApp: string, dossierWeb: string): Promise<boolean> {
   if (!fs.existsSync(path.join(dossierApp, 'package.json'))) return true;
   if (!versionWebPerimee(dossierApp, dossierWeb)) return true;
-  const resultat = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', dossierWeb], {
-    cwd: dossierApp,
-    stdio: 'inherit',
-  });
-  if (resultat.status !== 0) return false;
+  if (!(await construire('npm', ['run', 'build:web', '--', '--output-dir', dossierWeb], dossierApp))) return false;
   await ecrireTravailleur(dossierWeb);
   precompresser(dossierWeb);
   return true;

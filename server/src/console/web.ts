@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { compressible, derniereModification, precompresser } from '../web.ts';
+import { compressible, construire, derniereModification, precompresser } from '../web.ts';
 
 export const PREFIXE_CONSOLE = '/console';
 
@@ -54,15 +53,18 @@ export async function servirConsole(app: FastifyInstance, dossier: string): Prom
  * Construit la console dans `dossier` quand elle y manque ou qu'une de ses sources est plus récente :
  * les siennes et les schémas du service que ses formulaires importent (`sourcesPartagees`). Sans
  * package.json, la console n'existe pas : le service démarre sans elle. Rend false si la
- * construction a échoué.
+ * construction a échoué (ConstructionInterrompue si on l'a arrêtée).
  */
-export function preparerConsole(dossierSources: string, sourcesPartagees: readonly string[], dossier: string): boolean {
+export async function preparerConsole(
+  dossierSources: string,
+  sourcesPartagees: readonly string[],
+  dossier: string,
+): Promise<boolean> {
   if (!existsSync(path.join(dossierSources, 'package.json'))) return true;
   const index = path.join(dossier, 'index.html');
   const sources = Math.max(...[dossierSources, ...sourcesPartagees].map(derniereModification));
   if (existsSync(index) && sources <= statSync(index).mtimeMs) return true;
-  const resultat = spawnSync('npx', ['vite', 'build', '--outDir', dossier, '--emptyOutDir'], { cwd: dossierSources, stdio: 'inherit' });
-  if (resultat.status !== 0) return false;
+  if (!(await construire('npx', ['vite', 'build', '--outDir', dossier, '--emptyOutDir'], dossierSources))) return false;
   precompresser(dossier);
   return true;
 }

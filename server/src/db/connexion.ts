@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
-import { REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
+import { ErreurConfig, REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
 import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
 import { connexionPerdue } from './indisponible.ts';
 import type { Database } from './types.ts';
@@ -42,7 +40,6 @@ export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof Postg
 export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   const reglages = options.reglages ?? REGLAGES_BASE_PAR_DEFAUT;
   if (base.genre === 'sqlite') {
-    fs.mkdirSync(path.dirname(base.fichier), { recursive: true });
     const fichier = new SQLite(base.fichier);
     // WAL : les lectures ne bloquent pas l'écriture. synchronous = FULL pour qu'une réponse acquittée
     // survive aussi à une coupure de courant : better-sqlite3 passe sinon à NORMAL en WAL. Le coût
@@ -82,6 +79,39 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+}
+
+/**
+ * Ce que dit au démarrage une connexion PostgreSQL refusée, en une phrase qui nomme le réglage
+ * et jamais le mot de passe (le message du pilote n'en porte pas).
+ */
+export function connexionRefusee(url: string, erreur: unknown, attenteMs: number): ErreurConfig {
+  const adresse = new URL(url);
+  const serveur = `${adresse.hostname}:${adresse.port || '5432'}`;
+  const { code, message } = erreur as { code?: string; message?: string };
+  const forme = 'postgres://utilisateur:mot-de-passe@hôte:port/base';
+  switch (code) {
+    case 'ECONNREFUSED':
+      return new ErreurConfig(`PostgreSQL refuse la connexion sur ${serveur} (réglage DATABASE_URL) ; attendu : ${forme} d'un serveur démarré.`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new ErreurConfig(`L'hôte PostgreSQL « ${adresse.hostname} » est introuvable (réglage DATABASE_URL) ; attendu : ${forme} d'un serveur joignable.`);
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return new ErreurConfig(`PostgreSQL est injoignable sur ${serveur} (réglage DATABASE_URL) ; attendu : ${forme} d'un serveur joignable.`);
+    case '28P01':
+    case '28000':
+      return new ErreurConfig(`PostgreSQL refuse l'utilisateur ou le mot de passe sur ${serveur} (réglage DATABASE_URL) ; attendu : ${forme} avec un compte de ce serveur.`);
+    case '3D000':
+      return new ErreurConfig(
+        `La base PostgreSQL « ${decodeURIComponent(adresse.pathname.slice(1))} » n'existe pas sur ${serveur} (réglage DATABASE_URL) ; attendu : ${forme} d'une base existante (createdb la crée).`,
+      );
+  }
+  // Sans code : le délai de connexion échu (le pilote coupe alors la connexion) ou le serveur qui raccroche.
+  if (code === undefined && /timeout|terminated/i.test(message ?? ''))
+    return new ErreurConfig(`PostgreSQL ne répond pas sur ${serveur} en ${attenteMs} ms (réglage DATABASE_URL ; délai : DATABASE_CONNECT_TIMEOUT_MS) ; attendu : ${forme} d'un serveur joignable.`);
+  return new ErreurConfig(`PostgreSQL refuse la connexion sur ${serveur} (réglage DATABASE_URL) : ${message ?? code} ; attendu : ${forme} d'un serveur qui l'accepte.`);
 }
 
 /** Le délai du client laisse d'abord au serveur le temps d'annoncer lui-même le dépassement (57014). */

@@ -72,6 +72,25 @@ export async function lancerService(env: Record<string, string>): Promise<Servic
   };
 }
 
+/** Lance le service avec ces réglages jusqu'à ce qu'il s'arrête de lui-même : un démarrage refusé. */
+export async function demarrageRefuse(
+  env: Record<string, string>,
+): Promise<{ code: number | null; sortie: string; erreurs: string }> {
+  const enfant = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
+    cwd: dossierServeur,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let sortie = '';
+  let erreurs = '';
+  enfant.stdout.on('data', (octets) => (sortie += String(octets)));
+  enfant.stderr.on('data', (octets) => (erreurs += String(octets)));
+  const delai = setTimeout(() => enfant.kill('SIGKILL'), DEMARRAGE_MAX_MS);
+  const code = await new Promise<number | null>((resolu) => enfant.on('exit', (c) => resolu(c)));
+  clearTimeout(delai);
+  return { code, sortie, erreurs };
+}
+
 function messageDe(ligne: string): string {
   try {
     return (JSON.parse(ligne) as { msg?: string }).msg ?? '';
