@@ -13,18 +13,22 @@ export function verifierMotDePasse(motDePasse: string): void {
   if (motDePasse.trim() === '') throw invalide("Le mot de passe ne peut pas être fait que d'espaces.");
 }
 
-/** Empreinte argon2id (réglages par défaut de @node-rs/argon2). */
-export const empreinteMotDePasse = (motDePasse: string): Promise<string> => hash(motDePasse);
+/** Empreinte argon2id (réglages par défaut de @node-rs/argon2) de la forme composée (NFC) : « é » tapé en un ou deux caractères est le même mot de passe. */
+export const empreinteMotDePasse = (motDePasse: string): Promise<string> => hash(motDePasse.normalize('NFC'));
 
 let empreinteLeurre: Promise<string> | undefined;
 
 /**
  * Vérifie un mot de passe contre l'empreinte d'un compte, ou contre un leurre quand le compte
  * n'existe pas : le même temps de calcul dans les deux cas, pour ne pas révéler par la durée
- * quelles adresses ont un compte.
+ * quelles adresses ont un compte. La forme composée d'abord, puis la forme tapée si elle diffère :
+ * une empreinte faite avant la composition des mots de passe peut venir d'une forme décomposée.
  */
 export async function motDePasseCorrespond(empreinte: string | null | undefined, motDePasse: string): Promise<boolean> {
   empreinteLeurre ??= hash('mot de passe leurre');
-  const bon = await verify(empreinte ?? (await empreinteLeurre), motDePasse).catch(() => false);
+  const cible = empreinte ?? (await empreinteLeurre);
+  const verifier = (forme: string) => verify(cible, forme).catch(() => false);
+  const compose = motDePasse.normalize('NFC');
+  const bon = (await verifier(compose)) || (compose !== motDePasse && (await verifier(motDePasse)));
   return bon && !!empreinte;
 }
