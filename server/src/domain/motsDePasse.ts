@@ -21,14 +21,15 @@ let empreinteLeurre: Promise<string> | undefined;
 /**
  * Vérifie un mot de passe contre l'empreinte d'un compte, ou contre un leurre quand le compte
  * n'existe pas : le même temps de calcul dans les deux cas, pour ne pas révéler par la durée
- * quelles adresses ont un compte. La forme composée d'abord, puis la forme tapée si elle diffère :
- * une empreinte faite avant la composition des mots de passe peut venir d'une forme décomposée.
+ * quelles adresses ont un compte. La forme composée d'abord, puis la forme tapée et la décomposée
+ * si elles diffèrent : une empreinte faite avant la composition des mots de passe vient de la forme
+ * tapée alors, peut-être décomposée. Le nombre d'essais ne dépend que du texte tapé.
  */
 export async function motDePasseCorrespond(empreinte: string | null | undefined, motDePasse: string): Promise<boolean> {
   empreinteLeurre ??= hash('mot de passe leurre');
   const cible = empreinte ?? (await empreinteLeurre);
   const verifier = (forme: string) => verify(cible, forme).catch(() => false);
-  const compose = motDePasse.normalize('NFC');
-  const bon = (await verifier(compose)) || (compose !== motDePasse && (await verifier(motDePasse)));
+  let bon = false;
+  for (const forme of new Set([motDePasse.normalize('NFC'), motDePasse, motDePasse.normalize('NFD')])) bon ||= await verifier(forme);
   return bon && !!empreinte;
 }
