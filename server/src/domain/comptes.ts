@@ -4,6 +4,7 @@ import { invalide } from './erreurs.ts';
 import { marquerAppareil } from './appareils.ts';
 import { emettreJeton } from './jetons.ts';
 import { empreinteMotDePasse, verifierMotDePasse } from './motsDePasse.ts';
+import { longueurVue } from './textes.ts';
 
 export interface Inscription {
   name: string;
@@ -11,6 +12,8 @@ export interface Inscription {
   password: string;
 }
 
+/** En caractères vus (un émoji composé en est un). */
+export const LONGUEUR_MAX_NOM = 100;
 export const MESSAGE_IDENTIFIANTS = 'E-mail ou mot de passe incorrect.';
 const MESSAGE_EMAIL_PRIS = 'Cette adresse e-mail est déjà utilisée.';
 
@@ -34,6 +37,7 @@ export const selonFormes = <T extends { email: string }>(lignes: T[], formes: st
  */
 function verifierInscription({ name, email, password }: Inscription): void {
   if (name.trim() === '') throw invalide('Le nom est obligatoire.');
+  if (longueurVue(name.trim()) > LONGUEUR_MAX_NOM) throw invalide(`« name » doit contenir au plus ${LONGUEUR_MAX_NOM} caractères.`);
   if (!/\p{L}/u.test(name)) throw invalide('Le nom doit contenir au moins une lettre.');
   if (!email.includes('@')) throw invalide("L'adresse e-mail est invalide.");
   verifierMotDePasse(password);

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { appareilConnu, marquerAppareil } from '../domain/appareils.ts';
-import { compteCandidat, inscrire, MESSAGE_IDENTIFIANTS, normaliserEmail } from '../domain/comptes.ts';
+import { compteCandidat, inscrire, LONGUEUR_MAX_NOM, MESSAGE_IDENTIFIANTS, normaliserEmail } from '../domain/comptes.ts';
 import { nonConnecte } from '../domain/erreurs.ts';
 import { emettreJeton, revoquerJeton } from '../domain/jetons.ts';
 import { motDePasseCorrespond } from '../domain/motsDePasse.ts';
 import { estRefus, limitesDeConnexion, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
-import { Ligne, Ok } from '../http/schemas.ts';
+import { Ligne, Nom, Ok } from '../http/schemas.ts';
 import { refuserTropDeRequetes } from '../http/tropDeRequetes.ts';
 
 /** `device` : la marque de cet appareil pour ce compte, à renvoyer aux connexions suivantes. */
@@ -32,7 +32,7 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ name: Ligne({ maxLength: 100 }), email: Email, password: MotDePasse }),
+        body: Type.Object({ name: Nom(LONGUEUR_MAX_NOM), email: Email, password: MotDePasse }),
         response: { 201: Jeton },
       },
     },
