@@ -13,15 +13,18 @@ const APPAREILS_PAR_COMPTE = 10;
 
 const empreinteMarque = (marque: string) => hash('sha256', marque);
 
-/** L'empreinte de la marque si elle appartient à ce compte, sinon null. */
+/**
+ * L'empreinte de la marque si elle appartient à ce compte, sinon null. Cherchée même sans compte
+ * (aucun n'a l'identifiant 0) : la durée ne dit pas si l'adresse a un compte.
+ */
 export async function appareilConnu(db: Db, espace: EspaceConnexion, compteId: number | undefined, marque: string | undefined): Promise<string | null> {
-  if (compteId === undefined || marque === undefined) return null;
+  if (marque === undefined) return null;
   const ligne = await db
     .selectFrom('appareils')
     .select('empreinte')
     .where('empreinte', '=', empreinteMarque(marque))
     .where('espace', '=', espace)
-    .where('compte_id', '=', compteId)
+    .where('compte_id', '=', compteId ?? 0)
     .executeTakeFirst();
   return ligne?.empreinte ?? null;
 }

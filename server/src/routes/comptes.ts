@@ -59,7 +59,6 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
       const limites = limitesDeConnexion('connexion', app.config.limiteConnexion, normaliserEmail(email), requete.ip, appareil);
       const creneaux = await prendreCreneaux(app.db, limites, app.horloge());
       if (estRefus(creneaux)) return refuser(reponse, creneaux, 'Trop de tentatives de connexion.');
-      // Réponse muette sur ce qui est faux : même chemin, même calcul, compte ou pas.
       if (!(await motDePasseCorrespond(compte?.mot_de_passe, password))) throw nonConnecte(MESSAGE_IDENTIFIANTS);
       await rendreCreneaux(app.db, creneaux);
       const { id } = compte!;
