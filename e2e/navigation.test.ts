@@ -25,7 +25,7 @@ const chemin = (page: Page) => {
 
 async function inscrire(page: Page): Promise<string> {
   await inscrireCandidat(page, 'Awa Traoré');
-  const jeton = await page.evaluate(() => Object.values(localStorage).find((valeur) => valeur.length > 20));
+  const jeton = await page.evaluate(() => localStorage.getItem('token'));
   assert.ok(jeton);
   return jeton;
 }

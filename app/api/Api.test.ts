@@ -285,6 +285,26 @@ describe('compte', () => {
     expect([api.token, coffre.jeton]).toEqual(['neuf', 'neuf']);
   });
 
+  it.each<[string, string | null, Record<string, string>, string | null]>([
+    ['un appareil inconnu part sans marque et garde celle reçue', null, { email: 'awa@exemple.bf', password: 'secret' }, 'marque-neuve'],
+    ['un appareil connu renvoie sa marque', 'marque-connue', { email: 'awa@exemple.bf', password: 'secret', device: 'marque-connue' }, 'marque-neuve'],
+  ])('login : %s', async (_cas, marque, corpsAttendu, marqueGardee) => {
+    repondre = json(200, { token: 'neuf', device: 'marque-neuve' });
+    const { api, coffre } = client();
+    coffre.marque = marque;
+    await api.login('awa@exemple.bf', 'secret');
+    expect(JSON.parse(recues[0].corps)).toEqual(corpsAttendu);
+    expect([coffre.jeton, coffre.marque]).toEqual(['neuf', marqueGardee]);
+  });
+
+  it('la marque survit à la déconnexion', async () => {
+    const { api, coffre } = client('abc');
+    coffre.marque = 'marque-connue';
+    repondre = repondreAvec(204);
+    await api.logout();
+    expect([coffre.jeton, coffre.marque]).toEqual([null, 'marque-connue']);
+  });
+
   it('une réponse de connexion sans jeton échoue sans ApiException ni jeton gardé', async () => {
     const { api, coffre } = client();
     const erreur: unknown = await api.login('awa@exemple.bf', 'secret').catch((e: unknown) => e);

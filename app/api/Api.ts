@@ -93,8 +93,10 @@ export class Api {
     return this.token !== null;
   }
 
-  login(email: string, password: string): Promise<void> {
-    return this._auth('/login', { email, password });
+  /** Un coffre illisible vaut un appareil inconnu : la connexion part sans marque. */
+  async login(email: string, password: string): Promise<void> {
+    const device = await this.coffre.lireMarque().catch(() => null);
+    return this._auth('/login', device === null ? { email, password } : { email, password, device });
   }
 
   register(name: string, email: string, password: string): Promise<void> {
@@ -112,13 +114,16 @@ export class Api {
   }
 
   async _auth(path: string, body: Corps): Promise<void> {
-    const reponse = await this._send<{ token?: unknown } | null>('POST', path, body);
+    const reponse = await this._send<{ token?: unknown; device?: unknown } | null>('POST', path, body);
     const token = reponse?.token;
     if (typeof token !== 'string') {
       throw new Error(`La réponse de ${path} ne contient pas de jeton.`);
     }
     this.token = token;
     await this.coffre.ecrire(token);
+    // Une marque non gardée ne coûte que la protection qu'elle apporte : la connexion tient.
+    const device = reponse?.device;
+    if (typeof device === 'string') await this.coffre.ecrireMarque(device).catch(() => undefined);
   }
 
   /** La seule requête : la réponse JSON décodée, ou null pour un corps vide. */

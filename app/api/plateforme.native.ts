@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 import * as SecureStore from 'expo-secure-store';
 
-import { CLE_JETON, type CoffreJeton } from './CoffreJeton';
+import { CLE_JETON, CLE_MARQUE, type CoffreJeton } from './CoffreJeton';
 import type { Transport } from './http';
 
 /**
@@ -15,6 +15,8 @@ export const coffre: CoffreJeton = {
   lire: () => SecureStore.getItemAsync(CLE_JETON),
   ecrire: (jeton) => SecureStore.setItemAsync(CLE_JETON, jeton),
   effacer: () => SecureStore.deleteItemAsync(CLE_JETON),
+  lireMarque: () => SecureStore.getItemAsync(CLE_MARQUE),
+  ecrireMarque: (marque) => SecureStore.setItemAsync(CLE_MARQUE, marque),
 };
 
 /**

@@ -1,4 +1,4 @@
-import { CLE_JETON, type CoffreJeton } from './CoffreJeton';
+import { CLE_JETON, CLE_MARQUE, type CoffreJeton } from './CoffreJeton';
 import type { Transport } from './http';
 
 /** Le fetch du navigateur se résout aux en-têtes ; appelé par une fermeture pour garder son `this`. */
@@ -14,6 +14,8 @@ export const coffre: CoffreJeton = {
   lire: async () => localStorage.getItem(CLE_JETON),
   ecrire: async (jeton) => localStorage.setItem(CLE_JETON, jeton),
   effacer: async () => localStorage.removeItem(CLE_JETON),
+  lireMarque: async () => localStorage.getItem(CLE_MARQUE),
+  ecrireMarque: async (marque) => localStorage.setItem(CLE_MARQUE, marque),
 };
 
 /** La version web est servie par le service, qui répond sous /api sur la même origine. */

@@ -48,7 +48,9 @@ describe('console : accès', () => {
     const attributs = async (contexte: ContexteTest, entetes: Record<string, string>) => {
       const s = await personnelConnecte(contexte, 'redaction');
       const r = await appelConsole(contexte, 'POST', '/api/console/connexion', { corps: { email: s.email, mot_de_passe: MOT_DE_PASSE }, entetes });
-      return String(r.entetes['set-cookie']).split(';').map((a) => a.trim().toLowerCase()).slice(1).sort();
+      const poses = ([] as string[]).concat(r.entetes['set-cookie'] as string | string[]);
+      const session = poses.find((c) => c.startsWith('kovalin_console='))!;
+      return session.split(';').map((a) => a.trim().toLowerCase()).slice(1).sort();
     };
     const base = ['httponly', 'path=/api/console', 'samesite=strict'];
     assert.deepEqual(await attributs(t, {}), base);
@@ -141,6 +143,23 @@ describe('console : accès', () => {
     assert.equal((await t.api('POST', '/api/login', { corps: { email: s.email, password: 'motdepasse' } })).status, 200);
     t.horloge.avancer(16 * MINUTE);
     assert.equal((await essayer(MOT_DE_PASSE)).status, 200);
+  });
+
+  it('un navigateur déjà connecté garde sa marque et sa propre limite', async () => {
+    const s = await personnelConnecte(t, 'redaction');
+    const essayer = (motDePasse: string, entetes: Record<string, string> = {}) =>
+      appelConsole(t, 'POST', '/api/console/connexion', { corps: { email: s.email, mot_de_passe: motDePasse }, entetes });
+    const premiere = await essayer(MOT_DE_PASSE);
+    const pose = ([] as string[]).concat(premiere.entetes['set-cookie'] as string[]).find((c) => c.startsWith('kovalin_console_appareil='))!;
+    assert.match(pose, /; Max-Age=\d+; Path=\/api\/console\/connexion; HttpOnly; SameSite=Strict$/);
+    const marque = { cookie: pose.split(';')[0] };
+    for (let i = 0; i < 2; i++) assert.equal((await essayer('mauvais')).status, 401);
+    assert.equal((await essayer(MOT_DE_PASSE)).status, 429, 'un navigateur inconnu attend');
+    const connu = await essayer(MOT_DE_PASSE, marque);
+    assert.equal(connu.status, 200, 'le navigateur connu entre');
+    assert.ok(!String(connu.entetes['set-cookie']).includes('kovalin_console_appareil='), 'sa marque ne change pas');
+    for (let i = 0; i < 2; i++) assert.equal((await essayer('mauvais', marque)).status, 401);
+    assert.equal((await essayer(MOT_DE_PASSE, marque)).status, 429, 'ses propres échecs le bloquent');
   });
 
   it('un jeton de candidat n’ouvre rien de la console ; le cookie du personnel rien des routes des candidats', async () => {

@@ -23,6 +23,9 @@ declare module 'fastify' {
 
 export const COOKIE_CONSOLE = 'kovalin_console';
 export const CHEMIN_COOKIE = '/api/console';
+/** La marque du navigateur, envoyée à la seule connexion ; elle dure autant qu'un navigateur garde un cookie. */
+export const COOKIE_APPAREIL = 'kovalin_console_appareil';
+const DUREE_COOKIE_APPAREIL_S = 400 * 86_400;
 export const MESSAGE_CSRF = 'Requête refusée : jeton de sécurité absent ou invalide.';
 export const MESSAGE_AUTRE_SITE = 'Requête refusée : elle ne vient pas de la console elle-même.';
 export const TOUS_LES_ROLES: readonly Role[] = ROLES;
@@ -100,6 +103,10 @@ const attributs = (requete: FastifyRequest) =>
 
 export function poserCookie(requete: FastifyRequest, reponse: FastifyReply, valeur: string) {
   reponse.setCookie(COOKIE_CONSOLE, valeur, attributs(requete));
+}
+
+export function poserCookieAppareil(requete: FastifyRequest, reponse: FastifyReply, marque: string) {
+  reponse.setCookie(COOKIE_APPAREIL, marque, { ...attributs(requete), path: `${CHEMIN_COOKIE}/connexion`, maxAge: DUREE_COOKIE_APPAREIL_S });
 }
 
 export function effacerCookie(requete: FastifyRequest, reponse: FastifyReply) {

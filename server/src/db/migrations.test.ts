@@ -129,3 +129,30 @@ describe('verrou des migrations sur PostgreSQL', { skip: process.env.TEST_DATABA
     }
   });
 });
+
+describe('migration des adresses e-mail décomposées', () => {
+  let base: BaseDeTest;
+  before(async () => {
+    base = await nouvelleBase('009_contenu_versions');
+  });
+  after(() => base.fermer());
+
+  it('compose les adresses, sans fusionner deux comptes ni toucher à celle dont la forme composée est prise', async () => {
+    const db = base.db;
+    const adresses = ['josé@exemple.bf'.normalize('NFD'), 'zoé@exemple.bf', 'zoé@exemple.bf'.normalize('NFD'), 'awa@exemple.bf'];
+    for (const email of adresses)
+      await db.insertInto('utilisateurs').values({ nom: 'N', email, mot_de_passe: null, concours_id: null, cree_le: '2025-01-01T00:00:00.000Z' }).execute();
+    await db
+      .insertInto('personnel')
+      .values({ email: adresses[0], nom: 'N', role: 'administrateur', mot_de_passe: 'x', actif: 1, cree_le: '2025-01-01T00:00:00.000Z' })
+      .execute();
+    await migrer(db);
+    const candidats = await db.selectFrom('utilisateurs').select('email').orderBy('id').execute();
+    assert.deepEqual(
+      candidats.map((l) => l.email),
+      ['josé@exemple.bf', 'zoé@exemple.bf', 'zoé@exemple.bf'.normalize('NFD'), 'awa@exemple.bf'],
+    );
+    const personnel = await db.selectFrom('personnel').select('email').executeTakeFirstOrThrow();
+    assert.equal(personnel.email, 'josé@exemple.bf');
+  });
+});

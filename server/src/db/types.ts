@@ -27,6 +27,7 @@ export interface Database {
   classements_moyennes: TableClassementsMoyennes;
   notifications: TableNotifications;
   limites: TableLimites;
+  appareils: TableAppareils;
   publications: TablePublications;
   contenu_version: TableContenuVersion;
   personnel: TablePersonnel;
@@ -282,6 +283,16 @@ export interface TableLimites {
   /** Début de la fenêtre en cours. */
   debut: string;
 }
+
+/** Un appareil qui s'est déjà connecté à un compte, par l'empreinte de sa marque. */
+export interface TableAppareils {
+  empreinte: string;
+  espace: EspaceConnexion;
+  compte_id: number;
+  cree_le: string;
+}
+
+export type EspaceConnexion = 'connexion' | 'console';
 
 /** Une seule ligne : le nombre de sessions publiées, augmenté par chaque clôture. */
 export interface TablePublications {

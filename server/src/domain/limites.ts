@@ -88,9 +88,19 @@ export interface ReglagesConnexion {
  * de mots de passe que la limite n'en permet. Un inconnu ne bloque que son couple (e-mail, adresse) ;
  * le plafond par e-mail, plus large, freine une attaque répartie sur beaucoup d'adresses. L'adresse
  * d'abord : une adresse déjà limitée qui essaie des e-mails au hasard ne crée aucun autre compteur.
+ * Un appareil qui montre la marque d'une connexion réussie à ce compte n'a que son propre compteur,
+ * aussi serré que celui d'un couple (e-mail, adresse) : les échecs des autres, même nombreux ou
+ * venus de la même adresse partagée, ne le bloquent pas.
  */
-export function limitesDeConnexion(prefixe: string, reglages: ReglagesConnexion, email: string, adresse: string): Limite[] {
+export function limitesDeConnexion(
+  prefixe: string,
+  reglages: ReglagesConnexion,
+  email: string,
+  adresse: string,
+  appareil: string | null = null,
+): Limite[] {
   const fenetreMs = reglages.fenetreMinutes * 60_000;
+  if (appareil !== null) return [{ cle: `${prefixe}:appareil:${appareil}`, max: reglages.echecsParEmail, fenetreMs }];
   return [
     { cle: `${prefixe}:adresse:${adresse}`, max: reglages.echecsParAdresse, fenetreMs },
     { cle: `${prefixe}:email-adresse:${email}|${adresse}`, max: reglages.echecsParEmail, fenetreMs },

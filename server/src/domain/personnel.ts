@@ -5,7 +5,7 @@ import { versBooleen } from '../db/normaliser.ts';
 import { contient } from '../db/recherche.ts';
 import { estDoublon } from '../db/unicite.ts';
 import { journaliser, type Acteur } from './audit.ts';
-import { normaliserEmail } from './comptes.ts';
+import { formesEmail, normaliserEmail, selonFormes } from './comptes.ts';
 import { conflit, introuvable, invalide } from './erreurs.ts';
 import { empreinteMotDePasse, motDePasseCorrespond, verifierMotDePasse } from './motsDePasse.ts';
 
@@ -144,12 +144,18 @@ export async function listerPersonnel(
 }
 
 /** Le compte actif de ces identifiants, ou null sans dire ce qui est faux (même temps de calcul dans tous les cas). */
-export async function verifierIdentifiantsPersonnel(db: Db, email: string, motDePasse: string): Promise<PersonnelConnecte | null> {
-  const compte = await db
-    .selectFrom('personnel')
-    .select(['id', 'email', 'nom', 'role', 'mot_de_passe', 'actif'])
-    .where('email', '=', normaliserEmail(email))
-    .executeTakeFirst();
+/** Le compte du personnel d'après l'adresse tapée, s'il existe. */
+export async function comptePersonnel(db: Db, email: string) {
+  const formes = formesEmail(email);
+  const lignes = await db.selectFrom('personnel').select(['id', 'email', 'nom', 'role', 'mot_de_passe', 'actif']).where('email', 'in', formes).execute();
+  return selonFormes(lignes, formes);
+}
+
+/** Le membre du personnel connecté, ou null quand les identifiants sont faux ou le compte inactif, sans dire lequel. */
+export async function verifierIdentifiantsPersonnel(
+  compte: Awaited<ReturnType<typeof comptePersonnel>>,
+  motDePasse: string,
+): Promise<PersonnelConnecte | null> {
   const bon = await motDePasseCorrespond(compte?.mot_de_passe, motDePasse);
   if (!bon || !compte || !versBooleen(compte.actif) || !estRole(compte.role)) return null;
   return { id: compte.id, email: compte.email, nom: compte.nom, role: compte.role };

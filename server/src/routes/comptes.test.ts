@@ -68,6 +68,32 @@ describe('comptes', () => {
     });
   }
 
+  const ETUDIANTE = '👩🏾‍🎓'; // femme, teinte, liant sans chasse, toque : sept unités UTF-16, un caractère vu
+  const CONTROLE = '« name » contient un caractère de contrôle ou invisible.';
+  const noms: { nom: string; name: string; refus?: string }[] = [
+    { nom: 'émoji composé par le liant', name: `Awa ${ETUDIANTE}` },
+    { nom: 'drapeau et drapeau à étiquettes', name: 'Awa 🇧🇫 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}' },
+    { nom: '100 caractères vus, plus de 100 unités UTF-16', name: `${'A'.repeat(99)}${ETUDIANTE}` },
+    { nom: '101 caractères vus', name: `${'A'.repeat(100)}${ETUDIANTE}`, refus: '« name » doit contenir au plus 100 caractères.' },
+    { nom: 'liant entre deux lettres', name: 'A\u200Dwa', refus: CONTROLE },
+    { nom: 'espace sans chasse', name: 'Awa\u200B', refus: CONTROLE },
+    { nom: 'contrôle bidirectionnel', name: 'Awa \u202Eérù', refus: CONTROLE },
+    { nom: 'moitié de paire de substitution', name: 'Awa \uD83D', refus: CONTROLE },
+    { nom: 'invisible seulement', name: '\u200D\u200D', refus: CONTROLE },
+    { nom: 'émoji sans lettre', name: ETUDIANTE, refus: 'Le nom doit contenir au moins une lettre.' },
+  ];
+  for (const [i, c] of noms.entries()) {
+    it(`nom ${c.refus ? 'refusé' : 'accepté'} : ${c.nom}`, async () => {
+      const r = await t.api('POST', '/api/register', { corps: { name: c.name, email: `nom${i}@exemple.bf`, password: 'motdepasse' } });
+      if (c.refus) assert.deepEqual([r.status, r.corps.message], [422, c.refus]);
+      else {
+        assert.equal(r.status, 201);
+        const profil = await t.api('GET', '/api/user', { token: r.corps.token });
+        assert.equal(profil.corps.name, c.name);
+      }
+    });
+  }
+
   it('refuse huit espaces comme mot de passe, accepte « @ » seul comme adresse', async () => {
     const espaces = await t.api('POST', '/api/register', { corps: { name: 'Espace', email: '@', password: '        ' } });
     assert.deepEqual([espaces.status, espaces.corps.message], [422, "Le mot de passe ne peut pas être fait que d'espaces."]);

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
-import { inscrire, MESSAGE_IDENTIFIANTS, normaliserEmail, verifierIdentifiants } from '../domain/comptes.ts';
+import { appareilConnu, marquerAppareil } from '../domain/appareils.ts';
+import { compteCandidat, inscrire, LONGUEUR_MAX_NOM, MESSAGE_IDENTIFIANTS, normaliserEmail } from '../domain/comptes.ts';
 import { nonConnecte } from '../domain/erreurs.ts';
 import { emettreJeton, revoquerJeton } from '../domain/jetons.ts';
+import { motDePasseCorrespond } from '../domain/motsDePasse.ts';
 import { estRefus, limitesDeConnexion, prendreCreneaux, rendreCreneaux, type Limite, type Refus } from '../domain/limites.ts';
-import { Ligne, Ok } from '../http/schemas.ts';
+import { Ligne, Nom, Ok } from '../http/schemas.ts';
 import { refuserTropDeRequetes } from '../http/tropDeRequetes.ts';
 
-const Jeton = Type.Object({ token: Type.String() });
+/** `device` : la marque de cet appareil pour ce compte, à renvoyer aux connexions suivantes. */
+const Jeton = Type.Object({ token: Type.String(), device: Type.String() });
 const Email = Ligne({ maxLength: 254 });
 const MotDePasse = Ligne({ maxLength: 1024 });
+const Marque = Ligne({ maxLength: 100 });
 const MINUTE = 60_000;
 
 const comptes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,15 +32,14 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ name: Ligne({ maxLength: 100 }), email: Email, password: MotDePasse }),
+        body: Type.Object({ name: Nom(LONGUEUR_MAX_NOM), email: Email, password: MotDePasse }),
         response: { 201: Jeton },
       },
     },
     async (requete, reponse) => {
       const creneaux = await prendreCreneaux(app.db, limitesInscription(requete.ip), app.horloge());
       if (estRefus(creneaux)) return refuser(reponse, creneaux, "Trop d'inscriptions depuis cette adresse.");
-      const token = await inscrire(app.db, requete.body, app.horloge());
-      return reponse.code(201).send({ token });
+      return reponse.code(201).send(await inscrire(app.db, requete.body, app.horloge()));
     },
   );
 
@@ -44,16 +47,23 @@ const comptes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: { public: true },
-      schema: { body: Type.Object({ email: Email, password: MotDePasse }), response: { 200: Jeton } },
+      schema: {
+        body: Type.Object({ email: Email, password: MotDePasse, device: Type.Optional(Marque) }),
+        response: { 200: Jeton },
+      },
     },
     async (requete, reponse) => {
-      const limites = limitesDeConnexion('connexion', app.config.limiteConnexion, normaliserEmail(requete.body.email), requete.ip);
+      const { email, password, device } = requete.body;
+      const compte = await compteCandidat(app.db, email);
+      const appareil = await appareilConnu(app.db, 'connexion', compte?.id, device);
+      const limites = limitesDeConnexion('connexion', app.config.limiteConnexion, normaliserEmail(email), requete.ip, appareil);
       const creneaux = await prendreCreneaux(app.db, limites, app.horloge());
       if (estRefus(creneaux)) return refuser(reponse, creneaux, 'Trop de tentatives de connexion.');
-      const id = await verifierIdentifiants(app.db, requete.body.email, requete.body.password);
-      if (id === null) throw nonConnecte(MESSAGE_IDENTIFIANTS);
+      if (!(await motDePasseCorrespond(compte?.mot_de_passe, password))) throw nonConnecte(MESSAGE_IDENTIFIANTS);
       await rendreCreneaux(app.db, creneaux);
-      return { token: await emettreJeton(app.db, id, app.horloge()) };
+      const { id } = compte!;
+      const token = await emettreJeton(app.db, id, app.horloge());
+      return { token, device: appareil === null ? await marquerAppareil(app.db, 'connexion', id, app.horloge()) : device! };
     },
   );
 

@@ -19,11 +19,29 @@ async function depuis(app: App, adresse: string, url: string, corps: unknown, en
     status: r.statusCode,
     message: r.json().message as string | undefined,
     retryAfter: r.headers['retry-after'],
+    device: r.json().device as string | undefined,
   };
 }
 
 const connexion = (app: App, adresse: string, email: string, password: string, entetes?: Record<string, string>) =>
   depuis(app, adresse, '/api/login', { email, password }, entetes);
+
+/** Une connexion depuis un appareil qui montre sa marque. */
+const depuisAppareil = (app: App, adresse: string, email: string, password: string, device: string) =>
+  depuis(app, adresse, '/api/login', { email, password, device });
+
+/** La marque rendue par une connexion réussie, depuis une adresse à part. */
+async function marqueDe(app: App, email: string): Promise<string> {
+  const r = await connexion(app, '10.8.0.1', email, 'motdepasse');
+  assert.equal(r.status, 200);
+  return r.device!;
+}
+
+/** Une rafale d'échecs sur `email` répartie sur des adresses d'attaquant, jusqu'à remplir le plafond par e-mail. */
+async function attaqueRepartie(app: App, email: string): Promise<void> {
+  for (let i = 0; i < 4; i++)
+    for (let j = 0; j < 3; j++) assert.equal((await connexion(app, `10.9.${i}.1`, email, 'mauvais')).status, j + i * 3 < 4 ? 401 : 429);
+}
 
 describe('limites de connexion et d’inscription', () => {
   const cas: { nom: string; env?: NodeJS.ProcessEnv; verifier: (t: ContexteTest, email: string) => Promise<void> }[] = [
@@ -126,6 +144,51 @@ describe('limites de connexion et d’inscription', () => {
           (await connexion(t.app, proxy, email, 'motdepasse', { 'x-forwarded-for': '192.0.2.2' })).status,
           200,
         );
+      },
+    },
+    {
+      nom: 'pendant une attaque répartie, l’appareil déjà connecté entre, un nouvel appareil attend',
+      env: { LOGIN_FAILURES_PER_EMAIL_TOTAL: '4' },
+      async verifier(t, email) {
+        const marque = await marqueDe(t.app, email);
+        await attaqueRepartie(t.app, email);
+        const connu = await depuisAppareil(t.app, '10.7.0.1', email, 'motdepasse', marque);
+        assert.deepEqual([connu.status, connu.device], [200, marque], 'la marque connue revient inchangée');
+        assert.equal((await connexion(t.app, '10.7.0.2', email, 'motdepasse')).status, 429);
+      },
+    },
+    {
+      nom: 'derrière une adresse partagée bloquée, l’appareil déjà connecté entre',
+      async verifier(t, email) {
+        const marque = await marqueDe(t.app, email);
+        const partagee = '10.6.0.1';
+        for (let i = 0; i < 6; i++) assert.equal((await connexion(t.app, partagee, `autre${i}@exemple.bf`, 'mauvais')).status, 401);
+        assert.equal((await connexion(t.app, partagee, email, 'motdepasse')).status, 429);
+        assert.equal((await depuisAppareil(t.app, partagee, email, 'motdepasse', marque)).status, 200);
+      },
+    },
+    {
+      nom: 'une marque a sa propre limite : ses échecs la bloquent, pas le compte',
+      async verifier(t, email) {
+        const marque = await marqueDe(t.app, email);
+        const statuts = [];
+        for (let i = 0; i < 4; i++) statuts.push((await depuisAppareil(t.app, `10.5.0.${i}`, email, 'mauvais', marque)).status);
+        assert.deepEqual(statuts, [401, 401, 401, 429]);
+        assert.equal((await depuisAppareil(t.app, '10.5.0.9', email, 'motdepasse', marque)).status, 429);
+        const neuf = await connexion(t.app, '10.5.0.9', email, 'motdepasse');
+        assert.equal(neuf.status, 200);
+        assert.notEqual(neuf.device, marque, 'un nouvel appareil reçoit sa propre marque');
+      },
+    },
+    {
+      nom: 'la marque d’un autre compte, ou inventée, ne contourne pas la limite',
+      env: { LOGIN_FAILURES_PER_EMAIL_TOTAL: '4' },
+      async verifier(t, email) {
+        const autre = await t.candidat('Issa Ouédraogo');
+        const marqueAutre = await marqueDe(t.app, autre.email);
+        await attaqueRepartie(t.app, email);
+        for (const device of [marqueAutre, 'marque-inventee'])
+          assert.equal((await depuisAppareil(t.app, '10.4.0.1', email, 'motdepasse', device)).status, 429);
       },
     },
     {
