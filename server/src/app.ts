@@ -176,7 +176,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
         fini();
       });
       api.addHook('onRequest', authentification);
-      api.addHook('preValidation', exigerEntiersDecimaux);
+      api.addHook('onRoute', exigerEntiersDecimaux);
       for (const ressource of ressources) await api.register(ressource);
     },
     { prefix: '/api' },

@@ -71,7 +71,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
     requete.cookieConsole = valeur;
   });
 
-  app.addHook('preValidation', exigerEntiersDecimaux);
+  app.addHook('onRoute', exigerEntiersDecimaux);
 
   for (const routes of routesConsole) await app.register(routes);
 };

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { invalide } from '../domain/erreurs.ts';
 import { MOTIF_NON_VIDE } from './schemas.ts';
 
@@ -87,16 +87,21 @@ const DECIMAL = /^(0|[1-9][0-9]*)$/;
 
 /**
  * Le validateur convertit les paramètres d'adresse comme `Number` le ferait : « 1e1 » deviendrait 10,
- * « 0x1 » et « %201 » 1. Un paramètre entier de l'adresse s'écrit en décimal, sans rien d'autre.
+ * « 0x1 » et « %201 » 1. Un paramètre entier de l'adresse s'écrit en décimal, sans rien d'autre. Posé
+ * à la création de chaque route (crochet `onRoute`) sur ses seuls paramètres entiers : les autres
+ * routes n'en paient rien.
  */
-export async function exigerEntiersDecimaux(requete: FastifyRequest): Promise<void> {
-  const proprietes = (requete.routeOptions.schema?.params as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
-  if (!proprietes) return;
-  const params = requete.params as Record<string, unknown>;
-  for (const nom in proprietes) {
-    const valeur = params[nom];
-    if (proprietes[nom]!.type === 'integer' && typeof valeur === 'string' && !DECIMAL.test(valeur)) {
-      throw invalide(`« ${nom} » doit être un nombre entier.`);
+export function exigerEntiersDecimaux(route: RouteOptions): void {
+  const proprietes = (route.schema?.params as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ?? {};
+  const entiers = Object.keys(proprietes).filter((nom) => proprietes[nom]!.type === 'integer');
+  if (entiers.length === 0) return;
+  const controler = (requete: FastifyRequest, _reponse: FastifyReply, fini: (erreur?: Error) => void) => {
+    const params = requete.params as Record<string, unknown>;
+    for (const nom of entiers) {
+      const valeur = params[nom];
+      if (typeof valeur === 'string' && !DECIMAL.test(valeur)) return fini(invalide(`« ${nom} » doit être un nombre entier.`));
     }
-  }
+    fini();
+  };
+  route.preValidation = route.preValidation ? [controler, ...[route.preValidation].flat()] : controler;
 }
