@@ -16,14 +16,16 @@ export function installerCopieLocale(): void {
   const sansSuite = () => {};
 
   // Au démarrage, avant qu'on ne s'en serve, la page cède à la version qui attend et repart sur elle.
+  // La version qui attendait peut aussi prendre la main d'elle-même pendant la navigation qui ouvre
+  // cette page, servie alors par l'ancienne : la page repart de même, une fois, tant qu'elle démarre.
+  if (travailleurs.controller) {
+    const repartir = () => location.reload();
+    travailleurs.addEventListener('controllerchange', repartir, { once: true });
+    window.addEventListener('load', () => setTimeout(() => travailleurs.removeEventListener('controllerchange', repartir), 5000));
+  }
   travailleurs
     .getRegistration()
-    .then((inscription) => {
-      const enAttente = inscription?.waiting;
-      if (!enAttente) return;
-      travailleurs.addEventListener('controllerchange', () => location.reload(), { once: true });
-      enAttente.postMessage({ type: 'SKIP_WAITING' });
-    })
+    .then((inscription) => inscription?.waiting?.postMessage({ type: 'SKIP_WAITING' }))
     .catch(sansSuite);
 
   // L'inscription attend la page chargée, ses polices arrivées et le navigateur au repos : sur un
