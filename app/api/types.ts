@@ -127,6 +127,8 @@ export interface CorrectionQuestion {
   reponse?: number | null;
   correct: boolean;
   explication?: string | null;
+  /** Copie d'une session : question annulée par le jury après la clôture, comptée pour personne. */
+  annulee?: boolean | null;
 }
 
 export interface ResultatExamen {
@@ -174,12 +176,26 @@ export interface SessionCommencee {
   reponses: Record<string, number | null>;
 }
 
-export interface ResultatSession extends NotesBareme {
+/** La remise d'une session corrigée sur-le-champ. */
+export interface RemiseNotee extends NotesBareme {
   score: number;
   total: number;
   /** la copie est arrivée en retard et les dernières réponses enregistrées ont été corrigées à la place */
   en_retard: boolean;
+  note_publiee_a_la_cloture?: false | null;
 }
+
+/**
+ * La remise d'une session dont le jury publie les notes à la clôture : rien qui révèle une note ou
+ * une clé, seulement l'accusé de réception.
+ */
+export interface RemiseSansNote {
+  note_publiee_a_la_cloture: true;
+  /** la copie est arrivée en retard : ce sont les dernières réponses enregistrées qui seront corrigées */
+  en_retard?: boolean | null;
+}
+
+export type ResultatSession = RemiseNotee | RemiseSansNote;
 
 export interface Copie extends NotesBareme {
   score: number;

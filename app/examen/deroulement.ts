@@ -78,10 +78,22 @@ const QUITTER: Record<'session' | 'blanc', Confirmation> = {
   },
 };
 
-const AVIS_RETARD =
-  'Copie reçue après le temps imparti : tes dernières réponses enregistrées ont été corrigées. La correction et le classement seront publiés à la clôture de la session.';
-const AVIS_A_L_HEURE =
-  'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
+/**
+ * L'avis sous une copie de session remise : arrivée à temps ou non, notée sur-le-champ ou dans une
+ * session dont le jury publie les notes à la clôture.
+ */
+const AVIS_REMISE: Record<'notee' | 'sansNote', Record<'aLHeure' | 'enRetard', string>> = {
+  notee: {
+    aLHeure: 'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.',
+    enRetard:
+      'Copie reçue après le temps imparti : tes dernières réponses enregistrées ont été corrigées. La correction et le classement seront publiés à la clôture de la session.',
+  },
+  sansNote: {
+    aLHeure: 'Copie enregistrée. Ta note et la correction seront publiées à la clôture de la session.',
+    enRetard:
+      'Copie reçue après le temps imparti : tes dernières réponses enregistrées seront corrigées. Ta note et la correction seront publiées à la clôture de la session.',
+  },
+};
 
 /**
  * Les réponses enregistrées telles que le service les envoie, identifiant de question en décimal →
@@ -138,7 +150,9 @@ async function _remettre(
 ): Promise<RootStackParamList['Resultat']> {
   if (session) {
     const recu = await Api.instance.soumettreSession(id, reponses);
-    const texte = recu.en_retard === true ? AVIS_RETARD : AVIS_A_L_HEURE;
+    const arrivee = recu.en_retard === true ? 'enRetard' : 'aLHeure';
+    if (recu.note_publiee_a_la_cloture === true) return { titre, avis: AVIS_REMISE.sansNote[arrivee] };
+    const texte = AVIS_REMISE.notee[arrivee];
     return { titre, score: recu.score, total: recu.total, detail: recu, supplement: { type: 'avis', texte } };
   }
   const { tentative, epreuves, correction } = await Api.instance.soumettreExamen(id, reponses);
