@@ -68,6 +68,17 @@ const RESULTAT_EXAMEN: ResultatExamen = {
 };
 
 const resultatSession = (en_retard: boolean): ResultatSession => ({ score: 7, total: 10, en_retard });
+/** La remise d'une session dont le jury publie les notes à la clôture : aucun chiffre. */
+const remiseSansNote = (en_retard = false): ResultatSession => ({ note_publiee_a_la_cloture: true, en_retard });
+const SANS_NOTE = 'Copie enregistrée. Ta note et la correction seront publiées à la clôture de la session.';
+const SANS_NOTE_EN_RETARD =
+  'Copie reçue après le temps imparti : tes dernières réponses enregistrées seront corrigées. Ta note et la correction seront publiées à la clôture de la session.';
+
+/** Rien sur la page ne dit une note, un compte de bonnes réponses ou une correction. */
+function aucunChiffre() {
+  expect(screen.queryByText(/\/ 20|\/20|bonnes? réponses? sur|^Correction$|Bonne réponse/)).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Score')).not.toBeOnTheScreen();
+}
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const TERMINEE = 'Cette session est terminée.';
@@ -247,6 +258,29 @@ describe("l'horloge", () => {
     expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
     await act(async () => void jest.advanceTimersByTime(1));
     expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('suit, à la reprise, le temps supplémentaire accordé entre-temps : le décompte et la remise automatique vont à la nouvelle échéance', async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(600));
+    await ouvrirExamen(true);
+    await secondes(100);
+    expect(chrono()).toBe('00:08:20');
+    await retourSysteme();
+    await appuyer('Quitter');
+
+    // Le jury accorde cinq minutes : la reprise dit les 500 s qui restaient, plus 300.
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(800));
+    await act(async () => void ouvrir('Examen', { id: SESSION_ID, session: true }));
+    expect(chrono()).toBe('00:13:20');
+    await secondes(500);
+    expect(chrono()).toBe('00:05:00');
+    await secondes(299);
+    expect(chrono()).toBe('00:00:01');
+    expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
+
+    await secondes(1);
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['Shell', 'Resultat']);
   });
 
   it("lit le temps réellement écoulé après des tics suspendus, et remet la copie au premier tic passé l'échéance", async () => {
@@ -445,6 +479,58 @@ describe('une session officielle', () => {
       expect(fermee).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('une session notée à la clôture', () => {
+  it.each([
+    ["à l'heure", false, SANS_NOTE],
+    ['en retard', true, SANS_NOTE_EN_RETARD],
+  ])(
+    "remise %s, montre l'avis sans aucune note à la place de l'épreuve, que « Terminer » referme",
+    async (_cas, en_retard, avis) => {
+      jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue(remiseSansNote(en_retard));
+      const fermee = await ouvrirExamen(true);
+      await sauterA(10);
+      await choisir('Faux');
+      await rendreCopie();
+
+      expect(Api.instance.soumettreSession).toHaveBeenCalledWith(SESSION_ID, new Map(SAUVEES).set(110, 1));
+      expect(pages()).toEqual(['Shell', 'Resultat']);
+      expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+      expect(screen.getByText(avis)).toHaveStyle({ color: couleurs.ambreFonce });
+      aucunChiffre();
+      expect(fermee).not.toHaveBeenCalled();
+      await appuyer('Terminer');
+      expect(pages()).toEqual(['Shell']);
+      expect(fermee).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("finit sur le même avis quand la copie gardée sur le téléphone part d'elle-même après la fin du temps hors ligne", async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(30));
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(new ApiException(HORS_LIGNE));
+    jest
+      .spyOn(Api.instance, 'soumettreSession')
+      .mockRejectedValueOnce(new ApiException(HORS_LIGNE))
+      .mockRejectedValueOnce(new ApiException('Erreur 503', 503))
+      .mockResolvedValue(remiseSansNote());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+    expect(screen.getByText('1 réponse en attente du réseau.')).toBeOnTheScreen();
+
+    await secondes(30);
+    expect(screen.getByText('Temps écoulé. Ta copie sera envoyée dès le retour du réseau.')).toBeOnTheScreen();
+    // Les essais suivants partent d'eux-mêmes, sans appui ni retour signalé du réseau.
+    for (let k = 0; k < 10 && pages().at(-1) !== 'Resultat'; k += 1) await secondes(1);
+
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(3);
+    expect(Api.instance.soumettreSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+    expect(screen.getByText(SANS_NOTE)).toBeOnTheScreen();
+    aucunChiffre();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
 });
 
 describe('sans réseau', () => {
