@@ -32,7 +32,7 @@ import {
 /** Les pauses entre deux essais, celles du gestionnaire d'attente de SQLite ; la dernière se répète. */
 const PAUSES_MS = [1, 2, 5, 10, 15, 20, 25, 25, 25, 50, 50, 100];
 
-export const fichierOccupe = (erreur: unknown): boolean =>
+const fichierOccupe = (erreur: unknown): boolean =>
   /^SQLITE_BUSY/.test(String((erreur as { code?: unknown } | null)?.code ?? ''));
 
 /** La connexion unique, prise par une transaction ou une instruction à la fois, dans l'ordre des demandes. */
@@ -78,9 +78,7 @@ class AccesSqlite implements DatabaseConnection {
 
   async executeQuery<R>(requete: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#enTransaction) return this.#dansLaTransaction<R>(requete);
-    const resultat = await this.#prendrePour(() => executer<R>(this.base, requete));
-    this.tour.rendre();
-    return resultat;
+    return this.#prendrePour(() => executer<R>(this.base, requete), false);
   }
 
   /** Kysely n'en lit qu'avec `.stream()` : les lignes sont lues d'un coup, puis rendues une à une. */
@@ -94,7 +92,7 @@ class AccesSqlite implements DatabaseConnection {
    * processus avait écrit entre-temps ; celle-ci attend son tour avant d'avoir rien fait.
    */
   async commencer(): Promise<void> {
-    await this.#prendrePour(() => executer(this.base, BEGIN));
+    await this.#prendrePour(() => executer(this.base, BEGIN), true);
     this.#enTransaction = true;
   }
 
@@ -138,15 +136,17 @@ class AccesSqlite implements DatabaseConnection {
 
   /**
    * Prend la connexion et y fait `essai`. Refusé parce que le fichier est occupé, l'essai rend la
-   * connexion et recommence après une pause, tant que l'attente permise n'est pas écoulée. Réussi,
-   * la connexion reste prise : à l'appelant de la rendre. Toute autre erreur la rend et remonte.
+   * connexion et recommence après une pause, tant que l'attente permise n'est pas écoulée ; toute
+   * autre erreur la rend et remonte. Réussi, il la rend, ou la garde (`garder`, un begin).
    */
-  async #prendrePour<T>(essai: () => T): Promise<T> {
+  async #prendrePour<T>(essai: () => T, garder: boolean): Promise<T> {
     const limite = performance.now() + this.attenteMs;
     for (let k = 0; ; k++) {
       await this.tour.prendre();
       try {
-        return essai();
+        const resultat = essai();
+        if (!garder) this.tour.rendre();
+        return resultat;
       } catch (erreur) {
         this.tour.rendre();
         const reste = limite - performance.now();
@@ -157,8 +157,13 @@ class AccesSqlite implements DatabaseConnection {
   }
 }
 
+/** Les accès gardés pour resservir ; au-delà, ceux qui reviennent sont laissés au ramasse-miettes. */
+const ACCES_GARDES = 64;
+
 class PiloteSqlite implements Driver {
   readonly #tour = new Tour();
+  /** Kysely demande un accès par requête et note chacun (WeakSet) : en créer un à chaque fois coûtait quelques µs par lecture. */
+  readonly #libres: AccesSqlite[] = [];
 
   constructor(
     private readonly base: SQLite.Database,
@@ -168,7 +173,7 @@ class PiloteSqlite implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new AccesSqlite(this.base, this.#tour, this.attenteMs);
+    return this.#libres.pop() ?? new AccesSqlite(this.base, this.#tour, this.attenteMs);
   }
 
   async beginTransaction(acces: DatabaseConnection): Promise<void> {
@@ -185,6 +190,7 @@ class PiloteSqlite implements Driver {
 
   async releaseConnection(acces: DatabaseConnection): Promise<void> {
     (acces as AccesSqlite).rendre();
+    if (this.#libres.length < ACCES_GARDES) this.#libres.push(acces as AccesSqlite);
   }
 
   async destroy(): Promise<void> {
