@@ -12,10 +12,8 @@ import { dialecteSqlite } from './piloteSqlite.ts';
 /*
  * Le pilote de la connexion principale SQLite face au verrou d'écriture du fichier tenu par une
  * autre connexion : ce qui attend son tour ne retient pas la connexion, ce qui a déjà commencé
- * n'est jamais écrit à moitié.
+ * n'est jamais écrit à moitié. Sur un fichier à lui, quelle que soit la base de la suite.
  */
-const URL_PG = process.env.TEST_DATABASE_URL;
-
 interface Schema {
   lignes: { n: number };
 }
@@ -80,7 +78,7 @@ const ecrire = (db: Kysely<Schema>, ...valeurs: number[]) =>
     for (const n of valeurs) await trx.insertInto('lignes').values({ n }).execute();
   });
 
-describe('connexion principale SQLite et verrou du fichier tenu ailleurs', { skip: Boolean(URL_PG) }, () => {
+describe('connexion principale SQLite et verrou du fichier tenu ailleurs', () => {
   it('les lectures passent pendant que les écritures attendent leur tour, écrites dès le verrou rendu', async () => {
     const t = ouvrir(60_000);
     const verrou = t.tenirLeVerrou();
