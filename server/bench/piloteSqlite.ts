@@ -61,7 +61,9 @@ try {
   const mediane = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!.toFixed(1);
   console.log(`${values.tours} tours ; µs par lecture, médiane des tours\n`);
   for (const [nom, r] of resultats) {
-    console.log(`${nom.padEnd(24)} une à une : ${mediane(r.uneAUne).padStart(6)}   ${ENSEMBLE} à la fois : ${mediane(r.ensemble).padStart(6)}`);
+    console.log(
+      `${nom.padEnd(24)} une à une : ${mediane(r.uneAUne).padStart(6)}   ${ENSEMBLE} à la fois : ${mediane(r.ensemble).padStart(6)}`,
+    );
   }
 } finally {
   fs.rmSync(dossier, { recursive: true, force: true });

@@ -14,7 +14,9 @@ import { setTimeout as attendre } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { lancerService } from '../src/test/processus.ts';
 
-const { values } = parseArgs({ options: { tenue: { type: 'string', default: '7000' }, attente: { type: 'string', default: '5000' } } });
+const { values } = parseArgs({
+  options: { tenue: { type: 'string', default: '7000' }, attente: { type: 'string', default: '5000' } },
+});
 const tenueMs = Number(values.tenue);
 const SONDES = 20;
 
@@ -23,7 +25,6 @@ const fichier = path.join(dossier, 'kovalin.db');
 const service = await lancerService({
   DATABASE_URL: `sqlite:${fichier}`,
   SQLITE_BUSY_TIMEOUT_MS: values.attente!,
-  SIGNUPS_PER_ADDRESS: '1000000',
 });
 
 const inscrire = (n: string) =>
@@ -78,7 +79,9 @@ try {
   const ecrite = await inscription;
   tenant.close();
 
-  console.log(`verrou d'écriture tenu ${tenueMs} ms par un autre processus ; SQLITE_BUSY_TIMEOUT_MS = ${values.attente}`);
+  console.log(
+    `verrou d'écriture tenu ${tenueMs} ms par un autre processus ; SQLITE_BUSY_TIMEOUT_MS = ${values.attente}`,
+  );
   console.log(`${reference.sante.length} sondes de chaque sans verrou, ${pendant.sante.length} pendant le verrou\n`);
   console.log(`GET /api/health   sans verrou : ${resume(reference.sante)}`);
   console.log(`                  verrou tenu : ${resume(pendant.sante)}`);

@@ -39,7 +39,7 @@ describe('verrou du fichier SQLite tenu par un autre client', { skip: Boolean(UR
   });
 
   it("santé et catalogue répondent pendant qu'une inscription attend le verrou ; elle passe à sa libération, ou 503 passé l'attente permise", async () => {
-    const env = (attenteMs: number) => ({ ...base.env, SQLITE_BUSY_TIMEOUT_MS: String(attenteMs), SIGNUPS_PER_ADDRESS: '1000000' });
+    const env = (attenteMs: number) => ({ ...base.env, SQLITE_BUSY_TIMEOUT_MS: String(attenteMs) });
     const lances = await Promise.allSettled([lancerService(env(60_000)), lancerService(env(1000))]);
     services.push(...lances.flatMap((l) => (l.status === 'fulfilled' ? [l.value] : [])));
     for (const l of lances) if (l.status === 'rejected') throw l.reason;
@@ -82,7 +82,10 @@ describe('verrou du fichier SQLite tenu par un autre client', { skip: Boolean(UR
       assert.equal(patienteReglee, false, "l'inscription attend toujours le verrou");
       rendre();
       assert.equal((await patiente).status, 201);
-      assert.equal((await api(presse, 'POST', '/api/register', undefined, inscription('pressee@exemple.bf'))).status, 201);
+      assert.equal(
+        (await api(presse, 'POST', '/api/register', undefined, inscription('pressee@exemple.bf'))).status,
+        201,
+      );
     } finally {
       clearTimeout(filet);
       rendre();

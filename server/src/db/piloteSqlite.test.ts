@@ -155,7 +155,10 @@ describe('connexion principale SQLite et verrou du fichier tenu ailleurs', () =>
           () => assert.fail('la transaction devait échouer'),
           (e: unknown) => e,
         );
-      assert.ok(isAbortedTransactionError(erreur) || (erreur as { code?: string }).code === 'SQLITE_BUSY', String(erreur));
+      assert.ok(
+        isAbortedTransactionError(erreur) || (erreur as { code?: string }).code === 'SQLITE_BUSY',
+        String(erreur),
+      );
       assert.equal(t.base.inTransaction, false);
       assert.deepEqual(await t.lignes(), [0]);
       await Promise.all([t.db.insertInto('lignes').values({ n: 1 }).execute(), ecrire(t.db, 2)]);
