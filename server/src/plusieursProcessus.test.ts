@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { ouvrirBase, type Db } from './db/connexion.ts';
-import { programmerSession } from './domain/sessions.ts';
+import { programmerSession } from './domain/programmation.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from './test/fixture.ts';
 import { baseVide, lancerService, type BaseDeProcessus, type ServiceLance } from './test/processus.ts';
 
