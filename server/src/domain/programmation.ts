@@ -1,4 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { SessionJury, StatutJury } from '../console/schemasSessions.ts';
+import type { Database } from '../db/types.ts';
 import { estPostgres, type Db } from '../db/connexion.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import { enTransaction } from '../db/transaction.ts';
@@ -14,7 +16,6 @@ import { changerVersionProgrammation, type LigneSession } from './tentatives.ts'
  * même transaction.
  */
 
-export type StatutJury = 'a_venir' | 'en_cours' | 'en_cloture' | 'terminee' | 'annulee';
 
 const MINUTE_MS = 60_000;
 
@@ -319,4 +320,125 @@ export async function prolongerSession(
     );
     return session;
   });
+}
+
+const sessionsJointes = (db: Db) =>
+  db.selectFrom('sessions').innerJoin('concours', 'concours.id', 'sessions.concours_id').innerJoin('examens', 'examens.id', 'sessions.examen_id');
+
+/** Les sessions avec leur concours et leur sujet, telles que le jury les lit. */
+const lignesJury = (requete: ReturnType<typeof sessionsJointes>) =>
+  requete.select([
+      'sessions.id',
+      'sessions.titre',
+      'sessions.debut',
+      'sessions.fin',
+      'sessions.derniere_echeance',
+      'sessions.duree_minutes',
+      'sessions.notes_a_la_publication',
+      'sessions.annulee_le',
+      'sessions.cloturee_le',
+      'concours.id as concours_id',
+      'concours.code as concours_code',
+      'concours.nom as concours_nom',
+      'examens.id as examen_id',
+      'examens.titre as examen_titre',
+      'examens.duree_minutes as examen_duree_minutes',
+    ]);
+
+type LigneJury = Awaited<ReturnType<ReturnType<typeof lignesJury>['executeTakeFirstOrThrow']>>;
+type EnJury = ExpressionBuilder<Database, 'sessions' | 'concours' | 'examens'>;
+
+const enSessionJury = (l: LigneJury, maintenant: Date, graceSecondes: number): SessionJury => ({
+  id: l.id,
+  titre: l.titre,
+  concours: { id: l.concours_id, code: l.concours_code, nom: l.concours_nom },
+  examen: { id: l.examen_id, titre: l.examen_titre, duree_minutes: l.examen_duree_minutes },
+  debut: l.debut,
+  fin: l.fin,
+  duree_minutes: l.duree_minutes,
+  statut: statutJury(l, maintenant, graceSecondes),
+  notes_a_la_publication: versBooleen(l.notes_a_la_publication),
+  annulee_le: l.annulee_le,
+  cloturee_le: l.cloturee_le,
+});
+
+export async function lireSessionJury(db: Db, sessionId: number, maintenant: Date, graceSecondes: number): Promise<SessionJury> {
+  const ligne = await lignesJury(sessionsJointes(db)).where('sessions.id', '=', sessionId).executeTakeFirst();
+  if (!ligne) throw introuvable('Session introuvable.');
+  return enSessionJury(ligne, maintenant, graceSecondes);
+}
+
+/** La condition SQL d'un état : les mêmes bornes que `statutJury`, en textes ISO comparés. */
+function dansLEtat(eb: EnJury, statut: StatutJury, maintenant: Date, graceSecondes: number) {
+  const instant = maintenant.toISOString();
+  const echue = new Date(maintenant.getTime() - graceSecondes * 1000).toISOString();
+  const vivante = eb.and([eb('sessions.annulee_le', 'is', null), eb('sessions.cloturee_le', 'is', null)]);
+  switch (statut) {
+    case 'annulee':
+      return eb('sessions.annulee_le', 'is not', null);
+    case 'terminee':
+      return eb.and([eb('sessions.annulee_le', 'is', null), eb('sessions.cloturee_le', 'is not', null)]);
+    case 'a_venir':
+      return eb.and([vivante, eb('sessions.debut', '>', instant)]);
+    case 'en_cours':
+      return eb.and([vivante, eb('sessions.debut', '<=', instant), eb('sessions.derniere_echeance', '>=', echue)]);
+    case 'en_cloture':
+      return eb.and([vivante, eb('sessions.derniere_echeance', '<', echue)]);
+  }
+}
+
+/** Une page des sessions, la plus récente ouverture d'abord. */
+export async function listerSessionsJury(
+  db: Db,
+  filtres: { concours_id?: number; statut?: StatutJury },
+  page: { page: number; par_page: number },
+  maintenant: Date,
+  graceSecondes: number,
+): Promise<{ elements: SessionJury[]; total: number }> {
+  let filtrees = sessionsJointes(db);
+  if (filtres.concours_id !== undefined) filtrees = filtrees.where('sessions.concours_id', '=', filtres.concours_id);
+  const { statut } = filtres;
+  if (statut !== undefined) filtrees = filtrees.where((eb) => dansLEtat(eb, statut, maintenant, graceSecondes));
+  const [lignes, compte] = await Promise.all([
+    lignesJury(filtrees)
+      .orderBy('sessions.debut', 'desc')
+      .orderBy('sessions.id', 'desc')
+      .limit(page.par_page)
+      .offset((page.page - 1) * page.par_page)
+      .execute(),
+    filtrees.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { elements: lignes.map((l) => enSessionJury(l, maintenant, graceSecondes)), total: Number(compte.total) };
+}
+
+/** Les sujets officiels en vigueur du concours dont aucune session non annulée ne se sert. */
+export async function sujetsLibres(db: Db, concoursId: number) {
+  const concours = await db.selectFrom('concours').select('id').where('id', '=', concoursId).executeTakeFirst();
+  if (!concours) throw introuvable('Concours introuvable.');
+  const lignes = await db
+    .selectFrom('examens')
+    .select((eb) => [
+      'examens.id',
+      'examens.titre',
+      'examens.duree_minutes',
+      eb
+        .selectFrom('examen_questions')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('examen_questions.examen_id', '=', 'examens.id')
+        .as('questions_count'),
+    ])
+    .where('examens.concours_id', '=', concoursId)
+    .where('examens.reserve', '=', 1)
+    .where('examens.retire_le', 'is', null)
+    .where('examens.remplace_par', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id').where('sessions.annulee_le', 'is', null),
+        ),
+      ),
+    )
+    .orderBy('examens.id')
+    .execute();
+  return { elements: lignes.map((l) => ({ id: l.id, titre: l.titre, duree_minutes: l.duree_minutes, questions_count: Number(l.questions_count ?? 0) })) };
 }
