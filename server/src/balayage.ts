@@ -8,9 +8,10 @@ import { versionProgrammation } from './domain/tentatives.ts';
 
 const PERIODE_MS = 60_000;
 /**
- * Intervalle de lecture de la version de la programmation : une session programmée, prolongée ou
- * un temps accordé (par ce processus, un autre ou la ligne de commande) déplace la prochaine
- * échéance ; lue à ce rythme, elle est vue avant l'échéance, qui suit la fin d'au moins le délai de grâce.
+ * Intervalle de lecture de la version de la programmation (une ligne) : une session programmée,
+ * prolongée ou un temps accordé, par ce processus, un autre ou la ligne de commande, déplace la
+ * prochaine échéance. Vue à ce rythme, elle l'est bien avant l'échéance, qui suit la fin d'au moins
+ * le délai de grâce ; une session programmée plus près que cela de son échéance est close à la lecture.
  */
 const VEILLE_PROGRAMMATION_MS = 5_000;
 
@@ -44,8 +45,14 @@ export function demarrerBalayage(
   let enCours: Promise<number> | null = null;
   let reveil: NodeJS.Timeout | undefined;
 
+  /** La version de la programmation vue par le dernier passage ou la dernière veille. */
+  let versionVue: number | null = null;
+  const lireVersion = async () => Number((await versionProgrammation(db).executeTakeFirstOrThrow()).version);
+
   const passage = async (): Promise<number> => {
     try {
+      // Lue avant l'échéance : un changement écrit après est vu par la veille suivante.
+      versionVue = await lireVersion();
       const closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
       for (const c of closes) {
         journal.info(
@@ -77,13 +84,13 @@ export function demarrerBalayage(
     reveil.unref();
   }
 
-  let versionVue: number | null = null;
   async function veillerProgrammation() {
-    const { version } = await versionProgrammation(db).executeTakeFirstOrThrow();
-    const changee = versionVue !== null && Number(version) !== versionVue;
-    versionVue = Number(version);
-    // Après le passage en cours, s'il y en a un : il a pu lire l'échéance d'avant le changement.
-    if (changee) await (enCours ?? Promise.resolve()).then(programmerReveil);
+    const version = await lireVersion();
+    if (versionVue === null || version === versionVue) return;
+    versionVue = version;
+    // Un passage entier : il clôt ce qui serait déjà échu et prévoit le réveil. Après celui en cours,
+    // s'il y en a un : il a pu lire l'échéance d'avant le changement.
+    await (enCours ?? Promise.resolve()).then(balayer);
   }
 
   void balayer();
