@@ -16,17 +16,21 @@ const BAIL_REVENDICATION_MS = 10 * 60_000;
 export const PORTEE_GENERALE = 0;
 
 /*
- * Clôture d'une session, faite par le balayage du service, jamais par une lecture. Ce qu'elle publie :
- * - les copies jamais rendues, corrigées sur leurs dernières réponses enregistrées ;
- * - en une seule transaction : le classement de la session, les classements général et du concours,
- *   `cloturee_le` et le nombre de sessions publiées.
- * Comment elle s'y prend, et ce que voient les lectures :
- * - un seul travailleur la fait : il la revendique par une écriture conditionnelle, qui ne prend
- *   qu'une session échue (sa dernière échéance, temps supplémentaire compris, passée) ;
- * - les corrections se font par paquets, chaque écriture gardée par `corrigee_le IS NULL` : une
- *   remise qui arrive en même temps garde sa note, et refaire un paquet après une panne ne change rien ;
- * - les lectures ne lisent que ce qui est publié et répondent 409 jusque-là, sans attendre ; sur
- *   SQLite, la transaction s'écrit dans un fil à part pour ne pas tenir la boucle d'événements.
+ * Clôture d'une session, faite par le balayage du service, jamais par une lecture. Un seul
+ * travailleur la fait : il la revendique par une écriture conditionnelle, qui ne prend qu'une
+ * session échue (sa dernière échéance, temps supplémentaire compris, et le délai de grâce passés).
+ *
+ * Ce qu'elle publie :
+ * - les copies jamais rendues, corrigées sur leurs dernières réponses enregistrées, par paquets
+ *   (chaque écriture gardée par `corrigee_le IS NULL` : une remise qui arrive en même temps garde
+ *   sa note, et refaire un paquet après une panne ne change rien) ;
+ * - en une seule transaction : le classement de la session, les classements général et du
+ *   concours, `cloturee_le` et le nombre de sessions publiées.
+ *
+ * Ce que font les lectures :
+ * - elles ne lisent que ce qui est publié et répondent 409 jusque-là, sans attendre ;
+ * - sur SQLite, elles continuent pendant la publication, écrite dans un fil à part pour ne pas
+ *   tenir la boucle d'événements.
  */
 
 /** Ce qu'une clôture a fait : le journal du service le dit. */
