@@ -86,6 +86,7 @@ async function lireTout({ sessionId, questions }: Sonde, token: string) {
     progression: await lire('GET', '/api/progression'),
     notifications: (await lire('GET', '/api/notifications')).corps.map((n: any) => n.data),
     entrainement: await lire('POST', `/api/questions/${questions[0]}/verifier`, { reponse: 0 }),
+    profil: await lire('GET', '/api/user'),
   };
 }
 
