@@ -248,7 +248,7 @@ describe('console : report, annulation, prolongation', () => {
     assert.deepEqual(JSON.parse(prolongation!.details!).apres, { fin: dans(30), duree_minutes: 25 });
   });
 
-  it('un autre processus voit aussitôt le report et la prolongation, sans relire à chaque requête', async () => {
+  it('un autre processus voit aussitôt le report, la prolongation et l’annulation, sans relire à chaque requête', async () => {
     const autreDb: Db = t.autreConnexion();
     const autre: App = await construireApp({ db: autreDb, config: t.config, horloge: t.horloge.maintenant, journal: false });
     try {
@@ -270,6 +270,11 @@ describe('console : report, annulation, prolongation', () => {
         assert.equal((await chezLAutre('PUT', `/api/sessions/${session.id}/reponses`, { reponses: {} })).statusCode, 200);
         assert.equal((await chezLAutre('POST', `/api/sessions/${session.id}/commencer`)).json().reste_secondes, 5 * 60);
       });
+
+      const annulee = await programmer({ debut: dans(30), fin: dans(60) });
+      assert.equal((await chezLAutre('POST', `/api/sessions/${annulee.id}/commencer`)).statusCode, 409);
+      await jury.api('POST', `/api/console/sessions/${annulee.id}/annulation`);
+      assert.equal((await chezLAutre('POST', `/api/sessions/${annulee.id}/commencer`)).statusCode, 404);
     } finally {
       await autre.close();
       await autreDb.destroy();
