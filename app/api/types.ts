@@ -165,15 +165,34 @@ export interface Session {
   concours?: { nom: string } | null;
 }
 
+/**
+ * Ce dont l'échéance d'une tentative dépend et qui peut changer pendant l'épreuve (prolongation,
+ * temps supplémentaire accordé) : l'échéance est min(commencée + durée, fin) + supplément.
+ */
+export interface Horaire {
+  fin: string;
+  duree_minutes: number;
+  supplement_minutes: number;
+}
+
 export interface SessionCommencee {
   examen: ExamenResume;
   questions: Question[];
   reste_secondes: number;
+  /** Absents d'un service plus ancien que l'app : l'échéance reste alors celle du départ. */
+  commencee_le?: string | null;
+  horaire?: Horaire | null;
   /**
    * réponses enregistrées telles que transmises : identifiant de question en décimal → indice
    * d'option, ou null pour aucune
    */
   reponses: Record<string, number | null>;
+}
+
+/** Ce que le service répond à une sauvegarde : l'horaire de la tentative, qui a pu changer. */
+export interface SauvegardeRecue {
+  ok?: boolean;
+  horaire?: Horaire | null;
 }
 
 /** La remise d'une session corrigée sur-le-champ. */

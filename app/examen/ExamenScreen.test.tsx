@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
+import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SauvegardeRecue, SessionCommencee } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
@@ -283,6 +283,25 @@ describe("l'horloge", () => {
     expect(pages()).toEqual(['Shell', 'Resultat']);
   });
 
+  it('suit le temps accordé pendant l’épreuve, que la sauvegarde rapporte : le décompte et la remise automatique vont à la nouvelle échéance', async () => {
+    // Commencée il y a dix minutes sur vingt : l'horaire du départ dit les 600 s qui restent.
+    const horaire = { fin: new Date(Date.now() + 3_600_000).toISOString(), duree_minutes: 20, supplement_minutes: 0 };
+    const commencee_le = new Date(Date.now() - 600_000).toISOString();
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue({ ...session(600), commencee_le, horaire });
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({ ok: true, horaire });
+    await ouvrirExamen(true);
+    await choisir('Vrai');
+    expect(chrono()).toBe('00:10:00');
+
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({ ok: true, horaire: { ...horaire, supplement_minutes: 5 } });
+    await choisir('Faux');
+    expect(chrono()).toBe('00:15:00');
+    await secondes(899);
+    expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
+    await secondes(1);
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
+  });
+
   it("lit le temps réellement écoulé après des tics suspendus, et remet la copie au premier tic passé l'échéance", async () => {
     await ouvrirExamen();
     await secondes(5);
@@ -407,7 +426,7 @@ describe('une session officielle', () => {
   });
 
   it('garde une seule sauvegarde en vol : trois choix rapides pendant une sauvegarde lente donnent une sauvegarde de plus, de la carte la plus récente', async () => {
-    const lente = differe<unknown>();
+    const lente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
     await choisir('Faux');
@@ -803,7 +822,7 @@ describe('quitter', () => {
   );
 
   it("en quittant une session, envoie encore la réponse choisie pendant qu'une sauvegarde était dehors, une fois celle-ci réglée", async () => {
-    const lente = differe<unknown>();
+    const lente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
     await choisir('Faux');

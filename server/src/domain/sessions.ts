@@ -63,10 +63,26 @@ export const SessionCandidat = Type.Object({
 });
 export type SessionCandidat = Static<typeof SessionCandidat>;
 
+/**
+ * Ce dont l'échéance d'une tentative dépend et qui peut changer pendant l'épreuve (prolongation,
+ * temps supplémentaire accordé) : renvoyé à chaque sauvegarde, il laisse l'app suivre l'échéance
+ * sans relire la tentative, l'échéance étant min(commencée + durée, fin) + supplément.
+ */
+export const Horaire = Type.Object({
+  fin: Type.String(),
+  duree_minutes: Type.Integer(),
+  supplement_minutes: Type.Integer(),
+});
+export type Horaire = Static<typeof Horaire>;
+
+export const SauvegardeRecue = Type.Object({ ok: Type.Boolean(), horaire: Horaire });
+
 export const SessionCommencee = Type.Object({
   examen: ResumeExamen,
   questions: Type.Array(QuestionPublique),
   reste_secondes: Type.Integer(),
+  commencee_le: Type.String(),
+  horaire: Horaire,
   reponses: Type.Record(Type.String(), Type.Integer()),
 });
 export type SessionCommencee = Static<typeof SessionCommencee>;
@@ -78,8 +94,16 @@ export type SessionCommencee = Static<typeof SessionCommencee>;
 export interface DepartSession {
   sujet: ExamenPublic;
   reste_secondes: number;
+  commencee_le: string;
+  horaire: Horaire;
   reponses: Record<string, number>;
 }
+
+const horaireDe = (session: SessionFixe, utilisateurId: number): Horaire => ({
+  fin: session.fin,
+  duree_minutes: session.duree_minutes,
+  supplement_minutes: minutesSupplementaires(session, utilisateurId),
+});
 
 export const CopieSession = Type.Intersect([CopieCorrigee, Type.Object({ questions: Type.Array(QuestionPublique) })]);
 export type CopieSession = Static<typeof CopieSession>;
@@ -202,6 +226,8 @@ export async function commencerSession(ctx: ContexteCandidat, sessionId: number)
   return {
     sujet: await examenPublicEnMemoire(db, session.examen_id),
     reste_secondes: resteSecondes(echeanceDe(session, tentative), maintenant),
+    commencee_le: tentative.commencee_le,
+    horaire: horaireDe(session, utilisateur.id),
     reponses: reponsesEnregistrees(tentative),
   };
 }
@@ -242,19 +268,20 @@ function ecrireCarte({ db, utilisateur, maintenant, graceSecondes }: ContexteCan
  * carte reçue est donc la dernière choisie. Le cas courant est une seule écriture gardée ; quand
  * elle est refusée, la tentative est relue pour dire pourquoi.
  */
-export async function sauvegarderReponses(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<void> {
+export async function sauvegarderReponses(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<Horaire> {
   const { db, utilisateur, maintenant, graceSecondes } = ctx;
   const session = await sessionDuCandidat(db, sessionId, ctx.versionProgrammation);
   await refuserAvantOuverture(ctx, session);
   const examen = await examenACorriger(db, session.examen_id);
   if (utilisateur.concoursId === session.concours_id) {
-    if (await ecrireCarte(ctx, session, carteStockee(examen, reponses))) return;
+    if (await ecrireCarte(ctx, session, carteStockee(examen, reponses))) return horaireDe(session, utilisateur.id);
   }
   const { tentative: trouvee } = await sessionEtTentative(ctx, sessionId);
   const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
   if (!(await ecrireCarte(ctx, session, carteStockee(examen, reponses)))) throw conflit(MESSAGE_DEJA_RENDUE);
+  return horaireDe(session, utilisateur.id);
 }
 
 /**
