@@ -34,6 +34,8 @@ export interface Database {
   sessions_console: TableSessionsConsole;
   journal: TableJournal;
   annonces: TableAnnonces;
+  suivi_minutes: TableSuiviMinutes;
+  annulations_questions: TableAnnulationsQuestions;
 }
 
 export interface TableUtilisateurs {
@@ -354,4 +356,25 @@ export interface TableAnnonces {
   retiree_le: string | null;
   /** Lectures comptées au retrait, quand les notifications disparaissent. */
   lues_au_retrait: number | null;
+}
+
+/** Sauvegardes acceptées d'une session, par minute : une ligne par tranche, chaque lot en choisit une. */
+export interface TableSuiviMinutes {
+  session_id: number;
+  /** Début de la minute, ISO-8601 UTC. */
+  minute: string;
+  tranche: number;
+  sauvegardes: number;
+}
+
+/** Une question annulée d'une session publiée : revendiquée, puis publiée avec les notes refaites. */
+export interface TableAnnulationsQuestions {
+  id: Generated<number>;
+  session_id: number;
+  question_id: number;
+  revendiquee_le: string;
+  /** Null tant que les notes et les classements refaits ne sont pas publiés. */
+  publiee_le: string | null;
+  /** Null pour la ligne de commande. */
+  personnel_id: number | null;
 }
