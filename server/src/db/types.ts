@@ -358,13 +358,15 @@ export interface TableAnnonces {
   lues_au_retrait: number | null;
 }
 
-/** Sauvegardes acceptées d'une session, par minute : une ligne par tranche, chaque lot en choisit une. */
+/** Départs, sauvegardes et remises d'une session, par minute : une ligne par tranche, chaque écriture en choisit une. */
 export interface TableSuiviMinutes {
   session_id: number;
   /** Début de la minute, ISO-8601 UTC. */
   minute: string;
   tranche: number;
-  sauvegardes: number;
+  debuts: Generated<number>;
+  sauvegardes: Generated<number>;
+  remises: Generated<number>;
 }
 
 /** Une question annulée d'une session publiée : revendiquée, puis publiée avec les notes refaites. */

@@ -1,8 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 import { versNombre } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
-import { minuteDe } from './sauvegardes.ts';
 
 /** Une session suivie en direct, telle que la console l'affiche. */
 export interface SuiviSession {
@@ -77,6 +75,11 @@ function minutesDeLaFenetre(debut: string, fin: string, maintenant: Date, graceS
   return minutes;
 }
 
+/**
+ * Quelques lignes, jamais les tentatives une à une : les comptes par minute écrits avec les
+ * départs, sauvegardes et remises, le nombre d'inscrits par l'index des candidats par concours, et
+ * les copies en cours d'écriture par l'index partiel de leurs dernières sauvegardes.
+ */
 async function calculerSuivi(db: Db, sessionId: number, maintenant: Date, graceSecondes: number): Promise<SuiviSession> {
   const session = await db
     .selectFrom('sessions')
@@ -86,58 +89,55 @@ async function calculerSuivi(db: Db, sessionId: number, maintenant: Date, graceS
   if (!session) throw introuvable('Session introuvable.');
   const depuis = new Date(maintenant.getTime() - ECRITURE_RECENTE_MS).toISOString();
 
-  const [candidats, tentatives, parMinute] = await Promise.all([
+  const [comptes, parMinute] = await Promise.all([
     db
-      .selectFrom('utilisateurs as u')
-      .leftJoin('tentatives_session as t', (j) => j.onRef('t.utilisateur_id', '=', 'u.id').on('t.session_id', '=', sessionId))
-      .select((eb) => [
-        eb.fn.countAll<number>().as('inscrits'),
-        eb.fn.sum<number>(eb.case().when('t.id', 'is', null).then(1).else(0).end()).as('non_commences'),
-      ])
-      .where('u.concours_id', '=', session.concours_id)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('tentatives_session')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('commences'),
-        eb.fn.count<number>('rendue_le').as('rendus'),
-        eb.fn
-          .sum<number>(
-            eb
-              .case()
-              .when(eb.and([eb('rendue_le', 'is', null), eb('corrigee_le', 'is', null), eb('sauvegardee_le', '>=', depuis)]))
-              .then(1)
-              .else(0)
-              .end(),
-          )
+      .selectNoFrom((eb) => [
+        eb.selectFrom('utilisateurs').select(eb.fn.countAll<number>().as('n')).where('concours_id', '=', session.concours_id).as('inscrits'),
+        eb
+          .selectFrom('tentatives_session')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('session_id', '=', sessionId)
+          .where('rendue_le', 'is', null)
+          .where('corrigee_le', 'is', null)
+          .where('sauvegardee_le', '>=', depuis)
           .as('en_ecriture'),
       ])
-      .where('session_id', '=', sessionId)
       .executeTakeFirstOrThrow(),
-    // Trois comptes par minute en une instruction : départs et remises des tentatives, sauvegardes comptées à l'écriture.
-    sql<{ genre: 'd' | 'r' | 's'; minute: string; n: number }>`
-      select 'd' as genre, ${minuteDe(sql.ref('commencee_le'))} as minute, count(*) as n
-      from tentatives_session where session_id = ${sessionId} group by 2
-      union all
-      select 'r', ${minuteDe(sql.ref('rendue_le'))}, count(*)
-      from tentatives_session where session_id = ${sessionId} and rendue_le is not null group by 2
-      union all
-      select 's', minute, sum(sauvegardes) from suivi_minutes where session_id = ${sessionId} group by minute`.execute(db),
+    db
+      .selectFrom('suivi_minutes')
+      .select((eb) => [
+        'minute',
+        eb.fn.sum<number>('debuts').as('debuts'),
+        eb.fn.sum<number>('sauvegardes').as('sauvegardes'),
+        eb.fn.sum<number>('remises').as('remises'),
+      ])
+      .where('session_id', '=', sessionId)
+      .groupBy('minute')
+      .execute(),
   ]);
 
-  const minutes = new Map(minutesDeLaFenetre(session.debut, session.fin, maintenant, graceSecondes).map((m) => [m, { minute: m, debuts: 0, sauvegardes: 0, remises: 0 }]));
-  const champ = { d: 'debuts', r: 'remises', s: 'sauvegardes' } as const;
-  for (const { genre, minute, n } of parMinute.rows) {
-    const ligne = minutes.get(minute);
-    if (ligne) ligne[champ[genre]] += versNombre(n);
+  const minutes = new Map(
+    minutesDeLaFenetre(session.debut, session.fin, maintenant, graceSecondes).map((m) => [m, { minute: m, debuts: 0, sauvegardes: 0, remises: 0 }]),
+  );
+  let commences = 0;
+  let rendus = 0;
+  for (const l of parMinute) {
+    const debuts = versNombre(l.debuts);
+    const remises = versNombre(l.remises);
+    commences += debuts;
+    rendus += remises;
+    const ligne = minutes.get(l.minute);
+    if (ligne) Object.assign(ligne, { debuts, sauvegardes: versNombre(l.sauvegardes), remises });
   }
+  const inscrits = versNombre(comptes.inscrits);
   return {
     maintenant: maintenant.toISOString(),
-    inscrits: versNombre(candidats.inscrits),
-    commences: versNombre(tentatives.commences),
-    en_ecriture: versNombre(tentatives.en_ecriture),
-    rendus: versNombre(tentatives.rendus),
-    non_commences: versNombre(candidats.non_commences),
+    inscrits,
+    commences,
+    en_ecriture: versNombre(comptes.en_ecriture),
+    rendus,
+    // Un candidat qui a changé de concours après avoir commencé reste compté parmi les commencés.
+    non_commences: Math.max(0, inscrits - commences),
     par_minute: [...minutes.values()],
   };
 }
