@@ -12,7 +12,9 @@ import autocannon from 'autocannon';
 import { importerPack } from '../src/content/importer.ts';
 import { LIGNE_DE_COMMANDE } from '../src/domain/audit.ts';
 import { creerPersonnel } from '../src/domain/personnel.ts';
-import { ecrireLot, type Sauvegarde } from '../src/domain/sauvegardes.ts';
+import { sql } from 'kysely';
+import type { Db } from '../src/db/connexion.ts';
+import { ecrireSauvegarde, type Sauvegarde } from '../src/domain/sauvegardes.ts';
 import {
   afficher,
   avecCpu,
@@ -32,7 +34,7 @@ import {
   type Banc,
   type Service,
 } from './banc.ts';
-import { centile } from './rythme.ts';
+import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
   options: {
@@ -47,7 +49,8 @@ const CONNEXIONS_SAUVEGARDE = 200;
 const MEMBRES_DU_JURY = 10;
 const RAFRAICHIR_MS = 2_000;
 const CALCULS_DU_SUIVI = 40;
-const LOTS_MESURES = 20;
+const LOTS_MESURES = 40;
+const DEPARTS_PAR_SECONDE = 1_000;
 const MINUTE = 60_000;
 const MOT_DE_PASSE = 'motdepasse-du-banc';
 
@@ -73,6 +76,19 @@ async function appelDuJury(service: Service, jury: Record<string, string>, metho
   return { status: r.status, ms: performance.now() - depart, corps };
 }
 
+/** Retire les déclencheurs du comptage par minute (base du banc seulement) ; rend de quoi les remettre. */
+async function sansComptage(db: Db, genre: Banc['genre']): Promise<() => Promise<void>> {
+  if (genre === 'postgres') {
+    await sql`alter table tentatives_session disable trigger user`.execute(db);
+    return async () => void (await sql`alter table tentatives_session enable trigger user`.execute(db));
+  }
+  const { rows } = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master where type = 'trigger' and name like 'suivi_%'`.execute(db);
+  for (const r of rows) await sql.raw(`drop trigger ${r.name}`).execute(db);
+  return async () => {
+    for (const r of rows) await sql.raw(r.sql).execute(db);
+  };
+}
+
 async function passage(genre: Banc['genre']): Promise<void> {
   console.log(`\n===== ${genre === 'sqlite' ? 'SQLite' : 'PostgreSQL'} : ${CANDIDATS} candidats =====`);
   const banc = await ouvrirBanc(genre);
@@ -93,25 +109,20 @@ async function passage(genre: Banc['genre']): Promise<void> {
         .executeTakeFirstOrThrow()
     ).id;
 
-  // Une session ouverte depuis une demi-heure : tous ont commencé, étalés sur ses trente minutes.
   const ouverte = await creerSession('Session du jour', t - 30 * MINUTE, t + 180 * MINUTE);
-  await inserer(
-    utilisateurs.map((u, i) => ({
-      session_id: ouverte,
-      utilisateur_id: u,
-      commencee_le: new Date(t - 30 * MINUTE + (i % 1800) * 1000).toISOString(),
-      reponses: JSON.stringify(carteAuHasard(cles)),
-      sauvegardee_le: new Date(t - (i % 1800) * 1000).toISOString(),
-    })),
-    (p) => db.insertInto('tentatives_session').values(p).execute(),
-  );
-
   const service = await lancerService(banc.env);
   const jury = await connecterJury(service);
   const enTetes = jetons.map((j) => ({ ...COMME_L_APP, authorization: `Bearer ${j}`, 'content-type': 'application/json' }));
   const cartesPretes = Array.from({ length: 1_000 }, () => JSON.stringify(carteAuHasard(cles)));
   const corpsPrets = cartesPretes.map((c) => `{"reponses":${c}}`);
   const corpsReference = corpsPrets[0]!;
+
+  // Tous commencent, par la route des candidats (chaque départ compté par minute comme en vrai).
+  const departs = await rythmer(service.adresse, CANDIDATS, DEPARTS_PAR_SECONDE, (i) => ({
+    method: 'POST',
+    path: `/api/sessions/${ouverte}/commencer`,
+    headers: { ...enTetes[i]! },
+  }));
 
   const nue = await avecCpu(service, () =>
     autocannon({ url: `${service.adresse}/nu`, method: 'PUT', headers: { ...COMME_L_APP, 'content-type': 'application/json' }, body: corpsReference, connections: CONNEXIONS_SAUVEGARDE, duration: DUREE }),
@@ -130,6 +141,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
     autocannon({ url: `${service.adresse}/api/console/sessions/${ouverte}/suivi`, headers: jury, connections: MEMBRES_DU_JURY, duration: DUREE / 2 }),
   );
   afficher(`Suivi en direct d'une session de ${CANDIDATS} candidats (${vu.commences} commencés, ${vu.par_minute.length} minutes)`, [
+    ['départs par la route des candidats', `${departs.statuts.get(200) ?? 0} × 200 en ${departs.secondes.toFixed(1)} s`, `p99 ${ms(centile(departs.latences, 99))}`],
     ['calcul hors mémoire', repartition(calculs), `≤ 5 ms (${CALCULS_DU_SUIVI} calculs)`],
     ['rafraîchissement, CPU du service', us(rafraichis.cpu), `≤ 5 ms ; route nue ${us(nue.cpu)}`],
     ['rafraîchissement p99, 10 connexions', `${ms(rafraichis.latency.p99)}, ${Math.round(rafraichis.requests.average)} /s`, `hors 2xx ${rafraichis.non2xx}`],
@@ -184,20 +196,35 @@ async function passage(genre: Banc['genre']): Promise<void> {
     ['rafraîchissements du jury pendant ce temps', `${pendant.jury.length}, ${repartition(pendant.jury)}`, 'objectif : sauvegardes inchangées'],
   ]);
 
-  // Ce que coûte le comptage des sauvegardes : des lots de 500 écrits avec puis sans, en alternance.
-  const tentatives = await db.selectFrom('tentatives_session').select(['utilisateur_id', 'commencee_le']).where('session_id', '=', ouverte).limit(500).execute();
-  const lot = (k: number): Sauvegarde[] =>
-    tentatives.map((x, i) => ({ sessionId: ouverte, utilisateurId: x.utilisateur_id, reponses: cartesPretes[(i + k) % cartesPretes.length]!, sauvegardeeLe: new Date().toISOString(), commenceeAuPlusTot: '2000-01-01T00:00:00.000Z' }));
+  // Ce que coûte le comptage des sauvegardes : des lots de 500 écrits avec puis sans ses déclencheurs, en alternance.
+  const tentatives = await db.selectFrom('tentatives_session').select(['utilisateur_id']).where('session_id', '=', ouverte).limit(500).execute();
+  const ecrireUnLot = (k: number) =>
+    // Arrivées dans le même tour de boucle, ces 500 sauvegardes partent en un lot.
+    Promise.all(
+      tentatives.map((x, i) =>
+        ecrireSauvegarde(db, {
+          sessionId: ouverte,
+          utilisateurId: x.utilisateur_id,
+          reponses: cartesPretes[(i + k) % cartesPretes.length]!,
+          sauvegardeeLe: new Date().toISOString(),
+          commenceeAuPlusTot: '2000-01-01T00:00:00.000Z',
+        } satisfies Sauvegarde),
+      ),
+    );
   const avec: number[] = [];
   const sans: number[] = [];
   for (let k = 0; k < LOTS_MESURES; k++) {
-    for (const [compter, durees] of [[true, avec], [false, sans]] as const) {
+    // Tour à tour le premier des deux : ni l'un ni l'autre ne profite d'un cache chauffé par l'autre.
+    const paires = [[true, avec], [false, sans]] as const;
+    for (const [compter, durees] of k % 2 ? paires : [...paires].reverse()) {
+      const retablir = compter ? null : await sansComptage(db, genre);
       const depart = performance.now();
-      await ecrireLot(db, lot(k), { compter });
+      await ecrireUnLot(k);
       durees.push(performance.now() - depart);
+      await retablir?.();
     }
   }
-  afficher(`Comptage des sauvegardes par minute, ${LOTS_MESURES} lots de 500 cartes écrits avec et sans`, [
+  afficher(`Comptage des sauvegardes par minute, ${LOTS_MESURES} lots de 500 cartes écrits avec et sans ses déclencheurs`, [
     ['lot avec le comptage', repartition(avec), `sans : ${repartition(sans)}`],
     ['coût par sauvegarde', us(((centile(avec, 50) - centile(sans, 50)) * 1000) / 500), 'presque rien'],
   ]);

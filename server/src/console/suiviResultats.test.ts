@@ -341,8 +341,8 @@ describe('console : suivi, résultats et annulation d’une question', () => {
 
     const questions = await jury.api('GET', `/api/console/sessions/${sessionId}/questions`);
     assert.deepEqual(
-      questions.corps.elements.map((x: any) => [x.id, x.annulee]),
-      q.map((id, i) => [id, i === 1]),
+      questions.corps.elements.map((x: any) => [x.id, x.position, x.annulee]),
+      q.map((id, i) => [id, i + 1, i === 1]),
     );
     assert.deepEqual(Object.keys(questions.corps.elements[0]).sort(), ['annulee', 'enonce', 'id', 'matiere', 'position']);
   });

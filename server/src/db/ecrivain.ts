@@ -88,11 +88,6 @@ const relever = (e: ErreurDuFil) => Object.assign(new Error(e.message), e.code ?
 export interface Ecrivain {
   /** Écrit un ordre dans le prochain lot ; rend son résultat une fois le lot sur le disque. */
   ecrire<R>(ordre: CompiledQuery<R>): Promise<QueryResult<R>>;
-  /**
-   * Écrit l'ordre puis sa suite dans le même lot, donc dans la même transaction, et rend le
-   * résultat de l'ordre. La suite est un complément (un comptage) : son échec n'annule pas l'ordre.
-   */
-  ecrireAvecSuite<R>(ordre: CompiledQuery<R>, suite: CompiledQuery): Promise<QueryResult<R>>;
   /** Exécute les ordres en une transaction, le premier servant de garde ; rend false si elle n'a rien touché. */
   ecrireGarde(ordres: readonly CompiledQuery[]): Promise<boolean>;
   arreter(): void;
@@ -111,10 +106,7 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       const travaux = enVol!;
       enVol = null;
       if (reponse.erreur) for (const t of travaux) t.rejeter(relever(reponse.erreur));
-      else if (reponse.issues) {
-        let k = 0;
-        for (const t of travaux) t.resoudre({ issues: reponse.issues.slice(k, (k += t.ordres.length)) });
-      }
+      else if (reponse.issues) travaux.forEach((t, k) => t.resoudre({ issues: [reponse.issues![k]!] }));
       else travaux[0]!.resoudre(reponse);
       envoyer();
     });
@@ -152,12 +144,6 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
   return {
     async ecrire<R>(ordre: CompiledQuery<R>) {
       const { issues } = await soumettre('lot', [{ sql: ordre.sql, parameters: ordre.parameters }]);
-      const issue = issues![0]!;
-      if (issue.erreur) throw relever(issue.erreur);
-      return issue.resultat as QueryResult<R>;
-    },
-    async ecrireAvecSuite<R>(ordre: CompiledQuery<R>, suite: CompiledQuery) {
-      const { issues } = await soumettre('lot', [ordre, suite].map((o) => ({ sql: o.sql, parameters: o.parameters })));
       const issue = issues![0]!;
       if (issue.erreur) throw relever(issue.erreur);
       return issue.resultat as QueryResult<R>;

@@ -87,7 +87,8 @@ export async function questionsDeSession(db: Db, sessionId: number): Promise<{ e
       .execute(),
     questionsAnnulees(db, sessionId),
   ]);
-  return { elements: lignes.map((l) => ({ ...l, annulee: annulees.has(l.id) })) };
+  // Numérotées à partir de 1, comme le candidat les a vues.
+  return { elements: lignes.map((l) => ({ ...l, position: l.position + 1, annulee: annulees.has(l.id) })) };
 }
 
 /** Une copie telle que l'annulation la change : ses chiffres refaits, son temps inchangé. */

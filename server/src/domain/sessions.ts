@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
+import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
 import { enTransaction } from '../db/transaction.ts';
 import { avecAnnulees, questionsAnnulees } from './annulation.ts';
 import { exigerResultatsPublies } from './cloture.ts';
-import { ecrireEtCompter } from './comptesParMinute.ts';
 import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
 import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
@@ -148,19 +147,15 @@ export async function commencerSession(
   let tentative = existante;
   if (!tentative) {
     // Deux ouvertures simultanées : la contrainte d'unicité n'en garde qu'une, l'autre la reprend.
-    const commenceeLe = maintenant.toISOString();
-    const { rows } = await ecrireEtCompter<LigneTentative>(db, {
-      ecriture: sql`${db
+    const { rows } = await ecrireGroupe(
+      db,
+      db
         .insertInto('tentatives_session')
-        .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: commenceeLe, reponses: '{}' })
+        .values({ session_id: session.id, utilisateur_id: utilisateur.id, commencee_le: maintenant.toISOString(), reponses: '{}' })
         .onConflict((oc) => oc.columns(['session_id', 'utilisateur_id']).doNothing())
-        .returningAll()}`,
-      compteur: 'debuts',
-      session: 'session_id',
-      instant: 'commencee_le',
-      relues: sql`select session_id, commencee_le from tentatives_session
-        where session_id = ${session.id} and utilisateur_id = ${utilisateur.id} and commencee_le = ${commenceeLe}`,
-    });
+        .returningAll()
+        .compile(),
+    );
     tentative = rows[0] ?? (await tentativeDe(db, session.id, utilisateur.id))!;
   }
   return {

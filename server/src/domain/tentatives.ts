@@ -2,7 +2,6 @@ import { sql, type Selectable } from 'kysely';
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { ecrireEtCompter } from './comptesParMinute.ts';
 import { fileDeLots } from '../db/lots.ts';
 import { memoire } from '../db/memoire.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
@@ -138,32 +137,19 @@ export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promis
     (n) =>
       sql`(${n.id}, ${n.reponses}, ${n.rendue_le}, ${n.corrigee_le}, ${n.en_retard}, ${n.score}, ${n.total}, ${n.points}, ${n.points_max}, ${n.elimine}, ${n.note}, ${n.duree_secondes})`,
   );
-  const ecriture = sql<{ id: number }>`
-    update tentatives_session set
-      reponses = coalesce(v.column2, tentatives_session.reponses), rendue_le = v.column3, corrigee_le = v.column4,
-      en_retard = cast(v.column5 as integer), score = cast(v.column6 as integer), total = cast(v.column7 as integer),
-      points = cast(v.column8 as double precision), points_max = cast(v.column9 as double precision),
-      elimine = cast(v.column10 as integer), note = cast(v.column11 as double precision),
-      duree_secondes = cast(v.column12 as integer), epreuves = null, correction = null
-    from (values ${sql.join(valeurs)}) as v
-    where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null
-    returning tentatives_session.id, tentatives_session.session_id, tentatives_session.rendue_le`;
-  const remises = notes.filter((n) => n.rendue_le !== null);
-  // Les copies corrigées d'office à la clôture ne sont pas des remises : rien à compter.
-  const { rows } =
-    remises.length === 0
-      ? await ecrireGroupe(db, ecriture.compile(db))
-      : await ecrireEtCompter<{ id: number }>(db, {
-          ecriture,
-          compteur: 'remises',
-          session: 'session_id',
-          instant: 'rendue_le',
-          relues: sql`
-            select t.session_id, t.rendue_le
-            from (values ${sql.join(remises.map((n) => sql`(${n.id}, ${n.corrigee_le})`))}) as v
-            join tentatives_session t on t.id = cast(v.column1 as integer)
-            where t.corrigee_le = v.column2 and t.rendue_le is not null`,
-        });
+  const { rows } = await ecrireGroupe(
+    db,
+    sql<{ id: number }>`
+      update tentatives_session set
+        reponses = coalesce(v.column2, tentatives_session.reponses), rendue_le = v.column3, corrigee_le = v.column4,
+        en_retard = cast(v.column5 as integer), score = cast(v.column6 as integer), total = cast(v.column7 as integer),
+        points = cast(v.column8 as double precision), points_max = cast(v.column9 as double precision),
+        elimine = cast(v.column10 as integer), note = cast(v.column11 as double precision),
+        duree_secondes = cast(v.column12 as integer), epreuves = null, correction = null
+      from (values ${sql.join(valeurs)}) as v
+      where tentatives_session.id = cast(v.column1 as integer) and tentatives_session.corrigee_le is null
+      returning tentatives_session.id`.compile(db),
+  );
   return new Set(rows.map((r) => r.id));
 }
 

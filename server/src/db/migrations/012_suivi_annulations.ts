@@ -1,10 +1,15 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 
 /*
  * Suivi d'une session en direct et annulation d'une question après publication.
- * - `suivi_minutes` : départs, sauvegardes et remises comptés par session et par minute, dans la
- *   transaction qui les écrit (la tentative ne garde que la dernière carte : elle ne dit pas combien
- *   il y en a eu) ; et l'index des copies en cours d'écriture.
+ * - `suivi_minutes` : départs, sauvegardes et remises comptés par session et par minute, par des
+ *   déclencheurs, dans l'instruction qui les écrit : la tentative ne garde que la dernière carte (elle
+ *   ne dit pas combien il y en a eu), et relire les tentatives à chaque rafraîchissement coûterait
+ *   leur parcours entier. Sur PostgreSQL, un déclencheur par instruction (un lot de 500 sauvegardes,
+ *   une seule écriture de compte, sur une des huit tranches de la minute tirée au hasard : des lots
+ *   écrits ensemble n'attendent pas le verrou d'une même ligne) ; sur SQLite, qui n'en a que par
+ *   ligne, un par ligne (un seul écrivain à la fois : une seule tranche).
+ * - l'index partiel des copies en cours d'écriture (dernière sauvegarde d'une copie pas rendue).
  * - `annulations_questions` : une ligne par question annulée d'une session ; son unicité est la
  *   revendication de l'annulation, `publiee_le` posée dans la transaction qui republie les classements.
  * - l'index des candidats par concours, compté à chaque rafraîchissement du suivi.
@@ -29,10 +34,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const [compteur, instant] of [['debuts', 'commencee_le'], ['remises', 'rendue_le']] as const) {
     await sql`
       insert into suivi_minutes (session_id, minute, tranche, ${sql.ref(compteur)})
-      select session_id, substr(${sql.ref(instant)}, 1, 16) || ':00.000Z', 0, count(*) from tentatives_session
+      select session_id, ${minute(sql.ref(instant))}, 0, count(*) from tentatives_session
       where ${sql.ref(instant)} is not null group by 1, 2
       on conflict (session_id, minute, tranche) do update set ${sql.ref(compteur)} = excluded.${sql.ref(compteur)}`.execute(db);
   }
+  if (postgres) await compterSurPostgres(db);
+  else await compterSurSqlite(db);
+
   // Les candidats qui écrivent encore : une sauvegarde récente sur une copie pas encore rendue.
   await db.schema
     .createIndex('tentatives_session_en_ecriture')
@@ -57,4 +65,63 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await db.schema.createIndex('utilisateurs_concours').on('utilisateurs').column('concours_id').execute();
+}
+
+const minute = (instant: RawBuilder<unknown>) => sql`substr(${instant}, 1, 16) || ':00.000Z'`;
+
+/** Une ligne de compte de plus pour ces lignes (une sélection `session_id, minute, n`), sur une tranche tirée au hasard. */
+const ajouterPg = (compteur: string, lignes: string) => `
+  insert into suivi_minutes (session_id, minute, tranche, ${compteur})
+  select session_id, minute, floor(random() * 8)::integer, n from (${lignes}) as lignes
+  order by session_id, minute
+  on conflict (session_id, minute, tranche) do update set ${compteur} = suivi_minutes.${compteur} + excluded.${compteur};`;
+
+async function compterSurPostgres(db: Kysely<any>): Promise<void> {
+  const parMinute = (instant: string, source: string, condition: string) =>
+    `select n.session_id, substr(n.${instant}, 1, 16) || ':00.000Z' as minute, count(*) as n from ${source} where ${condition} group by 1, 2`;
+  await sql
+    .raw(
+      `create function suivi_compter_debuts() returns trigger language plpgsql as $$
+      begin
+        ${ajouterPg('debuts', parMinute('commencee_le', 'nouvelles n', 'true'))}
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  // Une sauvegarde change sauvegardee_le ; une remise pose rendue_le. Les autres écritures (notes refaites) ne comptent rien.
+  await sql
+    .raw(
+      `create function suivi_compter_ecritures() returns trigger language plpgsql as $$
+      begin
+        ${ajouterPg('sauvegardes', parMinute('sauvegardee_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.sauvegardee_le is distinct from a.sauvegardee_le and n.sauvegardee_le is not null'))}
+        ${ajouterPg('remises', parMinute('rendue_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.rendue_le is not null and a.rendue_le is null'))}
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  await sql`create trigger suivi_debuts after insert on tentatives_session referencing new table as nouvelles
+    for each statement execute function suivi_compter_debuts()`.execute(db);
+  await sql`create trigger suivi_ecritures after update on tentatives_session referencing old table as anciennes new table as nouvelles
+    for each statement execute function suivi_compter_ecritures()`.execute(db);
+}
+
+async function compterSurSqlite(db: Kysely<any>): Promise<void> {
+  const ajouter = (compteur: string, instant: string) =>
+    `insert into suivi_minutes (session_id, minute, tranche, ${compteur}) values (new.session_id, substr(new.${instant}, 1, 16) || ':00.000Z', 0, 1)
+    on conflict (session_id, minute, tranche) do update set ${compteur} = ${compteur} + 1;`;
+  await sql.raw(`create trigger suivi_debuts after insert on tentatives_session begin ${ajouter('debuts', 'commencee_le')} end`).execute(db);
+  await sql
+    .raw(
+      `create trigger suivi_sauvegardes after update of sauvegardee_le on tentatives_session
+      when new.sauvegardee_le is not null and new.sauvegardee_le is not old.sauvegardee_le
+      begin ${ajouter('sauvegardes', 'sauvegardee_le')} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger suivi_remises after update of rendue_le on tentatives_session
+      when new.rendue_le is not null and old.rendue_le is null
+      begin ${ajouter('remises', 'rendue_le')} end`,
+    )
+    .execute(db);
 }
