@@ -81,28 +81,26 @@ function minutesDeLaFenetre(debut: string, fin: string, maintenant: Date, graceS
  * les copies en cours d'écriture par l'index partiel de leurs dernières sauvegardes.
  */
 async function calculerSuivi(db: Db, sessionId: number, maintenant: Date, graceSecondes: number): Promise<SuiviSession> {
-  const session = await db
-    .selectFrom('sessions')
-    .select(['concours_id', 'debut', 'fin'])
-    .where('id', '=', sessionId)
-    .executeTakeFirst();
-  if (!session) throw introuvable('Session introuvable.');
   const depuis = new Date(maintenant.getTime() - ECRITURE_RECENTE_MS).toISOString();
-
-  const [comptes, parMinute] = await Promise.all([
+  // Deux instructions en parallèle : la session avec ses deux comptes, et les comptes par minute.
+  const [session, parMinute] = await Promise.all([
     db
-      .selectNoFrom((eb) => [
-        eb.selectFrom('utilisateurs').select(eb.fn.countAll<number>().as('n')).where('concours_id', '=', session.concours_id).as('inscrits'),
+      .selectFrom('sessions as s')
+      .select((eb) => [
+        's.debut',
+        's.fin',
+        eb.selectFrom('utilisateurs as u').select(eb.fn.countAll<number>().as('n')).whereRef('u.concours_id', '=', 's.concours_id').as('inscrits'),
         eb
-          .selectFrom('tentatives_session')
+          .selectFrom('tentatives_session as t')
           .select(eb.fn.countAll<number>().as('n'))
-          .where('session_id', '=', sessionId)
-          .where('rendue_le', 'is', null)
-          .where('corrigee_le', 'is', null)
-          .where('sauvegardee_le', '>=', depuis)
+          .whereRef('t.session_id', '=', 's.id')
+          .where('t.rendue_le', 'is', null)
+          .where('t.corrigee_le', 'is', null)
+          .where('t.sauvegardee_le', '>=', depuis)
           .as('en_ecriture'),
       ])
-      .executeTakeFirstOrThrow(),
+      .where('s.id', '=', sessionId)
+      .executeTakeFirst(),
     db
       .selectFrom('suivi_minutes')
       .select((eb) => [
@@ -115,6 +113,7 @@ async function calculerSuivi(db: Db, sessionId: number, maintenant: Date, graceS
       .groupBy('minute')
       .execute(),
   ]);
+  if (!session) throw introuvable('Session introuvable.');
 
   const minutes = new Map(
     minutesDeLaFenetre(session.debut, session.fin, maintenant, graceSecondes).map((m) => [m, { minute: m, debuts: 0, sauvegardes: 0, remises: 0 }]),
@@ -129,12 +128,12 @@ async function calculerSuivi(db: Db, sessionId: number, maintenant: Date, graceS
     const ligne = minutes.get(l.minute);
     if (ligne) Object.assign(ligne, { debuts, sauvegardes: versNombre(l.sauvegardes), remises });
   }
-  const inscrits = versNombre(comptes.inscrits);
+  const inscrits = versNombre(session.inscrits);
   return {
     maintenant: maintenant.toISOString(),
     inscrits,
     commences,
-    en_ecriture: versNombre(comptes.en_ecriture),
+    en_ecriture: versNombre(session.en_ecriture),
     rendus,
     // Un candidat qui a changé de concours après avoir commencé reste compté parmi les commencés.
     non_commences: Math.max(0, inscrits - commences),

@@ -6,8 +6,8 @@ import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
  *   déclencheurs, dans l'instruction qui les écrit : la tentative ne garde que la dernière carte (elle
  *   ne dit pas combien il y en a eu), et relire les tentatives à chaque rafraîchissement coûterait
  *   leur parcours entier. Sur PostgreSQL, un déclencheur par instruction (un lot de 500 sauvegardes,
- *   une seule écriture de compte, sur une des huit tranches de la minute tirée au hasard : des lots
- *   écrits ensemble n'attendent pas le verrou d'une même ligne) ; sur SQLite, qui n'en a que par
+ *   une seule écriture de compte, sur une des tranches de la minute tirée au hasard : des écritures
+ *   faites ensemble n'attendent pas le verrou d'une même ligne) ; sur SQLite, qui n'en a que par
  *   ligne, un par ligne (un seul écrivain à la fois : une seule tranche).
  * - l'index partiel des copies en cours d'écriture (dernière sauvegarde d'une copie pas rendue).
  * - `annulations_questions` : une ligne par question annulée d'une session ; son unicité est la
@@ -69,10 +69,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 const minute = (instant: RawBuilder<unknown>) => sql`substr(${instant}, 1, 16) || ':00.000Z'`;
 
-/** Une ligne de compte de plus pour ces lignes (une sélection `session_id, minute, n`), sur une tranche tirée au hasard. */
-const ajouterPg = (compteur: string, lignes: string) => `
+/**
+ * Une ligne de compte de plus pour ces lignes (une sélection `session_id, minute, n`), sur une des
+ * `tranches` lignes de la minute, tirée au hasard. Un départ s'écrit seul, mille par seconde à
+ * l'ouverture, chacun tenant sa ligne de compte jusqu'à son commit : ils en ont 64 ; les sauvegardes
+ * et remises, écrites par lots de centaines, 8.
+ */
+const ajouterPg = (compteur: string, lignes: string, tranches: number) => `
   insert into suivi_minutes (session_id, minute, tranche, ${compteur})
-  select session_id, minute, floor(random() * 8)::integer, n from (${lignes}) as lignes
+  select session_id, minute, floor(random() * ${tranches})::integer, n from (${lignes}) as lignes
   order by session_id, minute
   on conflict (session_id, minute, tranche) do update set ${compteur} = suivi_minutes.${compteur} + excluded.${compteur};`;
 
@@ -83,7 +88,7 @@ async function compterSurPostgres(db: Kysely<any>): Promise<void> {
     .raw(
       `create function suivi_compter_debuts() returns trigger language plpgsql as $$
       begin
-        ${ajouterPg('debuts', parMinute('commencee_le', 'nouvelles n', 'true'))}
+        ${ajouterPg('debuts', parMinute('commencee_le', 'nouvelles n', 'true'), 64)}
         return null;
       end $$`,
     )
@@ -93,8 +98,8 @@ async function compterSurPostgres(db: Kysely<any>): Promise<void> {
     .raw(
       `create function suivi_compter_ecritures() returns trigger language plpgsql as $$
       begin
-        ${ajouterPg('sauvegardes', parMinute('sauvegardee_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.sauvegardee_le is distinct from a.sauvegardee_le and n.sauvegardee_le is not null'))}
-        ${ajouterPg('remises', parMinute('rendue_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.rendue_le is not null and a.rendue_le is null'))}
+        ${ajouterPg('sauvegardes', parMinute('sauvegardee_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.sauvegardee_le is distinct from a.sauvegardee_le and n.sauvegardee_le is not null'), 8)}
+        ${ajouterPg('remises', parMinute('rendue_le', 'nouvelles n join anciennes a on a.id = n.id', 'n.rendue_le is not null and a.rendue_le is null'), 8)}
         return null;
       end $$`,
     )
