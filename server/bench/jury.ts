@@ -50,7 +50,7 @@ const MEMBRES_DU_JURY = 10;
 const RAFRAICHIR_MS = 2_000;
 const CALCULS_DU_SUIVI = 40;
 const LOTS_MESURES = 40;
-const DEPARTS_PAR_SECONDE = 1_000;
+const DEPARTS_PAR_SECONDE = 500;
 const MINUTE = 60_000;
 const MOT_DE_PASSE = 'motdepasse-du-banc';
 
@@ -117,12 +117,17 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const corpsPrets = cartesPretes.map((c) => `{"reponses":${c}}`);
   const corpsReference = corpsPrets[0]!;
 
-  // Tous commencent, par la route des candidats (chaque départ compté par minute comme en vrai).
-  const departs = await rythmer(service.adresse, CANDIDATS, DEPARTS_PAR_SECONDE, (i) => ({
-    method: 'POST',
-    path: `/api/sessions/${ouverte}/commencer`,
-    headers: { ...enTetes[i]! },
-  }));
+  // Tous commencent, par la route des candidats, à cadence fixe : d'abord une session de référence
+  // sans les déclencheurs du comptage, puis la session suivie, chaque départ compté par minute.
+  const commencer = (sessionId: number) =>
+    rythmer(service.adresse, CANDIDATS, DEPARTS_PAR_SECONDE, (i) => ({ method: 'POST', path: `/api/sessions/${sessionId}/commencer`, headers: { ...enTetes[i]! } }));
+  // Chaque jeton lu et touché une fois d'abord : la première requête d'un candidat écrit son jeton, les suivantes non.
+  await rythmer(service.adresse, CANDIDATS, DEPARTS_PAR_SECONDE * 2, (i) => ({ method: 'GET', path: '/api/sessions', headers: { ...enTetes[i]! } }));
+  const reference = await creerSession('Session de référence', t - 30 * MINUTE, t + 180 * MINUTE);
+  const retablir = await sansComptage(db, genre);
+  const departsSansCompte = await commencer(reference);
+  await retablir();
+  const departs = await commencer(ouverte);
 
   const nue = await avecCpu(service, () =>
     autocannon({ url: `${service.adresse}/nu`, method: 'PUT', headers: { ...COMME_L_APP, 'content-type': 'application/json' }, body: corpsReference, connections: CONNEXIONS_SAUVEGARDE, duration: DUREE }),
@@ -141,7 +146,11 @@ async function passage(genre: Banc['genre']): Promise<void> {
     autocannon({ url: `${service.adresse}/api/console/sessions/${ouverte}/suivi`, headers: jury, connections: MEMBRES_DU_JURY, duration: DUREE / 2 }),
   );
   afficher(`Suivi en direct d'une session de ${CANDIDATS} candidats (${vu.commences} commencés, ${vu.par_minute.length} minutes)`, [
-    ['départs par la route des candidats', `${departs.statuts.get(200) ?? 0} × 200 en ${departs.secondes.toFixed(1)} s`, `p99 ${ms(centile(departs.latences, 99))}`],
+    [
+      'départs comptés, à cadence fixe',
+      `${departs.statuts.get(200) ?? 0} × 200 en ${departs.secondes.toFixed(1)} s, p99 ${ms(centile(departs.latences, 99))}`,
+      `sans le comptage : ${departsSansCompte.statuts.get(200) ?? 0} × 200 en ${departsSansCompte.secondes.toFixed(1)} s, p99 ${ms(centile(departsSansCompte.latences, 99))}`,
+    ],
     ['calcul hors mémoire', repartition(calculs), `≤ 5 ms (${CALCULS_DU_SUIVI} calculs)`],
     ['rafraîchissement, CPU du service', us(rafraichis.cpu), `≤ 5 ms ; route nue ${us(nue.cpu)}`],
     ['rafraîchissement p99, 10 connexions', `${ms(rafraichis.latency.p99)}, ${Math.round(rafraichis.requests.average)} /s`, `hors 2xx ${rafraichis.non2xx}`],

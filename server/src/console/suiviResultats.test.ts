@@ -2,18 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { session } from '../admin/session.ts';
 import { construireApp, type App } from '../app.ts';
 import type { Db } from '../db/connexion.ts';
-import type { UtilisateurConnecte } from '../domain/jetons.ts';
 import { PORTEE_GENERALE } from '../domain/cloture.ts';
 import { arrondi2 } from '../domain/notation.ts';
 import { LIGNES_PAR_PAGE, LIGNES_PREMIERE_PAGE, pagesPour, resultatsEnPdf } from '../domain/resultatsPdf.ts';
 import type { EnteteResultats, LigneResultat } from '../domain/resultats.ts';
-import { commencerSession, programmerSession, sauvegarderReponses, soumettreSession } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { appelConsole, personnelConnecte, type SessionConsole } from '../test/console.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
-import { participant } from '../test/sessions.ts';
 import { MESSAGE_CSRF } from './plugin.ts';
 
 const GRACE = 30;
@@ -71,7 +69,7 @@ describe('console : suivi, résultats et annulation d’une question', () => {
   let q: number[];
   let concoursId: number;
   let sujet: Sujet;
-  const inscrits: Record<'awa' | 'issa' | 'mariam' | 'boukary', UtilisateurConnecte & { token?: string }> = {} as never;
+  const inscrits: Record<'awa' | 'issa' | 'mariam' | 'boukary', { id: number; token: string }> = {} as never;
   let autre: App;
 
   before(async () => {
@@ -81,25 +79,26 @@ describe('console : suivi, résultats et annulation d’une question', () => {
     examenId = await sujetNeuf(t.db, fixture.concours[0]!.code, 'pondere');
     q = await questionsDeLExamen(t.db, examenId);
     sujet = await sujetEnBase(t.db, examenId);
-    const session = await programmerSession(
-      t.db,
-      { concoursId, examenId, titre: 'Session de décembre', debut: a('10:00:00'), fin: a('11:00:00'), dureeMinutes: 30 },
-      t.horloge.maintenant(),
+    // Programmée comme le jury le fait en ligne de commande.
+    const { titre: sujetTitre } = await t.db.selectFrom('examens').select('titre').where('id', '=', examenId).executeTakeFirstOrThrow();
+    const sortie: string[] = [];
+    const options = { concours: fixture.concours[0]!.code, sujet: sujetTitre, titre: 'Session de décembre', debut: a('10:00:00').toISOString(), fin: a('11:00:00').toISOString(), duree: '30' };
+    await session.executer(
+      Object.entries(options).flatMap(([k, v]) => [`--${k}`, v]),
+      { db: t.db, config: t.config, maintenant: t.horloge.maintenant(), dossierAppel: process.cwd(), ecrire: (l) => sortie.push(l), lireSecret: async () => '' },
     );
-    sessionId = session.id;
+    const id = Number(/Session n° (\d+)/.exec(sortie.join('\n'))![1]);
+    sessionId = id;
     jury = await personnelConnecte(t, 'sessions', 'Issa Jury');
-    // Deux candidats inscrits par l'API (ils lisent leur copie et leurs notifications), les autres en base.
-    for (const [cle, nom] of [['awa', 'Awa Traoré'], ['boukary', 'Boukary Zongo']] as const) {
+    // Des noms qu'un tableur prendrait pour une formule ou qui demandent des guillemets ; deux candidats qui ne viendront pas.
+    const noms = { awa: 'Awa Traoré', issa: 'Issa "le grand"; Ouédraogo', mariam: '=SOMME(A1:A9)', boukary: 'Boukary Zongo' } as const;
+    for (const nom of [...Object.values(noms), 'Salif Sawadogo', 'Fatou Diallo']) {
       const { token, email } = await t.candidat(nom);
       await t.api('PUT', '/api/user/concours', { token, corps: { concours_id: concoursId } });
-      const { id } = await t.db.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirstOrThrow();
-      inscrits[cle] = { id, nom, concoursId, token };
+      const { id: utilisateur } = await t.db.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+      const cle = (Object.keys(noms) as (keyof typeof noms)[]).find((k) => noms[k] === nom);
+      if (cle) inscrits[cle] = { id: utilisateur, token };
     }
-    // Des noms qu'un tableur prendrait pour une formule ou qui demandent des guillemets.
-    inscrits.issa = await participant(t.db, 'Issa "le grand"; Ouédraogo', concoursId);
-    inscrits.mariam = await participant(t.db, '=SOMME(A1:A9)', concoursId);
-    await participant(t.db, 'Salif Sawadogo', concoursId);
-    await participant(t.db, 'Fatou Diallo', concoursId);
     autre = await construireApp({ db: t.autreConnexion(), config: t.config, horloge: t.horloge.maintenant, journal: false });
   });
   after(async () => {
@@ -111,8 +110,16 @@ describe('console : suivi, résultats et annulation d’une question', () => {
   /** Carte : les positions données répondues juste, les autres non répondues. */
   const justes = (...positions: number[]) =>
     Object.fromEntries(positions.map((p) => [String(q[p]), sujet.epreuves.flatMap((e) => e.questions).find((x) => x.id === q[p])!.bonne]));
-  const sauver = (qui: keyof typeof inscrits, carte: Record<string, number>, heure: string) =>
-    sauvegarderReponses(t.db, inscrits[qui], sessionId, carte, a(heure), GRACE);
+  /** Le candidat agit à cette heure-là, par les routes de l'app. */
+  const agir = (qui: keyof typeof inscrits, heure: string, action: 'commencer' | 'reponses' | 'soumettre', carte?: Record<string, number>) => {
+    t.horloge.regler(a(heure));
+    return t.api(action === 'reponses' ? 'PUT' : 'POST', `/api/sessions/${sessionId}/${action}`, {
+      token: inscrits[qui].token,
+      ...(carte ? { corps: { reponses: carte } } : {}),
+    });
+  };
+  const sauver = async (qui: keyof typeof inscrits, carte: Record<string, number>, heure: string) =>
+    assert.equal((await agir(qui, heure, 'reponses', carte)).status, 200);
   const suivi = async () => {
     const r = await jury.api('GET', `/api/console/sessions/${sessionId}/suivi`);
     assert.equal(r.status, 200);
@@ -120,19 +127,24 @@ describe('console : suivi, résultats et annulation d’une question', () => {
   };
 
   it('le suivi en direct compte ce qui s’est passé, minute par minute, chaque sauvegarde comptée', async () => {
-    await commencerSession(t.db, inscrits.awa, sessionId, a('10:00:05'));
-    await commencerSession(t.db, inscrits.issa, sessionId, a('10:00:40'));
-    await commencerSession(t.db, inscrits.mariam, sessionId, a('10:01:10'));
-    await commencerSession(t.db, inscrits.boukary, sessionId, a('10:02:00'));
+    for (const [qui, heure] of [['awa', '10:00:05'], ['issa', '10:00:40'], ['mariam', '10:01:10'], ['boukary', '10:02:00']] as const) {
+      assert.equal((await agir(qui, heure, 'commencer')).status, 200);
+    }
     await sauver('awa', justes(0), '10:01:00');
     await sauver('awa', justes(0, 1), '10:01:30');
-    // Deux sauvegardes du même tour de boucle partent dans le même lot : deux comptées.
-    await Promise.all([sauver('awa', justes(0, 1, 2), '10:02:10'), sauver('issa', justes(0), '10:02:20')]);
+    // Deux sauvegardes envoyées ensemble : chacune comptée.
+    t.horloge.regler(a('10:02:10'));
+    const ensemble = await Promise.all(
+      (['awa', 'issa'] as const).map((qui, k) =>
+        t.api('PUT', `/api/sessions/${sessionId}/reponses`, { token: inscrits[qui].token, corps: { reponses: k === 0 ? justes(0, 1, 2) : justes(0) } }),
+      ),
+    );
+    assert.deepEqual(ensemble.map((r) => r.status), [200, 200]);
     await sauver('issa', justes(0, 1, 2, 4), '10:03:00');
+    assert.equal((await agir('awa', '10:03:05', 'soumettre', justes(0, 1, 2, 3, 4, 5, 6))).status, 200);
     await sauver('boukary', justes(0), '10:03:10');
-    await soumettreSession(t.db, inscrits.awa, sessionId, justes(0, 1, 2, 3, 4, 5, 6), a('10:03:05'), GRACE);
     // Refusée (copie rendue) : pas comptée.
-    await assert.rejects(sauver('awa', justes(0), '10:03:20'));
+    assert.equal((await agir('awa', '10:03:20', 'reponses', justes(0))).status, 409);
 
     t.horloge.regler(a('10:03:30'));
     const vu = await suivi();
@@ -169,8 +181,7 @@ describe('console : suivi, résultats et annulation d’une question', () => {
   });
 
   it('avant la publication, résultats, exports et annulation répondent 409 ; une session inconnue 404', async () => {
-    t.horloge.regler(a('10:20:00'));
-    await soumettreSession(t.db, inscrits.boukary, sessionId, justes(0, 4, 5, 6), a('10:20:00'), GRACE);
+    assert.equal((await agir('boukary', '10:20:00', 'soumettre', justes(0, 4, 5, 6))).status, 200);
     const message = 'Les résultats de cette session ne sont pas encore publiés.';
     for (const [methode, chemin] of [
       ['GET', 'resultats'],
