@@ -184,6 +184,18 @@ export async function corrigerExamen(db: Db, examenId: number, reponses: CarteRe
   return corrigerCarte(examen, validerCarteExamen(examen, reponses));
 }
 
+/** Les questions de chaque épreuve d'un examen, réparties une fois par examen gardé (et oubliées avec lui). */
+const questionsParEpreuve = new WeakMap<ExamenACorriger, Map<number, QuestionACorriger[]>>();
+
+function questionsDe(examen: ExamenACorriger, epreuveId: number): QuestionACorriger[] {
+  let reparties = questionsParEpreuve.get(examen);
+  if (!reparties) {
+    reparties = new Map(examen.epreuves.map((e) => [e.id, examen.questions.filter((q) => q.epreuveId === e.id)]));
+    questionsParEpreuve.set(examen, reparties);
+  }
+  return reparties.get(epreuveId) ?? [];
+}
+
 /** Aucune question annulée : le cas de toutes les copies tant que le jury n'en annule pas. */
 export const AUCUNE_ANNULEE: ReadonlySet<number> = new Set();
 
@@ -216,7 +228,7 @@ export function corrigerCarte(
   let pointsExacts = 0;
   let maxExact = 0;
   const epreuves = examen.epreuves.map((e) => {
-    const siennes = examen.questions.filter((q) => q.epreuveId === e.id);
+    const siennes = questionsDe(examen, e.id);
     const comptees = annulees.size === 0 ? siennes : siennes.filter((q) => !annulees.has(q.id));
     const bonnes = comptees.filter((q) => carte.get(q.id) === q.bonneReponse).length;
     const points = pondere && siennes.length > 0 ? ((e.points as number) * bonnes) / siennes.length : bonnes;
