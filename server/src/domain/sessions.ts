@@ -2,6 +2,7 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { avecAnnulees, questionsAnnulees } from './annulation.ts';
 import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable } from './erreurs.ts';
 import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
@@ -309,14 +310,15 @@ export async function soumettreSession(ctx: ContexteCandidat, sessionId: number,
   const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, 'de rendre ta copie');
   const examen = await examenACorriger(db, session.examen_id);
   validerCarteExamen(examen, reponses);
-  if (tentative.corrigee_le !== null) return remiseDe(session, resultatDe(tentative, examen));
+  // Déjà corrigée : le résultat enregistré, sans les questions que le jury a annulées depuis.
+  if (tentative.corrigee_le !== null) return remiseDe(session, resultatDe(tentative, examen, await questionsAnnulees(db, session.id)));
 
   const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
   const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
   const { note, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
   if (await enregistrerNote(db, note)) return remiseDe(session, resultat);
   // Une autre remise (ou la clôture) l'a corrigée entre la lecture et l'écriture : son résultat fait foi.
-  return remiseDe(session, resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen));
+  return remiseDe(session, resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen, await questionsAnnulees(db, session.id)));
 }
 
 /** La copie corrigée du candidat, publiée à la clôture de la session. */
@@ -324,8 +326,11 @@ export async function copieSession(ctx: ContexteCandidat, sessionId: number): Pr
   const { db, utilisateur, maintenant } = ctx;
   const { session } = await sessionEtTentative(ctx, sessionId);
   await exigerResultatsPublies(db, session, maintenant, 'correction');
-  const tentative = await tentativeDe(db, session.id, utilisateur.id);
-  if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
   const [examen, { questions }] = await Promise.all([examenACorriger(db, session.examen_id), examenPublicEnMemoire(db, session.examen_id)]);
-  return { ...copieDe(tentative, examen), questions };
+  // Les chiffres enregistrés et les questions annulées sous lesquelles ils ont été faits, lus ensemble.
+  return avecAnnulees(db, session.id, async (annulees) => {
+    const tentative = await tentativeDe(db, session.id, utilisateur.id);
+    if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
+    return { ...copieDe(tentative, examen, annulees), questions };
+  });
 }
