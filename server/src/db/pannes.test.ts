@@ -66,7 +66,7 @@ describe('pannes de PostgreSQL', { skip: !URL_PG }, () => {
         titre: 'Session sous panne',
         debut: new Date(maintenant.getTime() - 60_000),
         fin: new Date(maintenant.getTime() + 3_600_000),
-        dureeMinutes: 120,
+        dureeMinutes: 60,
       },
       maintenant,
     );
