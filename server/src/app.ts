@@ -51,8 +51,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     utilisateur: UtilisateurConnecte;
     empreinteJeton: string;
-    /** Le nombre de sessions publiées, lu avec le jeton : la version des classements gardés en mémoire. */
-    sessionsPubliees: number;
   }
   interface FastifyContextConfig {
     /** Route ouverte sans jeton. */
@@ -150,7 +148,6 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   // Déclarés d'avance pour que toutes les requêtes gardent la même forme ; remplis par l'authentification.
   app.decorateRequest('utilisateur', null as unknown as UtilisateurConnecte);
   app.decorateRequest('empreinteJeton', '');
-  app.decorateRequest('sessionsPubliees', 0);
 
   accepterCorpsVide(app);
   app.setErrorHandler(gererErreur);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Db } from './connexion.ts';
-import { lecturesGroupees } from './lecturesGroupees.ts';
+import { LecturesGroupees, type LectureParCles } from './lecturesGroupees.ts';
 
 /** Une base factice : seule son identité et `isTransaction` comptent ici. */
 const base = () => ({ isTransaction: false }) as Db;
@@ -9,14 +9,17 @@ const base = () => ({ isTransaction: false }) as Db;
 /** Une lecture qui rend `ligne-<clé>` pour les clés connues, et note chaque requête faite. */
 function lectureNotee(connues: string[], echoue = (_cles: string[]) => false) {
   const requetes: string[][] = [];
-  const lire = lecturesGroupees<string>({
-    taille: 3,
-    async lire(_db, cles) {
-      requetes.push(cles);
-      if (echoue(cles)) throw new Error('base tombée');
-      return new Map(cles.filter((c) => connues.includes(c)).map((c) => [c, `ligne-${c}`]));
-    },
-  });
+  const lecture: LectureParCles<string> = async (_db, cles) => {
+    requetes.push(cles);
+    if (echoue(cles)) throw new Error('base tombée');
+    return new Map(cles.filter((c) => connues.includes(c)).map((c) => [c, `ligne-${c}`]));
+  };
+  // Une file par base, comme dans l'état de chaque base (etat.ts).
+  const files = new Map<Db, LecturesGroupees<string>>();
+  const lire = (db: Db, cle: string) => {
+    if (!files.has(db)) files.set(db, new LecturesGroupees(3));
+    return files.get(db)!.lire(db, cle, lecture);
+  };
   return { lire, requetes };
 }
 

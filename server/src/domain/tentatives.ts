@@ -2,8 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { fileDeLots } from '../db/lots.ts';
-import { memoire } from '../db/memoire.ts';
+import { etatDe } from '../db/etat.ts';
+import type { EcritureParLots } from '../db/lots.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
 import { introuvable } from './erreurs.ts';
@@ -25,7 +25,7 @@ export type LigneTentative = Selectable<TableTentativesSession>;
 export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'>;
 
 /** Les dates et l'examen d'une session ne changent plus une fois programmée : ils sont lus une fois. */
-const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
+async function chargerSessionFixe(db: Db, sessionId: number): Promise<SessionFixe> {
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'concours_id', 'examen_id', 'titre', 'debut', 'fin', 'duree_minutes'])
@@ -33,9 +33,10 @@ const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
     .executeTakeFirst();
   if (!session) throw introuvable('Session introuvable.');
   return session;
-});
+}
 
-export const sessionFixe = sessionsFixes.lire;
+export const sessionFixe = (db: Db, sessionId: number): Promise<SessionFixe> =>
+  etatDe(db).sessionsFixes.lire(sessionId, (id) => chargerSessionFixe(db, id));
 
 /** Ce que le candidat reçoit en rendant sa copie : la note, sans la correction détaillée. */
 const champsResultat = {
@@ -154,11 +155,12 @@ export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promis
 }
 
 /** Les remises d'un jour d'examen s'écrivent par lots, comme les sauvegardes. Rend true quand c'est cette écriture qui a noté la copie. */
-export const enregistrerNote = fileDeLots<NoteAEcrire>({
+export const enregistrerNote = (db: Db, note: NoteAEcrire): Promise<boolean> => etatDe(db).notes.ajouter(db, note, ecritureDesNotes);
+
+const ecritureDesNotes: EcritureParLots<NoteAEcrire> = {
   cle: (n) => String(n.id),
-  taille: 300,
   ecrire: async (db, lot) => new Set([...(await ecrireNotes(db, lot))].map(String)),
-});
+};
 
 /** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
 export async function corrigerTentative(
