@@ -2,19 +2,19 @@ import type { Static } from 'typebox';
 import type { Changement as ChangementSchema, Effet as EffetSchema, TypeElement as TypeElementSchema } from '../console/schemasContenu.ts';
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
-import { enTransaction } from '../db/transaction.ts';
 import {
+  changerContenu,
+  type Composition,
   corrigerQuestion,
+  type DonneesQuestion,
   insererExamen,
   insererQuestion,
   leverVersionContenu,
   memeQuestion,
+  type Noter,
   recomposerExamen,
   retirerLigne,
   sansJournal,
-  type Composition,
-  type DonneesQuestion,
-  type Noter,
 } from '../domain/contenu.ts';
 import type { Faute } from './documentJson.ts';
 import { etatConcours, etatSujets, type EtatConcours, type SujetEnBase } from './etat.ts';
@@ -91,7 +91,7 @@ export async function importerPack(
   noter: Noter = sansJournal,
 ): Promise<ResultatImport> {
   const { pack, positionDe } = lireSource(source);
-  return enTransaction(db, async (trx) => {
+  return changerContenu(db, async (trx) => {
     const plan = await planifier(trx, pack, positionDe);
     if (plan.fautes.length > 0) throw new ErreurPack(plan.fautes);
     const resultat = await appliquer(trx, plan, pack, maintenant);
