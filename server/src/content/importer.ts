@@ -4,17 +4,17 @@ import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import {
   changerContenu,
-  type Composition,
   corrigerQuestion,
-  type DonneesQuestion,
   insererExamen,
   insererQuestion,
   leverVersionContenu,
   memeQuestion,
-  type Noter,
   recomposerExamen,
   retirerLigne,
   sansJournal,
+  type Composition,
+  type DonneesQuestion,
+  type Noter,
 } from '../domain/contenu.ts';
 import type { Faute } from './documentJson.ts';
 import { etatConcours, etatSujets, type EtatConcours, type SujetEnBase } from './etat.ts';

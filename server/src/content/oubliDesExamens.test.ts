@@ -43,8 +43,15 @@ describe('examens gardés en mémoire, contenu changé', () => {
     pack.sujets[0]!.epreuves[0]!.questions[0]!.bonne_reponse = 3;
     await importerPack(base.db, JSON.stringify(pack), maintenant);
     const cle = await cleEnBase(id);
-    assert.notDeepEqual(Object.keys(cle), avant.questions.map((q) => String(q.id)), 'le sujet a de nouvelles questions');
-    assert.deepEqual((await examenPublicEnMemoire(base.db, id)).questions.map((q) => String(q.id)), Object.keys(cle));
+    assert.notDeepEqual(
+      Object.keys(cle),
+      avant.questions.map((q) => String(q.id)),
+      'le sujet a de nouvelles questions',
+    );
+    assert.deepEqual(
+      (await examenPublicEnMemoire(base.db, id)).questions.map((q) => String(q.id)),
+      Object.keys(cle),
+    );
     const correction = await corrigerExamen(base.db, id, cle);
     assert.deepEqual([correction.score, correction.total], [3, 3]);
   });
@@ -55,7 +62,11 @@ describe('examens gardés en mémoire, contenu changé', () => {
     const soumettre = async (reponses: Record<string, number>) =>
       (await soumettreExamenBlanc(base.db, candidat.id, examen.id, reponses, maintenant)).tentative;
     const [premiere] = await questionsDeLExamen(base.db, examen.id);
-    const question = await base.db.selectFrom('questions').selectAll().where('id', '=', premiere!).executeTakeFirstOrThrow();
+    const question = await base.db
+      .selectFrom('questions')
+      .selectAll()
+      .where('id', '=', premiere!)
+      .executeTakeFirstOrThrow();
     const cle = await cleEnBase(examen.id);
     // Les clés de l'examen gardées par ce processus, puis la bonne réponse changée sur place (l'examen n'a pas encore de copie).
     await examenACorriger(base.db, examen.id);
@@ -63,7 +74,13 @@ describe('examens gardés en mémoire, contenu changé', () => {
     const { id, nouvelle_version } = await modifierQuestion(
       base.db,
       question.id,
-      { enonce: question.enonce, choix: JSON.parse(question.choix) as string[], bonne_reponse: autre, explication: question.explication, theme: question.theme },
+      {
+        enonce: question.enonce,
+        choix: JSON.parse(question.choix) as string[],
+        bonne_reponse: autre,
+        explication: question.explication,
+        theme: question.theme,
+      },
       sansJournal,
     );
     assert.deepEqual([id, nouvelle_version], [question.id, false]);

@@ -3,14 +3,7 @@ import readXlsxFile from 'read-excel-file/node';
 import writeXlsxFile from 'write-excel-file/node';
 import { Value } from 'typebox/value';
 import type { Db } from '../db/connexion.ts';
-import {
-  changerContenu,
-  insererQuestion,
-  leverVersionContenu,
-  memeQuestion,
-  type Noter,
-  sansJournal,
-} from '../domain/contenu.ts';
+import { changerContenu, insererQuestion, leverVersionContenu, memeQuestion, sansJournal, type Noter } from '../domain/contenu.ts';
 import { modifierQuestion } from '../domain/contenuEdition.ts';
 import { introuvable } from '../domain/erreurs.ts';
 import { messageValidation, type ErreurSchema } from '../http/validation.ts';

@@ -36,16 +36,44 @@ describe('écrivain d’une base SQLite', () => {
       ecrivain.ecrire(ordre('insert into t (id, v) values (?, ?) returning id', 3, 'c')),
     ]);
     assert.equal(issues[0].status === 'fulfilled' && issues[0].value.numAffectedRows, 1n);
-    assert.equal(issues[1].status === 'rejected' && (issues[1].reason as { code?: string }).code, 'SQLITE_CONSTRAINT_UNIQUE');
+    assert.equal(
+      issues[1].status === 'rejected' && (issues[1].reason as { code?: string }).code,
+      'SQLITE_CONSTRAINT_UNIQUE',
+    );
     assert.deepEqual(issues[2].status === 'fulfilled' && issues[2].value.rows, [{ id: 3 }]);
-    assert.deepEqual(lignes(), [{ id: 1, v: 'a' }, { id: 3, v: 'c' }]);
+    assert.deepEqual(lignes(), [
+      { id: 1, v: 'a' },
+      { id: 3, v: 'c' },
+    ]);
   });
 
   it('une transaction gardée : rien n’est écrit quand la garde ne touche rien, ni quand un ordre échoue', async () => {
-    assert.equal(await ecrivain.ecrireGarde([ordre("update t set v = 'x' where id = 99"), ordre("insert into t (id, v) values (4, 'd')")]), false);
-    await assert.rejects(ecrivain.ecrireGarde([ordre("update t set v = 'aa' where id = 1"), ordre("insert into t (id, v) values (5, 'c')")]), /UNIQUE/);
-    assert.equal(await ecrivain.ecrireGarde([ordre("update t set v = 'aa' where id = 1"), ordre("insert into t (id, v) values (5, 'e')")]), true);
-    assert.deepEqual(lignes(), [{ id: 1, v: 'aa' }, { id: 3, v: 'c' }, { id: 5, v: 'e' }]);
+    assert.equal(
+      await ecrivain.ecrireGarde([
+        ordre("update t set v = 'x' where id = 99"),
+        ordre("insert into t (id, v) values (4, 'd')"),
+      ]),
+      false,
+    );
+    await assert.rejects(
+      ecrivain.ecrireGarde([
+        ordre("update t set v = 'aa' where id = 1"),
+        ordre("insert into t (id, v) values (5, 'c')"),
+      ]),
+      /UNIQUE/,
+    );
+    assert.equal(
+      await ecrivain.ecrireGarde([
+        ordre("update t set v = 'aa' where id = 1"),
+        ordre("insert into t (id, v) values (5, 'e')"),
+      ]),
+      true,
+    );
+    assert.deepEqual(lignes(), [
+      { id: 1, v: 'aa' },
+      { id: 3, v: 'c' },
+      { id: 5, v: 'e' },
+    ]);
   });
 
   it('arrêté, il rejette ce qu’il n’a pas acquitté, puis repart à l’écriture suivante', async () => {

@@ -40,7 +40,8 @@ export class LecturesGroupees<R> {
   private partir(db: Db, file: Map<string, Demande<R>[]>, lire: LectureParCles<R>): void {
     if (this.enAttente === file) this.enAttente = null;
     const demandes = [...file];
-    for (let i = 0; i < demandes.length; i += this.taille) void lireTranche(db, demandes.slice(i, i + this.taille), lire);
+    for (let i = 0; i < demandes.length; i += this.taille)
+      void lireTranche(db, demandes.slice(i, i + this.taille), lire);
   }
 }
 

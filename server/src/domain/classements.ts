@@ -75,7 +75,8 @@ export interface ClassementLu<T, M> {
 
 /** Une ligne lue par une jointure à gauche : ses colonnes ne sont nulles que lorsqu'il n'y a aucune ligne. */
 type Classee<T> = { [K in keyof T]: NonNullable<T[K]> };
-const classees = <T extends { position: number | null }>(lues: readonly T[]) => lues.filter((l): l is Classee<T> & T => l.position !== null);
+const classees = <T extends { position: number | null }>(lues: readonly T[]) =>
+  lues.filter((l): l is Classee<T> & T => l.position !== null);
 
 /** Le dernier rang enregistré d'un classement : le nombre de ses participants, par l'index des positions. */
 const participantsDe = (lignes: readonly { position: number }[]) => lignes.reduce((n, l) => Math.max(n, l.position), 0);
@@ -105,7 +106,12 @@ const classementDeSessionEnBase = preparee((db: Db, sessionId: number, concoursI
           .unionAll(
             lignesSession(db, sessionId).where('c.position', '=', (eb) =>
               // La dernière par l'index, à rebours (max() parcourrait tout le classement sur SQLite).
-              eb.selectFrom('classements_session as d').select('d.position').where('d.session_id', '=', sessionId).orderBy('d.position', 'desc').limit(1),
+              eb
+                .selectFrom('classements_session as d')
+                .select('d.position')
+                .where('d.session_id', '=', sessionId)
+                .orderBy('d.position', 'desc')
+                .limit(1),
             ),
           )
           .as('l'),
@@ -115,11 +121,23 @@ const classementDeSessionEnBase = preparee((db: Db, sessionId: number, concoursI
       'v.sessions as version',
       eb.selectFrom('sessions').select('cloturee_le').where('id', '=', sessionId).as('cloturee_le'),
       eb.selectFrom('concours').select('nom').where('id', '=', concoursId).as('concours'),
-      'l.utilisateur_id', 'l.position', 'l.rang', 'l.note', 'l.duree_secondes', 'l.elimine', 'l.nom',
+      'l.utilisateur_id',
+      'l.position',
+      'l.rang',
+      'l.note',
+      'l.duree_secondes',
+      'l.elimine',
+      'l.nom',
     ]),
 );
 
-const lueDeSession = (l: { position: number; rang: number; note: number; duree_secondes: number; elimine: number }): LigneSessionLue => ({
+const lueDeSession = (l: {
+  position: number;
+  rang: number;
+  note: number;
+  duree_secondes: number;
+  elimine: number;
+}): LigneSessionLue => ({
   position: l.position,
   rang: l.rang,
   note: l.note,
@@ -144,7 +162,11 @@ export interface ClassementDeSessionLu extends ClassementLu<LigneClassementSessi
 }
 
 /** Le classement d'une session, tel que la base le tient ; `utilisateurId` 0 : sans ligne de candidat. */
-export async function lireClassementDeSession(db: Db, session: SessionFixe, utilisateurId: number): Promise<ClassementDeSessionLu> {
+export async function lireClassementDeSession(
+  db: Db,
+  session: SessionFixe,
+  utilisateurId: number,
+): Promise<ClassementDeSessionLu> {
   const lues = await classementDeSessionEnBase(db, session.id, session.concours_id, utilisateurId);
   const lignes = parPosition(classees(lues));
   const mienne = lignes.find((l) => l.utilisateur_id === utilisateurId);
@@ -153,7 +175,9 @@ export async function lireClassementDeSession(db: Db, session: SessionFixe, util
     cloturee_le: lues[0]!.cloturee_le ?? null,
     concours: lues[0]!.concours ?? '',
     participants: participantsDe(lignes),
-    tete: lignes.filter((l) => l.position <= LIGNES_EN_TETE).map((l) => ligneVueDeSession(lueDeSession(l), l.nom, false)),
+    tete: lignes
+      .filter((l) => l.position <= LIGNES_EN_TETE)
+      .map((l) => ligneVueDeSession(lueDeSession(l), l.nom, false)),
     mienne: mienne && lueDeSession(mienne),
   };
 }
@@ -175,7 +199,12 @@ const classementParMoyenneEnBase = preparee((db: Db, portee: number, utilisateur
           .where((w) => w.or([w('m.position', '<=', LIGNES_EN_TETE), w('m.utilisateur_id', '=', utilisateurId)]))
           .unionAll(
             lignesMoyenne(db, portee).where('m.position', '=', (eb) =>
-              eb.selectFrom('classements_moyennes as d').select('d.position').where('d.portee', '=', portee).orderBy('d.position', 'desc').limit(1),
+              eb
+                .selectFrom('classements_moyennes as d')
+                .select('d.position')
+                .where('d.portee', '=', portee)
+                .orderBy('d.position', 'desc')
+                .limit(1),
             ),
           )
           .as('l'),
@@ -193,7 +222,12 @@ export const ligneVueParMoyenne = (l: LigneMoyenneLue, nom: string, moi: boolean
   sessions: l.sessions,
 });
 
-const lueParMoyenne = (l: LigneMoyenneLue): LigneMoyenneLue => ({ position: l.position, rang: l.rang, note: l.note, sessions: l.sessions });
+const lueParMoyenne = (l: LigneMoyenneLue): LigneMoyenneLue => ({
+  position: l.position,
+  rang: l.rang,
+  note: l.note,
+  sessions: l.sessions,
+});
 
 /** Un classement par moyenne, tel que la base le tient ; `utilisateurId` 0 : sans ligne de candidat. */
 export async function lireClassementParMoyenne(
@@ -237,7 +271,9 @@ export interface LigneEtVersion<L> {
  * version lue dans la même instruction. `lire` rend la version et la ligne de chaque candidat classé.
  */
 const lectureParClassement =
-  <L>(lire: (db: Db, classement: number, utilisateurs: number[]) => Promise<{ version: number; lignes: Map<number, L> }>) =>
+  <L>(
+    lire: (db: Db, classement: number, utilisateurs: number[]) => Promise<{ version: number; lignes: Map<number, L> }>,
+  ) =>
   async (db: Db, cles: string[]): Promise<Map<string, LigneEtVersion<L>>> => {
     const lues = new Map<string, LigneEtVersion<L>>();
     await Promise.all(
@@ -262,13 +298,24 @@ const lignesDeSessionParmi = preparee((db: Db, sessionId: number, utilisateurs: 
           .as('l'),
       (j) => j.onTrue(),
     )
-    .select(['v.sessions as version', 'l.utilisateur_id', 'l.position', 'l.rang', 'l.note', 'l.duree_secondes', 'l.elimine']),
+    .select([
+      'v.sessions as version',
+      'l.utilisateur_id',
+      'l.position',
+      'l.rang',
+      'l.note',
+      'l.duree_secondes',
+      'l.elimine',
+    ]),
 );
 
 const lireLignesDeSession = lectureParClassement(async (db, sessionId, utilisateurs) => {
   // Au moins une ligne : la version seule quand aucun de ces candidats n'est classé.
   const lues = await lignesDeSessionParmi(db, sessionId, listeLiee(db, utilisateurs));
-  return { version: Number(lues[0]!.version), lignes: new Map(classees(lues).map((l) => [l.utilisateur_id, lueDeSession(l)])) };
+  return {
+    version: Number(lues[0]!.version),
+    lignes: new Map(classees(lues).map((l) => [l.utilisateur_id, lueDeSession(l)])),
+  };
 });
 
 /** La ligne du candidat dans le classement d'une session et la version, lues avec celles des autres candidats du même tour. */
@@ -295,7 +342,10 @@ const lignesParMoyenneParmi = preparee((db: Db, portee: number, utilisateurs: un
 
 const lireLignesParMoyenne = lectureParClassement(async (db, portee, utilisateurs) => {
   const lues = await lignesParMoyenneParmi(db, portee, listeLiee(db, utilisateurs));
-  return { version: Number(lues[0]!.version), lignes: new Map(classees(lues).map((l) => [l.utilisateur_id, lueParMoyenne(l)])) };
+  return {
+    version: Number(lues[0]!.version),
+    lignes: new Map(classees(lues).map((l) => [l.utilisateur_id, lueParMoyenne(l)])),
+  };
 });
 
 /** La ligne du candidat dans un classement par moyenne et la version, lues avec celles des autres candidats du même tour. */
@@ -355,21 +405,36 @@ export async function lireClassementSession(
   const session = await sessionFixe(db, sessionId);
   const lu = await lireClassementDeSession(db, session, utilisateur.id);
   if (lu.cloturee_le === null) throw refusNonPublie(session, maintenant, 'classement');
-  const mienne = lu.mienne ? { ligne: ligneVueDeSession(lu.mienne, utilisateur.nom, true), position: lu.mienne.position } : null;
-  return { classement: placer(lu.tete, mienne), moi: moi(lu.mienne), participants: lu.participants, titre: session.titre, concours: lu.concours };
+  const mienne = lu.mienne
+    ? { ligne: ligneVueDeSession(lu.mienne, utilisateur.nom, true), position: lu.mienne.position }
+    : null;
+  return {
+    classement: placer(lu.tete, mienne),
+    moi: moi(lu.mienne),
+    participants: lu.participants,
+    titre: session.titre,
+    concours: lu.concours,
+  };
 }
 
 async function lireMoyenne(db: Db, utilisateur: UtilisateurConnecte, portee: number): Promise<ClassementMoyenne> {
   const lu = await lireClassementParMoyenne(db, portee, utilisateur.id);
-  const mienne = lu.mienne ? { ligne: ligneVueParMoyenne(lu.mienne, utilisateur.nom, true), position: lu.mienne.position } : null;
+  const mienne = lu.mienne
+    ? { ligne: ligneVueParMoyenne(lu.mienne, utilisateur.nom, true), position: lu.mienne.position }
+    : null;
   return { classement: placer(lu.tete, mienne), moi: moi(lu.mienne), participants: lu.participants };
 }
 
 /** Moyenne des notes de chaque participant sur toutes les sessions closes. */
-export const lireClassementGeneral = (db: Db, utilisateur: UtilisateurConnecte) => lireMoyenne(db, utilisateur, PORTEE_GENERALE);
+export const lireClassementGeneral = (db: Db, utilisateur: UtilisateurConnecte) =>
+  lireMoyenne(db, utilisateur, PORTEE_GENERALE);
 
 /** Moyenne des notes de chaque participant sur les sessions closes d'un concours. */
-export async function lireClassementConcours(db: Db, utilisateur: UtilisateurConnecte, concoursId: number): Promise<ClassementMoyenne> {
+export async function lireClassementConcours(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  concoursId: number,
+): Promise<ClassementMoyenne> {
   await exigerConcours(db, concoursId);
   return lireMoyenne(db, utilisateur, concoursId);
 }

@@ -103,7 +103,12 @@ interface LigneLue {
 interface Sorte<R extends LigneLue, L> {
   memoire(db: Db): Memoire<ClassementGarde>;
   colonnes: Colonnes<string>;
-  tranche(db: Db, cle: number, apres: number, jusqua: number): Promise<({ utilisateur_id: number; position: number } & Record<string, number>)[]>;
+  tranche(
+    db: Db,
+    cle: number,
+    apres: number,
+    jusqua: number,
+  ): Promise<({ utilisateur_id: number; position: number } & Record<string, number>)[]>;
   ligneA(lignes: Lignes<string>, k: number): R;
   ligneEnBase(db: Db, cle: number, utilisateurId: number): Promise<LigneEtVersion<R>>;
   vue(l: R, nom: string): L;
@@ -146,7 +151,13 @@ const MOYENNES: Sorte<LigneMoyenneLue, LigneClassementMoyenne> = {
  * Les lignes ne sont gardées que si aucune publication n'a eu lieu depuis la lecture de la tête
  * (même version après la dernière tranche) : tête et lignes sont alors de la même image.
  */
-async function chargerLignes<R extends LigneLue>(db: Db, sorte: Sorte<R, unknown>, cle: number, garde: ClassementGarde, encoreVoulu: () => boolean) {
+async function chargerLignes<R extends LigneLue>(
+  db: Db,
+  sorte: Sorte<R, unknown>,
+  cle: number,
+  garde: ClassementGarde,
+  encoreVoulu: () => boolean,
+) {
   const participants = garde.champs.participants;
   const noms = Object.keys(sorte.colonnes);
   const lignes: Lignes<string> = {
@@ -184,9 +195,17 @@ async function lireGarde<R extends LigneLue, L, C>(
   const garde = await promesse;
   if (!garde.charge) {
     garde.charge = true;
-    void chargerLignes(db, sorte, cle, garde, () => memoire.gardee(cle) === promesse).catch(() => (garde.charge = false));
+    void chargerLignes(db, sorte, cle, garde, () => memoire.gardee(cle) === promesse).catch(
+      () => (garde.charge = false),
+    );
   }
-  const vue = (l: R | null | undefined) => vueDe<R, L, C>(garde.tete as readonly L[], l, (m) => sorte.vue(m, utilisateur.nom), garde.champs as unknown as Omit<C, 'moi'>);
+  const vue = (l: R | null | undefined) =>
+    vueDe<R, L, C>(
+      garde.tete as readonly L[],
+      l,
+      (m) => sorte.vue(m, utilisateur.nom),
+      garde.champs as unknown as Omit<C, 'moi'>,
+    );
   if (garde.lignes) {
     const k = garde.lignes.positions.get(utilisateur.id);
     return vue(k === undefined ? null : sorte.ligneA(garde.lignes, k));
@@ -197,7 +216,12 @@ async function lireGarde<R extends LigneLue, L, C>(
 }
 
 /** La vue d'un classement pour un candidat : `l`, sa ligne s'il est classé. */
-function vueDe<R extends LigneLue, L, C>(tete: readonly L[], l: R | null | undefined, vueLigne: (l: R) => L, champs: Omit<C, 'moi'>): VueClassement<L, C> {
+function vueDe<R extends LigneLue, L, C>(
+  tete: readonly L[],
+  l: R | null | undefined,
+  vueLigne: (l: R) => L,
+  champs: Omit<C, 'moi'>,
+): VueClassement<L, C> {
   return {
     tete,
     mienne: l ? { ligne: vueLigne(l), position: l.position } : null,
@@ -205,7 +229,11 @@ function vueDe<R extends LigneLue, L, C>(tete: readonly L[], l: R | null | undef
   };
 }
 
-const nouvelleGarde = (version: number, tete: readonly unknown[], champs: ClassementGarde['champs']): ClassementGarde => ({
+const nouvelleGarde = (
+  version: number,
+  tete: readonly unknown[],
+  champs: ClassementGarde['champs'],
+): ClassementGarde => ({
   version,
   tete,
   champs,
@@ -216,9 +244,18 @@ const nouvelleGarde = (version: number, tete: readonly unknown[], champs: Classe
 class NonPubliee extends Error {}
 
 /** Classement d'une session close, tel que l'envoi le sert. */
-export async function classementSessionVu(db: Db, utilisateur: UtilisateurConnecte, sessionId: number, maintenant: Date): Promise<VueSession> {
+export async function classementSessionVu(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  sessionId: number,
+  maintenant: Date,
+): Promise<VueSession> {
   const session = await sessionFixe(db, sessionId);
-  const champs = (lu: { participants: number; concours: string }) => ({ participants: lu.participants, titre: session.titre, concours: lu.concours });
+  const champs = (lu: { participants: number; concours: string }) => ({
+    participants: lu.participants,
+    titre: session.titre,
+    concours: lu.concours,
+  });
   try {
     return await lireGarde<LigneSessionLue, LigneClassementSession, VueSession['champs']>(
       db,
@@ -253,16 +290,23 @@ function moyenneVue(db: Db, utilisateur: UtilisateurConnecte, portee: number): P
     },
     async () => {
       const lu = await lireClassementParMoyenne(db, portee, utilisateur.id);
-      return vueDe(lu.tete, lu.mienne, (l) => ligneVueParMoyenne(l, utilisateur.nom, true), { participants: lu.participants });
+      return vueDe(lu.tete, lu.mienne, (l) => ligneVueParMoyenne(l, utilisateur.nom, true), {
+        participants: lu.participants,
+      });
     },
   );
 }
 
 /** Classement général (moyenne sur toutes les sessions closes), tel que l'envoi le sert. */
-export const classementGeneralVu = (db: Db, utilisateur: UtilisateurConnecte) => moyenneVue(db, utilisateur, PORTEE_GENERALE);
+export const classementGeneralVu = (db: Db, utilisateur: UtilisateurConnecte) =>
+  moyenneVue(db, utilisateur, PORTEE_GENERALE);
 
 /** Classement par moyenne des sessions closes d'un concours, tel que l'envoi le sert. */
-export async function classementConcoursVu(db: Db, utilisateur: UtilisateurConnecte, concoursId: number): Promise<VueMoyenne> {
+export async function classementConcoursVu(
+  db: Db,
+  utilisateur: UtilisateurConnecte,
+  concoursId: number,
+): Promise<VueMoyenne> {
   await exigerConcours(db, concoursId);
   return moyenneVue(db, utilisateur, concoursId);
 }
