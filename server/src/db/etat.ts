@@ -8,7 +8,7 @@ import type { Sauvegarde } from '../domain/sauvegardes.ts';
 import type { NoteAEcrire, SessionFixe } from '../domain/tentatives.ts';
 import type { Db } from './connexion.ts';
 import type { Ecrivain } from './ecrivain.ts';
-import { LecturesGroupees } from './lecturesGroupees.ts';
+import { LectureCommune, LecturesGroupees } from './lecturesGroupees.ts';
 import { FileDeLots } from './lots.ts';
 import { Memoire, Preparees } from './memoire.ts';
 import { enTransaction } from './transaction.ts';
@@ -90,8 +90,8 @@ export interface EtatBase {
   /** Classements gardés, sous le nombre de publications lu avec leur tête (classementsGardes.ts). */
   readonly classementsDeSession: Memoire<ClassementGarde>;
   readonly classementsParMoyenne: Memoire<ClassementGarde>;
-  /** Le nombre de publications, lu une fois par tour de boucle pour toutes les lectures de classements. */
-  readonly versionDesClassements: LecturesGroupees<number>;
+  /** Le nombre de publications, lu une fois pour toutes les lectures de classements arrivées pendant la lecture précédente. */
+  readonly versionDesClassements: LectureCommune<number>;
   /** La ligne de chaque candidat qui lit un classement pas encore gardé en entier. */
   readonly lignesDeSession: LecturesGroupees<{ version: number; ligne: LigneSessionLue | undefined }>;
   readonly lignesParMoyenne: LecturesGroupees<{ version: number; ligne: LigneMoyenneLue | undefined }>;
@@ -121,7 +121,7 @@ function creerEtat(ecritures: Ecritures, bornes: typeof BORNES): EtatBase {
     ecritures,
     preparees,
     ...memoires,
-    versionDesClassements: new LecturesGroupees(1),
+    versionDesClassements: new LectureCommune(),
     lignesDeSession: new LecturesGroupees(TRANCHES.lignesDeClassement),
     lignesParMoyenne: new LecturesGroupees(TRANCHES.lignesDeClassement),
     jetons: new LecturesGroupees(TRANCHES.jetons),

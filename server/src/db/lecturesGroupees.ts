@@ -56,3 +56,39 @@ async function lireTranche<R>(db: Db, tranche: [string, Demande<R>[]][], lire: L
     for (const [, demandes] of tranche) for (const d of demandes) d.rejeter(erreur);
   }
 }
+
+/**
+ * Une même valeur lue pour beaucoup de requêtes (une version) : une seule lecture en vol à la
+ * fois ; ce qui la demande pendant ce temps attend la suivante, partie ensemble dès le retour de
+ * celle-ci (et au plus tôt à la fin du tour de boucle). Chaque demande reçoit ainsi une valeur lue
+ * après son arrivée, et une lecture sert toutes les requêtes arrivées pendant la précédente, au
+ * lieu des seules requêtes d'un même tour. Ne garde que les demandes en attente.
+ */
+export class LectureCommune<V> {
+  private attente: { resoudre(valeur: V): void; rejeter(erreur: unknown): void }[] = [];
+  private occupee = false;
+
+  lire(db: Db, lire: (db: Db) => Promise<V>): Promise<V> {
+    if (db.isTransaction) return lire(db);
+    const promesse = new Promise<V>((resoudre, rejeter) => this.attente.push({ resoudre, rejeter }));
+    if (!this.occupee) this.prevoir(db, lire);
+    return promesse;
+  }
+
+  private prevoir(db: Db, lire: (db: Db) => Promise<V>): void {
+    this.occupee = true;
+    setImmediate(() => void this.partir(db, lire));
+  }
+
+  private async partir(db: Db, lire: (db: Db) => Promise<V>): Promise<void> {
+    const demandes = this.attente.splice(0);
+    try {
+      const valeur = await lire(db);
+      for (const d of demandes) d.resoudre(valeur);
+    } catch (erreur) {
+      for (const d of demandes) d.rejeter(erreur);
+    }
+    if (this.attente.length > 0) this.prevoir(db, lire);
+    else this.occupee = false;
+  }
+}

@@ -1,6 +1,5 @@
 import type { Db } from '../db/connexion.ts';
 import { etatDe } from '../db/etat.ts';
-import type { LectureParCles } from '../db/lecturesGroupees.ts';
 import type { Memoire } from '../db/memoire.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { preparee } from '../db/preparees.ts';
@@ -43,9 +42,9 @@ const TRANCHE_GARDEE = 2_000;
 
 const versionEnBase = preparee((db: Db) => db.selectFrom('publications').select('sessions'));
 
-const lireVersion: LectureParCles<number> = async (db) => {
+const lireVersion = async (db: Db) => {
   const [ligne] = await versionEnBase(db);
-  return new Map([['', Number(ligne!.sessions)]]);
+  return Number(ligne!.sessions);
 };
 
 /**
@@ -53,10 +52,9 @@ const lireVersion: LectureParCles<number> = async (db) => {
  * la transaction qui publie. Lue dans la base, elle fait voir à ce processus une publication faite
  * par un autre dès la requête suivante. Un reclassement d'un classement déjà publié (une question
  * annulée après coup) n'a rien d'autre à faire pour être vu partout : l'augmenter dans sa propre
- * transaction. Les lectures de classements d'un même tour de boucle la lisent ensemble, une fois.
+ * transaction. Les lectures de classements arrivées ensemble la lisent une fois (`LectureCommune`).
  */
-export const versionDesClassements = async (db: Db): Promise<number> =>
-  (await etatDe(db).versionDesClassements.lire(db, '', lireVersion))!;
+export const versionDesClassements = (db: Db): Promise<number> => etatDe(db).versionDesClassements.lire(db, lireVersion);
 
 type Tableau = Int32Array | Float64Array | Uint8Array;
 type Colonnes<C extends string> = Record<C, new (longueur: number) => Tableau>;
