@@ -47,7 +47,11 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
     fichier.pragma(`busy_timeout = ${reglages.attenteSqliteMs}`);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
     // L'état de la base (etat.ts) : ses écritures des chemins chauds partent par l'écrivain à part.
-    const etat = ouvrirEtat(db, ecrivainSqlite(base.fichier, reglages.attenteSqliteMs));
+    const etat = ouvrirEtat(db, {
+      ecrivain: ecrivainSqlite(base.fichier, reglages.attenteSqliteMs),
+      // Hors transaction, une lecture sur la connexion principale n'attend rien : elle se fait sur place.
+      lectureImmediate: (ordre) => (fichier.inTransaction ? undefined : fichier.prepare(ordre.sql).all(...ordre.parameters)),
+    });
     const fermer = fichier.close.bind(fichier);
     fichier.close = () => {
       etat.ecritures.arreter();
@@ -75,7 +79,7 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
-  ouvrirEtat(db, null);
+  ouvrirEtat(db, {});
   return db;
 }
 

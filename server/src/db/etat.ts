@@ -76,8 +76,19 @@ export const BORNES = {
 /** Au plus tant de clés par lecture groupée, ou d'éléments par lot : loin des limites de paramètres des deux pilotes. */
 const TRANCHES = { jetons: 200, lignesDeClassement: 200, touchersJetons: 200, sauvegardes: 500, notes: 300 };
 
+/** Ce que l'ouverture d'une base SQLite donne à son état. */
+export interface OuvertureSqlite {
+  ecrivain?: Ecrivain;
+  /**
+   * Exécute une lecture tout de suite, sans attendre de tour de boucle, sur la connexion principale
+   * (SQLite est dans le processus) ; undefined quand une transaction y est ouverte.
+   */
+  lectureImmediate?: (ordre: CompiledQuery) => unknown[] | undefined;
+}
+
 export interface EtatBase {
   readonly ecritures: Ecritures;
+  readonly lectureImmediate: OuvertureSqlite['lectureImmediate'];
   readonly preparees: Preparees;
   /** Dates et examen des sessions programmées (tentatives.ts). */
   readonly sessionsFixes: Memoire<SessionFixe>;
@@ -107,7 +118,7 @@ export interface EtatBase {
   oublierExamens(): void;
 }
 
-function creerEtat(ecritures: Ecritures, bornes: typeof BORNES): EtatBase {
+function creerEtat(ecritures: Ecritures, bornes: typeof BORNES, lectureImmediate?: OuvertureSqlite['lectureImmediate']): EtatBase {
   const memoires = {
     sessionsFixes: new Memoire<SessionFixe>(bornes.sessionsFixes),
     examensACorriger: new Memoire<ExamenACorriger>(bornes.examens),
@@ -119,6 +130,7 @@ function creerEtat(ecritures: Ecritures, bornes: typeof BORNES): EtatBase {
   const preparees = new Preparees(bornes.preparees);
   return {
     ecritures,
+    lectureImmediate,
     preparees,
     ...memoires,
     versionDesClassements: new LectureCommune(),
@@ -149,9 +161,9 @@ const ETAT_DES_TRANSACTIONS = creerEtat(parLaConnexion, SANS_MEMOIRE);
 
 const etats = new WeakMap<Db, EtatBase>();
 
-/** Crée l'état d'une base qui s'ouvre ; `ecrivain` : celui d'une base SQLite. */
-export function ouvrirEtat(db: Db, ecrivain: Ecrivain | null): EtatBase {
-  const etat = creerEtat(ecrivain ? parLEcrivain(ecrivain) : parLaConnexion, BORNES);
+/** Crée l'état d'une base qui s'ouvre ; une base SQLite a son écrivain et ses lectures immédiates. */
+export function ouvrirEtat(db: Db, { ecrivain, lectureImmediate }: OuvertureSqlite): EtatBase {
+  const etat = creerEtat(ecrivain ? parLEcrivain(ecrivain) : parLaConnexion, BORNES, lectureImmediate);
   etats.set(db, etat);
   return etat;
 }
@@ -159,5 +171,5 @@ export function ouvrirEtat(db: Db, ecrivain: Ecrivain | null): EtatBase {
 /** L'état de la base ; une base construite hors de `ouvrirBase` reçoit le sien à la première demande. */
 export function etatDe(db: Db): EtatBase {
   if (db.isTransaction) return ETAT_DES_TRANSACTIONS;
-  return etats.get(db) ?? ouvrirEtat(db, null);
+  return etats.get(db) ?? ouvrirEtat(db, {});
 }

@@ -40,7 +40,8 @@ import { sessionFixe } from './tentatives.ts';
 /** Lignes lues par requête quand un classement se charge en mémoire : chaque tranche n'occupe la boucle que brièvement. */
 const TRANCHE_GARDEE = 2_000;
 
-const versionEnBase = preparee((db: Db) => db.selectFrom('publications').select('sessions'));
+const requeteVersion = (db: Db) => db.selectFrom('publications').select('sessions');
+const versionEnBase = preparee(requeteVersion);
 
 const lireVersion = async (db: Db) => {
   const [ligne] = await versionEnBase(db);
@@ -54,7 +55,14 @@ const lireVersion = async (db: Db) => {
  * annulée après coup) n'a rien d'autre à faire pour être vu partout : l'augmenter dans sa propre
  * transaction. Les lectures de classements arrivées ensemble la lisent une fois (`LectureCommune`).
  */
-export const versionDesClassements = (db: Db): Promise<number> => etatDe(db).versionDesClassements.lire(db, lireVersion);
+export function versionDesClassements(db: Db): Promise<number> {
+  const etat = etatDe(db);
+  // SQLite, dans le processus : une lecture sur place coûte moins que de l'attendre avec d'autres.
+  const lue = etat.lectureImmediate?.(etat.preparees.compilee(requeteVersion, () => requeteVersion(db).compile())) as
+    | { sessions: number }[]
+    | undefined;
+  return lue ? Promise.resolve(Number(lue[0]!.sessions)) : etat.versionDesClassements.lire(db, lireVersion);
+}
 
 type Tableau = Int32Array | Float64Array | Uint8Array;
 type Colonnes<C extends string> = Record<C, new (longueur: number) => Tableau>;
