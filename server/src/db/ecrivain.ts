@@ -101,6 +101,10 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       envoyer();
     });
 
+  // Le fil démarre avec la base : le chargement de son module (une fraction de seconde sous tsx) se
+  // fait à l'ouverture, pas pendant la première écriture d'un jour d'examen.
+  fil = demarrer();
+
   return {
     async ecrire<R>(ordre: CompiledQuery<R>) {
       const { issues } = await soumettre('lot', [{ sql: ordre.sql, parameters: ordre.parameters }]);
