@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
+import { transformSync } from 'esbuild';
 import type { CompiledQuery, QueryResult } from 'kysely';
 
 /*
@@ -28,14 +31,18 @@ export interface DonneesDuFil {
 }
 
 /**
- * Le fil est un module TypeScript : sous tsx (service, tests, banc), il est chargé par l'API de
- * tsx, que le fil n'hérite pas du processus ; un module déjà en JavaScript se charge tel quel.
+ * Le fil est un module TypeScript (filEcrivain.ts) : mis en JavaScript une fois, ici, sans ses types,
+ * il démarre aussi vite qu'un code écrit en JavaScript, sous tsx (service, tests, banc) comme ailleurs.
  */
-const MODULE_DU_FIL = new URL(`./filEcrivain${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
-const AMORCE = MODULE_DU_FIL.pathname.endsWith('.ts')
-  ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
-    `.then((tsx) => tsx.tsImport(${JSON.stringify(MODULE_DU_FIL.href)}, ${JSON.stringify(import.meta.url)}))`
-  : `import(${JSON.stringify(MODULE_DU_FIL.href)})`;
+const CODE_DU_FIL = transformSync(fs.readFileSync(new URL('./filEcrivain.ts', import.meta.url), 'utf8'), {
+  loader: 'ts',
+  format: 'cjs',
+  target: 'node20',
+}).code.replace(
+  // Un fil évalué cherche ses modules depuis le dossier courant : le pilote est désigné par son chemin.
+  'require("better-sqlite3")',
+  () => `require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))})`,
+);
 
 interface Travail extends Message {
   resoudre(reponse: Reponse): void;
@@ -60,7 +67,7 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
   let enVol: Travail[] | null = null;
 
   const demarrer = () => {
-    const w = new Worker(AMORCE, { eval: true, workerData: { fichier, attenteMs } satisfies DonneesDuFil });
+    const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { fichier, attenteMs } satisfies DonneesDuFil });
     w.unref();
     w.on('message', (reponse: Reponse) => {
       const travaux = enVol!;
@@ -103,7 +110,6 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
 
   // Le fil démarre avec la base : le chargement de son module (une fraction de seconde sous tsx) se
   // fait à l'ouverture, pas pendant la première écriture d'un jour d'examen.
-  fil = demarrer();
 
   return {
     async ecrire<R>(ordre: CompiledQuery<R>) {
