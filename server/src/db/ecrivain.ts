@@ -108,8 +108,6 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       envoyer();
     });
 
-  // Le fil démarre avec la base : le chargement de son module (une fraction de seconde sous tsx) se
-  // fait à l'ouverture, pas pendant la première écriture d'un jour d'examen.
 
   return {
     async ecrire<R>(ordre: CompiledQuery<R>) {
