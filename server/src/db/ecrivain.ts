@@ -108,7 +108,6 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       envoyer();
     });
 
-
   return {
     async ecrire<R>(ordre: CompiledQuery<R>) {
       const { issues } = await soumettre('lot', [{ sql: ordre.sql, parameters: ordre.parameters }]);
