@@ -51,8 +51,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     utilisateur: UtilisateurConnecte;
     empreinteJeton: string;
-    /** Le nombre de sessions publiées, lu avec le jeton : la version des classements gardés en mémoire. */
-    sessionsPubliees: number;
     /** La version de la programmation des sessions, lue avec le jeton : celle des sessions gardées en mémoire. */
     versionProgrammation: number;
   }
@@ -152,7 +150,6 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   // Déclarés d'avance pour que toutes les requêtes gardent la même forme ; remplis par l'authentification.
   app.decorateRequest('utilisateur', null as unknown as UtilisateurConnecte);
   app.decorateRequest('empreinteJeton', '');
-  app.decorateRequest('sessionsPubliees', 0);
   app.decorateRequest('versionProgrammation', 0);
 
   accepterCorpsVide(app);

@@ -2,8 +2,8 @@ import type { Static } from 'typebox';
 import type { Changement as ChangementSchema, Effet as EffetSchema, TypeElement as TypeElementSchema } from '../console/schemasContenu.ts';
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
-import { enTransaction } from '../db/transaction.ts';
 import {
+  changerContenu,
   corrigerQuestion,
   insererExamen,
   insererQuestion,
@@ -91,7 +91,7 @@ export async function importerPack(
   noter: Noter = sansJournal,
 ): Promise<ResultatImport> {
   const { pack, positionDe } = lireSource(source);
-  return enTransaction(db, async (trx) => {
+  return changerContenu(db, async (trx) => {
     const plan = await planifier(trx, pack, positionDe);
     if (plan.fautes.length > 0) throw new ErreurPack(plan.fautes);
     const resultat = await appliquer(trx, plan, pack, maintenant);

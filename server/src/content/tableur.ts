@@ -3,8 +3,7 @@ import readXlsxFile from 'read-excel-file/node';
 import writeXlsxFile from 'write-excel-file/node';
 import { Value } from 'typebox/value';
 import type { Db } from '../db/connexion.ts';
-import { enTransaction } from '../db/transaction.ts';
-import { insererQuestion, leverVersionContenu, memeQuestion, sansJournal, type Noter } from '../domain/contenu.ts';
+import { changerContenu, insererQuestion, leverVersionContenu, memeQuestion, sansJournal, type Noter } from '../domain/contenu.ts';
 import { modifierQuestion } from '../domain/contenuEdition.ts';
 import { introuvable } from '../domain/erreurs.ts';
 import { messageValidation, type ErreurSchema } from '../http/validation.ts';
@@ -230,7 +229,7 @@ export async function importerTableur(
   format: FormatTableur,
   noter: Noter = sansJournal,
 ): Promise<{ changements: Changement[] }> {
-  return enTransaction(db, async (trx) => {
+  return changerContenu(db, async (trx) => {
     const plan = await planifierTableur(trx, concoursId, octets, format);
     for (const { ligne, cle, matiereId, existante, effet } of plan.lignes) {
       if (!effet) continue;

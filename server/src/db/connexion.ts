@@ -3,7 +3,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { ErreurConfig, REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
-import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
+import { ecrivainSqlite } from './ecrivain.ts';
+import { ouvrirEtat } from './etat.ts';
 import { connexionPerdue } from './indisponible.ts';
 import { dialecteSqlite } from './piloteSqlite.ts';
 import type { Database } from './types.ts';
@@ -24,11 +25,6 @@ const typesPostgres = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-const ecrivains = new WeakMap<Db, Ecrivain>();
-
-/** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
-export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
 
 export interface OptionsBase {
   /** Schéma PostgreSQL placé en tête du search_path (bases de test isolées). */
@@ -53,11 +49,15 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
     // sans arrêter le processus (piloteSqlite.ts).
     fichier.pragma('busy_timeout = 0');
     const db = new Kysely<Database>({ dialect: dialecteSqlite(avecCacheDeRequetes(fichier), reglages.attenteSqliteMs) });
-    const ecrivain = ecrivainSqlite(base.fichier, reglages.attenteSqliteMs);
-    ecrivains.set(db, ecrivain);
+    // L'état de la base (etat.ts) : ses écritures des chemins chauds partent par l'écrivain à part.
+    const etat = ouvrirEtat(db, {
+      ecrivain: ecrivainSqlite(base.fichier, reglages.attenteSqliteMs),
+      // Hors transaction, une lecture sur la connexion principale n'attend rien : elle se fait sur place.
+      lectureImmediate: (ordre) => (fichier.inTransaction ? undefined : fichier.prepare(ordre.sql).all(...ordre.parameters)),
+    });
     const fermer = fichier.close.bind(fichier);
     fichier.close = () => {
-      ecrivain.arreter();
+      etat.ecritures.arreter();
       return fermer();
     };
     return db;
@@ -81,7 +81,9 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // Une connexion au repos coupée (arrêt du serveur : 57P01) : le pool l'écarte et en ouvrira une
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+  ouvrirEtat(db, {});
+  return db;
 }
 
 /**

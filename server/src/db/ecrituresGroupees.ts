@@ -1,6 +1,6 @@
 import type { CompiledQuery, QueryResult } from 'kysely';
-import { ecrivainDe, type Db } from './connexion.ts';
-import { enTransaction } from './transaction.ts';
+import type { Db } from './connexion.ts';
+import { etatDe } from './etat.ts';
 
 /**
  * Écriture d'un ordre sur un chemin chaud (sauvegarde, remise, ouverture, jeton touché). Sur
@@ -8,12 +8,13 @@ import { enTransaction } from './transaction.ts';
  * arrivés pendant qu'un lot s'écrit partagent la transaction suivante, donc une seule
  * synchronisation du journal sur le disque. La durabilité reste entière (synchronous = FULL, rien
  * n'est acquitté avant le commit) et coûte une synchronisation par lot, pas par requête.
- * PostgreSQL écrit tout de suite, chaque ordre sur sa connexion.
+ * PostgreSQL écrit tout de suite, chaque ordre sur sa connexion. Le choix est celui de l'état de
+ * la base (etat.ts), fait à son ouverture ; dans une transaction, l'ordre en fait partie.
  *
  * Un ordre qui échoue n'annule pas ceux du lot : c'est une seule instruction.
  */
 export function ecrireGroupe<R>(db: Db, ordre: CompiledQuery<R>): Promise<QueryResult<R>> {
-  return ecrivainDe(db)?.ecrire(ordre) ?? db.executeQuery(ordre);
+  return etatDe(db).ecritures.ecrire(db, ordre);
 }
 
 /**
@@ -21,13 +22,6 @@ export function ecrireGroupe<R>(db: Db, ordre: CompiledQuery<R>): Promise<QueryR
  * ligne, rien n'est écrit et la réponse est false. Sur SQLite, c'est l'écrivain de la base qui
  * l'écrit : la boucle d'événements continue de servir les lectures pendant ce temps.
  */
-export async function executerGarde(db: Db, ordres: readonly CompiledQuery[]): Promise<boolean> {
-  const ecrivain = ecrivainDe(db);
-  if (ecrivain) return ecrivain.ecrireGarde(ordres);
-  return enTransaction(db, async (trx) => {
-    const [garde, ...suite] = ordres;
-    if (!(await trx.executeQuery(garde!)).numAffectedRows) return false;
-    for (const o of suite) await trx.executeQuery(o);
-    return true;
-  });
+export function executerGarde(db: Db, ordres: readonly CompiledQuery[]): Promise<boolean> {
+  return etatDe(db).ecritures.ecrireGarde(db, ordres);
 }

@@ -1,83 +1,50 @@
 import { createRequire } from 'node:module';
+import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
+import { transformSync } from 'esbuild';
 import type { CompiledQuery, QueryResult } from 'kysely';
 
 /*
- * L'écrivain d'une base SQLite : un fil à lui, avec sa propre connexion au même fichier et le même
- * réglage de durabilité (WAL, synchronous = FULL). Les écritures des chemins chauds y partent par
- * lots, une transaction et une synchronisation du journal par lot, sans tenir la boucle
- * d'événements pendant l'écriture sur le disque ; en WAL, les lectures de la connexion principale
- * continuent pendant ce temps. Rien n'est acquitté avant le commit du lot.
- *
- * Deux sortes de travaux : un lot d'ordres indépendants (l'échec de l'un n'annule pas les autres,
- * chaque ordre étant une seule instruction), ou une transaction gardée (son premier ordre ne touche
- * aucune ligne : rien n'est écrit).
+ * L'écrivain d'une base SQLite : un fil à lui (filEcrivain.ts), avec sa propre connexion au même
+ * fichier. Les écritures des chemins chauds y partent par lots, une transaction et une
+ * synchronisation du journal par lot, sans tenir la boucle d'événements pendant l'écriture sur le
+ * disque ; en WAL, les lectures de la connexion principale continuent pendant ce temps. Rien n'est
+ * acquitté avant le commit du lot.
  */
-const CODE_DU_FIL = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.module);
-const base = new SQLite(workerData.fichier);
-base.pragma('journal_mode = WAL');
-base.pragma('synchronous = FULL');
-base.pragma('foreign_keys = ON');
-base.pragma('busy_timeout = ' + workerData.attenteMs);
-const preparees = new Map();
-const preparer = (texte) => {
-  let p = preparees.get(texte);
-  if (!p) {
-    if (preparees.size >= 2000) preparees.clear();
-    preparees.set(texte, (p = base.prepare(texte)));
-  }
-  return p;
-};
-const executer = (o) => {
-  const p = preparer(o.sql);
-  if (p.reader) return { rows: p.all(o.parameters) };
-  const { changes, lastInsertRowid } = p.run(o.parameters);
-  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-};
-const erreur = (e) => ({ message: e instanceof Error ? e.message : String(e), code: e && e.code });
-parentPort.on('message', ({ genre, ordres }) => {
-  try {
-    if (genre === 'garde') {
-      const faire = base.transaction(() => {
-        const [garde, ...suite] = ordres;
-        if (executer(garde).numAffectedRows === 0n) return false;
-        for (const o of suite) executer(o);
-        return true;
-      });
-      parentPort.postMessage({ faite: faire.immediate() });
-      return;
-    }
-    base.prepare('begin immediate').run();
-    const issues = ordres.map((o) => {
-      try {
-        return { resultat: executer(o) };
-      } catch (e) {
-        return { erreur: erreur(e) };
-      }
-    });
-    base.prepare('commit').run();
-    parentPort.postMessage({ issues });
-  } catch (e) {
-    if (base.inTransaction) base.prepare('rollback').run();
-    parentPort.postMessage({ erreur: erreur(e) });
-  }
-});`;
 
-const MODULE_SQLITE = createRequire(import.meta.url).resolve('better-sqlite3');
-
-type Ordre = Pick<CompiledQuery, 'sql' | 'parameters'>;
-interface ErreurDuFil {
+export type Ordre = Pick<CompiledQuery, 'sql' | 'parameters'>;
+export interface ErreurDuFil {
   message: string;
   code?: string;
 }
 type Issue = { resultat: QueryResult<unknown>; erreur?: undefined } | { erreur: ErreurDuFil };
-type Reponse = { issues?: Issue[]; faite?: boolean; erreur?: ErreurDuFil };
-
-interface Travail {
+/** Ce que le fil reçoit : un lot d'ordres indépendants, ou une transaction gardée par son premier ordre. */
+export interface Message {
   genre: 'lot' | 'garde';
   ordres: Ordre[];
+}
+/** Ce que le fil répond à un message. */
+export type Reponse = { issues?: Issue[]; faite?: boolean; erreur?: ErreurDuFil };
+export interface DonneesDuFil {
+  fichier: string;
+  attenteMs: number;
+}
+
+/**
+ * Le fil est un module TypeScript (filEcrivain.ts) : mis en JavaScript une fois, ici, sans ses types,
+ * il démarre aussi vite qu'un code écrit en JavaScript, sous tsx (service, tests, banc) comme ailleurs.
+ */
+const CODE_DU_FIL = transformSync(fs.readFileSync(new URL('./filEcrivain.ts', import.meta.url), 'utf8'), {
+  loader: 'ts',
+  format: 'cjs',
+  target: 'node20',
+}).code.replace(
+  // Un fil évalué cherche ses modules depuis le dossier courant : le pilote est désigné par son chemin.
+  'require("better-sqlite3")',
+  () => `require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))})`,
+);
+
+interface Travail extends Message {
   resoudre(reponse: Reponse): void;
   rejeter(erreur: unknown): void;
 }
@@ -100,7 +67,7 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
   let enVol: Travail[] | null = null;
 
   const demarrer = () => {
-    const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { module: MODULE_SQLITE, fichier, attenteMs } });
+    const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { fichier, attenteMs } satisfies DonneesDuFil });
     w.unref();
     w.on('message', (reponse: Reponse) => {
       const travaux = enVol!;
@@ -128,7 +95,7 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
     const premier = attente[0]!;
     const travaux = premier.genre === 'garde' ? attente.splice(0, 1) : attente.splice(0, longueurDuLot());
     enVol = travaux;
-    fil.postMessage({ genre: premier.genre, ordres: travaux.flatMap((t) => t.ordres) });
+    fil.postMessage({ genre: premier.genre, ordres: travaux.flatMap((t) => t.ordres) } satisfies Message);
   }
   const longueurDuLot = () => {
     const k = attente.findIndex((t) => t.genre === 'garde');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Db } from './connexion.ts';
-import { fileDeLots, LOTS_EN_VOL } from './lots.ts';
+import { FileDeLots, LOTS_EN_VOL, type EcritureParLots } from './lots.ts';
 
 /** Une base factice : seule son identité et `isTransaction` comptent ici. */
 const base = () => ({ isTransaction: false }) as Db;
@@ -20,9 +20,9 @@ function fileTenue(taille = 10, refusee = '') {
   const ecrits: Element[] = [];
   let enVol = 0;
   let auPlus = 0;
-  const ecrire = fileDeLots<Element>({
+  const file = new FileDeLots<Element>(taille);
+  const ecriture: EcritureParLots<Element> = {
     cle: (e) => e.cle,
-    taille,
     ecrire: (_db, elements) => {
       auPlus = Math.max(auPlus, ++enVol);
       return new Promise((resoudre, rejeter) =>
@@ -37,7 +37,8 @@ function fileTenue(taille = 10, refusee = '') {
         }),
       );
     },
-  });
+  };
+  const ecrire = (db: Db, element: Element) => file.ajouter(db, element, ecriture);
   return { ecrire, lots, ecrits, auPlus: () => auPlus };
 }
 

@@ -1,5 +1,7 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable } from 'kysely';
 import type { Db } from './connexion.ts';
+import { etatDe } from './etat.ts';
+import type { Construire } from './memoire.ts';
 
 /** Tient la place d'un paramètre dans la requête compilée une fois ; remplacé à chaque exécution. */
 class Parametre {
@@ -14,14 +16,12 @@ class Parametre {
 export function preparee<A extends readonly unknown[], R>(
   construire: (db: Db, ...parametres: A) => Compilable<R>,
 ): (db: Db, ...parametres: A) => Promise<R[]> {
-  const compilees = new WeakMap<Db, CompiledQuery<R>>();
+  const compiler = (db: Db) => {
+    const marqueurs = Array.from({ length: construire.length - 1 }, (_, k) => new Parametre(k)) as unknown as A;
+    return construire(db, ...marqueurs).compile();
+  };
   return async (db, ...parametres) => {
-    let compilee = compilees.get(db);
-    if (!compilee) {
-      const marqueurs = Array.from({ length: construire.length - 1 }, (_, k) => new Parametre(k)) as unknown as A;
-      compilees.set(db, (compilee = construire(db, ...marqueurs).compile()));
-    }
-    const liee = compilee;
+    const liee = etatDe(db).preparees.compilee(construire as unknown as Construire, () => compiler(db));
     const valeurs = liee.parameters.map((p) => (p instanceof Parametre ? parametres[p.rang] : p));
     return (await db.executeQuery<R>({ ...liee, parameters: valeurs })).rows;
   };

@@ -5,11 +5,11 @@ import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { participant, participer } from '../test/sessions.ts';
 import type { Db } from '../db/connexion.ts';
-import { cloturerSessionsEchues, sessionsPubliees } from './cloture.ts';
-import { classementsGardes, lignesDeClassement, lignesGardees } from './lignesGardees.ts';
+import { BORNES, etatDe } from '../db/etat.ts';
+import { cloturerSessionsEchues } from './cloture.ts';
+import { classementConcoursVu, classementGeneralVu, classementSessionVu, enReponse, type ClassementGarde } from './classementsGardes.ts';
 import { ErreurMetier } from './erreurs.ts';
 import {
-  enReponse,
   LIGNES_EN_TETE,
   lireClassementConcours,
   lireClassementGeneral,
@@ -21,23 +21,31 @@ import type { LigneSession } from './tentatives.ts';
 
 const JOUR = 86_400_000;
 
-/** Les classements tels que les routes les envoient. */
-const classementSession = async (...a: Parameters<typeof lireClassementSession>) => enReponse(await lireClassementSession(...a));
+/** Les classements tels que les routes les envoient, servis par ce qui est gardé en mémoire. */
+const classementSession = async (...a: Parameters<typeof classementSessionVu>) => enReponse(await classementSessionVu(...a));
 
-/** Comme une requête : le candidat et le nombre de sessions publiées, lus ensemble avec son jeton. */
-async function lecteur(db: Db, id: number): Promise<[UtilisateurConnecte, number]> {
+/** Comme une requête : le candidat du jeton. */
+async function lecteur(db: Db, id: number): Promise<UtilisateurConnecte> {
   const u = await db.selectFrom('utilisateurs').select(['id', 'nom', 'concours_id']).where('id', '=', id).executeTakeFirstOrThrow();
-  const { publiees } = await sessionsPubliees(db).executeTakeFirstOrThrow();
-  return [{ id: u.id, nom: u.nom, concoursId: u.concours_id }, Number(publiees)];
+  return { id: u.id, nom: u.nom, concoursId: u.concours_id };
 }
-const classementGeneral = async (db: Db, id: number) => {
-  const [utilisateur, publiees] = await lecteur(db, id);
-  return enReponse(await lireClassementGeneral(db, utilisateur, publiees));
-};
-const classementConcours = async (db: Db, id: number, concoursId: number) => {
-  const [utilisateur, publiees] = await lecteur(db, id);
-  return enReponse(await lireClassementConcours(db, utilisateur, concoursId, publiees));
-};
+const classementGeneral = async (db: Db, id: number) => enReponse(await classementGeneralVu(db, await lecteur(db, id)));
+const classementConcours = async (db: Db, id: number, concoursId: number) =>
+  enReponse(await classementConcoursVu(db, await lecteur(db, id), concoursId));
+
+/** Le classement gardé d'une session, s'il l'est (sans rien charger). */
+const gardeDe = async (db: Db, sessionId: number): Promise<ClassementGarde | null> =>
+  (await etatDe(db).classementsDeSession.gardee(sessionId)?.catch(() => null)) ?? null;
+
+/** Lit le classement jusqu'à ce que toutes ses lignes soient gardées. */
+async function chargee(db: Db, sessionId: number, lecteur: UtilisateurConnecte) {
+  for (let essai = 0; essai < 400; essai++) {
+    await classementSession(db, lecteur, sessionId, apres);
+    if ((await gardeDe(db, sessionId))?.lignes) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  assert.fail('lignes jamais chargées');
+}
 const GRACE = 30;
 /** Bien après toutes les sessions de ces tests : elles sont toutes closes. */
 const apres = new Date('2027-06-01T00:00:00.000Z');
@@ -141,85 +149,40 @@ describe('lignes des classements publiés gardées en mémoire', () => {
     return { s, classes, absent };
   }
 
-  /** Lit jusqu'à ce que les lignes soient chargées ; chaque lecture non servie relance au besoin le chargement. */
-  async function chargee(gardees: ReturnType<typeof lignesGardees>, sessionId: number, participants: number) {
-    for (let essai = 0; essai < 200; essai++) {
-      if (gardees.ligne(base.db, sessionId, participants, 0) !== undefined) return;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    assert.fail('lignes jamais chargées');
-  }
-
-  it('chargées par tranches, chaque ligne est celle de la base ; qui n’est pas classé, ou plus, a null', async () => {
+  it('gardées en entier, chaque réponse est celle lue dans la base ; qui n’est pas classé, ou plus, n’a pas de ligne', async () => {
     const { s, classes, absent } = await sessionClose(8);
     // Un compte effacé après la publication emporte sa ligne : sa position reste un trou.
     await base.db.deleteFrom('utilisateurs').where('id', '=', classes[3]!.id).execute();
-    const gardees = lignesGardees({ sessions: 2, tranche: 3 });
-    assert.equal(gardees.ligne(base.db, s.id, 8, classes[0]!.id), undefined, 'rien avant le chargement');
-    await chargee(gardees, s.id, 8);
-    const enBase = await lignesDeClassement(base.db, s.id).execute();
-    assert.equal(enBase.length, 7);
-    for (const l of enBase) {
-      assert.deepEqual(gardees.ligne(base.db, s.id, 8, l.utilisateur_id), {
-        position: l.position,
-        rang: l.rang,
-        note: l.note,
-        duree_secondes: l.duree_secondes,
-        elimine: Boolean(l.elimine),
-      });
+    await chargee(base.db, s.id, absent);
+    for (const u of [...classes, absent]) {
+      assert.deepEqual(await classementSession(base.db, u, s.id, apres), await lireClassementSession(base.db, u, s.id, apres), u.nom);
     }
-    for (const u of [absent, classes[3]!]) assert.equal(gardees.ligne(base.db, s.id, 8, u.id), null);
+    assert.equal((await classementSession(base.db, classes[3]!, s.id, apres)).moi, null);
   });
 
-  it('au plus tant de sessions : la moins récemment lue est oubliée, puis rechargée', async () => {
-    const [x, y, z] = [await sessionClose(2), await sessionClose(2), await sessionClose(2)];
-    const gardees = lignesGardees({ sessions: 2, tranche: 10 });
-    await chargee(gardees, x.s.id, 2);
-    await chargee(gardees, y.s.id, 2);
-    // x est lue de nouveau : c'est y, la moins récemment lue, qui part quand z arrive.
-    assert.ok(gardees.ligne(base.db, x.s.id, 2, x.classes[0]!.id));
-    await chargee(gardees, z.s.id, 2);
-    assert.ok(gardees.ligne(base.db, x.s.id, 2, x.classes[0]!.id));
-    assert.equal(gardees.ligne(base.db, y.s.id, 2, y.classes[0]!.id), undefined);
-    await chargee(gardees, y.s.id, 2);
-    assert.ok(gardees.ligne(base.db, y.s.id, 2, y.classes[1]!.id));
-  });
+  it(`au plus ${BORNES.classementsDeSession} sessions : la moins récemment lue est oubliée, puis relue ; vider() oublie tout`, async () => {
+    const closes = [];
+    for (let i = 0; i <= BORNES.classementsDeSession; i++) closes.push(await sessionClose(2));
+    for (const x of closes) await chargee(base.db, x.s.id, x.classes[0]!);
+    assert.equal(await gardeDe(base.db, closes[0]!.s.id), null, 'la première lue est partie');
+    assert.ok(await gardeDe(base.db, closes.at(-1)!.s.id));
+    assert.equal(etatDe(base.db).classementsDeSession.taille, BORNES.classementsDeSession);
+    assert.deepEqual(await classementSession(base.db, closes[0]!.classes[1]!, closes[0]!.s.id, apres), await lireClassementSession(base.db, closes[0]!.classes[1]!, closes[0]!.s.id, apres));
 
-  it('par version : une plus récente fait recharger, une plus ancienne passe par la base sans rien oublier', async () => {
-    const gardes = classementsGardes<string>(4);
-    const chargements: number[] = [];
-    const lire = async (version: number) => {
-      const lu = gardes.lire(base.db, 1, version, async () => (chargements.push(version), `v${version}`));
-      await new Promise((r) => setImmediate(r));
-      return lu;
-    };
-    assert.equal(await lire(3), undefined, 'chargement lancé');
-    assert.equal(await lire(3), 'v3');
-    assert.equal(await lire(2), undefined, 'requête partie avant la dernière publication');
-    assert.equal(await lire(3), 'v3');
-    assert.equal(await lire(4), undefined);
-    assert.equal(await lire(4), 'v4');
-    assert.deepEqual(chargements, [3, 4]);
-    // Un chargement qui rend null (une publication pendant la lecture) n'est pas retenu.
-    assert.equal(gardes.lire(base.db, 2, 1, async () => null), undefined);
-    await new Promise((r) => setImmediate(r));
-    assert.equal(gardes.lire(base.db, 2, 1, async () => 'relu'), undefined, 'relancé');
-    // Un chargement remplacé par une version plus récente apprend qu'il n'est plus voulu, et s'arrête.
-    let voulu = () => true;
-    gardes.lire(base.db, 3, 1, async (encoreVoulu) => ((voulu = encoreVoulu), 'v1'));
-    assert.equal(voulu(), true);
-    gardes.lire(base.db, 3, 2, async () => 'v2');
-    assert.equal(voulu(), false);
+    etatDe(base.db).vider();
+    assert.equal(etatDe(base.db).classementsDeSession.taille, 0);
+    assert.equal(await gardeDe(base.db, closes.at(-1)!.s.id), null);
   });
 
   it('la réponse lue en mémoire est celle lue dans la base', async () => {
     const { s, classes, absent } = await sessionClose(LIGNES_EN_TETE + 3);
     const lecteurs = [classes[0]!, classes[1]!, classes[LIGNES_EN_TETE - 1]!, classes.at(-1)!, absent];
-    // La première lecture passe par la base et lance le chargement ; la suivante, plus tard, est servie par la mémoire.
+    // La première lecture passe par la base et lance le chargement ; les suivantes sont servies par la mémoire.
     const avant = await Promise.all(lecteurs.map((u) => classementSession(base.db, u, s.id, apres)));
-    await new Promise((r) => setTimeout(r, 200));
+    await chargee(base.db, s.id, absent);
     const ensuite = await Promise.all(lecteurs.map((u) => classementSession(base.db, u, s.id, apres)));
     assert.deepEqual(ensuite, avant);
+    assert.deepEqual(avant, await Promise.all(lecteurs.map((u) => lireClassementSession(base.db, u, s.id, apres))));
     assert.deepEqual(avant.at(-2)!.classement.at(-1)!.nom, classes.at(-1)!.nom);
     assert.equal(avant.at(-1)!.moi, null);
   });
@@ -258,6 +221,7 @@ describe('classements sur plusieurs sessions', () => {
   });
   after(() => local.fermer());
 
+  const moyenneGardee = async (db: Db, portee: number) => (await etatDe(db).classementsParMoyenne.gardee(portee)?.catch(() => null)) ?? null;
   const lignes = (c: Awaited<ReturnType<typeof classementGeneral>>) => c.classement.map((l) => [l.rang, l.nom, l.note, l.sessions]);
 
   it('général : moyenne sur toutes les sessions closes, même moyenne même rang', async () => {
@@ -303,11 +267,18 @@ describe('classements sur plusieurs sessions', () => {
     );
   });
 
-  it('gardés en entier pour le nombre de sessions publiées lu avec le jeton : la réponse est celle de la base', async () => {
+  it('gardés en entier pour le nombre de publications : la réponse est celle de la base', async () => {
     const lecteurs = [...Object.values(ids), (await participant(local.db, 'Rasmata Ilboudo', ca.id)).id];
     const lire = () => Promise.all(lecteurs.flatMap((id) => [classementGeneral(local.db, id), classementConcours(local.db, id, ca.id)]));
     const avant = await lire();
-    await new Promise((r) => setTimeout(r, 200));
+    const enBaseSeule = await Promise.all(
+      lecteurs.map(async (id) => [await lireClassementGeneral(local.db, await lecteur(local.db, id)), await lireClassementConcours(local.db, await lecteur(local.db, id), ca.id)]),
+    );
+    assert.deepEqual(avant, enBaseSeule.flat());
+    for (let essai = 0; !(await moyenneGardee(local.db, ca.id))?.lignes || !(await moyenneGardee(local.db, 0))?.lignes; essai++) {
+      assert.ok(essai < 400, 'lignes jamais chargées');
+      await new Promise((r) => setTimeout(r, 5));
+    }
     // Servis par la mémoire : une note changée dans la base sans publication n'y paraît pas.
     const enBase = await local.db.selectFrom('classements_moyennes').select(['portee', 'utilisateur_id', 'note']).execute();
     await local.db.updateTable('classements_moyennes').set({ note: 1 }).execute();
@@ -326,10 +297,16 @@ describe('classements sur plusieurs sessions', () => {
     assert.equal(avant.at(-1)!.moi, null);
   });
 
-  it('une clôture de plus se voit à la lecture suivante : les têtes gardées en mémoire suivent les publications', async () => {
+  it('une clôture faite par un autre processus se voit à la lecture suivante : les classements gardés suivent les publications', async () => {
     const issa = ids['Issa Kaboré']!;
     assert.deepEqual((await classementGeneral(local.db, issa)).moi, { rang: 4, note: 13.33 });
-    await cloturerSessionsEchues(local.db, new Date('2027-07-01T00:00:00Z'), GRACE);
+    assert.ok((await moyenneGardee(local.db, 0))?.lignes, 'gardé en entier');
+    const autre = local.autreConnexion();
+    try {
+      await cloturerSessionsEchues(autre, new Date('2027-07-01T00:00:00Z'), GRACE);
+    } finally {
+      await autre.destroy();
+    }
     const general = await classementGeneral(local.db, issa);
     assert.deepEqual(lignes(general).at(-1), [4, 'Issa Kaboré', 15.55, 3]);
     assert.deepEqual(lignes(await classementConcours(local.db, ids['Boukary Zongo']!, ca.id)), [

@@ -66,6 +66,7 @@ async function publier(db: Db, session: SessionFixe, revendication: string, main
       .where('cloturee_le', 'is', null)
       .where('cloture_revendiquee_le', '=', revendication)
       .compile(),
+    // La version des classements gardés en mémoire, dans tous les processus (classementsGardes.ts).
     db
       .updateTable('publications')
       .set((eb) => ({ sessions: eb('sessions', '+', 1) }))
@@ -219,13 +220,6 @@ export function refusNonPublie(session: SessionFixe, maintenant: Date, quoi: Pub
   const messages = MESSAGES_PUBLICATION[quoi];
   return conflit(statutSession(session, maintenant) === 'terminee' ? messages.imminente : messages.attendue);
 }
-
-/**
- * Le nombre de sessions publiées : chaque clôture l'augmente d'une unité, dans la transaction qui
- * publie. Lu avec chaque jeton, il dit aux classements gardés en mémoire, sans autre lecture, si
- * une publication a eu lieu depuis leur chargement, dans ce processus ou dans un autre.
- */
-export const sessionsPubliees = (db: Db) => db.selectFrom('publications').select('sessions as publiees');
 
 export async function estPubliee(db: Db, sessionId: number): Promise<boolean> {
   const { cloturee_le } = await db

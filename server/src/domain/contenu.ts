@@ -1,5 +1,7 @@
 import type { Db } from '../db/connexion.ts';
+import { etatDe } from '../db/etat.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
+import { enTransaction } from '../db/transaction.ts';
 import { journaliser, type Acteur } from './audit.ts';
 
 /*
@@ -24,6 +26,19 @@ export const noteurDe =
 
 /** La version du contenu, en sous-requête : se lit dans la même instruction qu'une autre lecture. */
 export const versionContenu = (db: Db) => db.selectFrom('contenu_version').select('version').where('id', '=', 1);
+
+/**
+ * Un changement du contenu, écrit en une transaction. Une fois son commit fait, ce que ce processus
+ * garde des examens est oublié. Les autres processus l'apprennent par la version du contenu : un
+ * examen blanc est relu dès qu'elle a changé (`examenACorrigerAJour`) ; le sujet d'une session, lui,
+ * ne change plus sur place dès qu'elle est programmée (un pack ne récrit qu'un sujet sans session,
+ * qu'aucun processus n'a donc servi), si bien que ce qu'un processus en garde reste juste.
+ */
+export async function changerContenu<T>(db: Db, travail: (trx: Db) => Promise<T>): Promise<T> {
+  const resultat = await enTransaction(db, travail);
+  etatDe(db).oublierExamens();
+  return resultat;
+}
 
 export async function leverVersionContenu(trx: Db): Promise<void> {
   await trx

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connexion.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
-import { enTransaction } from '../db/transaction.ts';
 import {
+  changerContenu,
   corrigerQuestion,
   examensAyantServi,
   leverVersionContenu,
@@ -104,7 +104,7 @@ export async function modifierQuestion(
   noter: Noter,
 ): Promise<{ id: number; nouvelle_version: boolean }> {
   verifierCorrection(correction);
-  return enTransaction(db, async (trx) => {
+  return changerContenu(db, async (trx) => {
     const question = await questionEnCours(trx, id);
     const reserve = versBooleen(question.reserve);
     let aServi: boolean;
@@ -144,7 +144,7 @@ export async function modifierQuestion(
 
 /** Retire une question de l'entraînement et des examens blancs en cours ; les copies passées la gardent. */
 export async function retirerQuestion(db: Db, id: number, maintenant: Date, noter: Noter): Promise<void> {
-  await enTransaction(db, async (trx) => {
+  await changerContenu(db, async (trx) => {
     const question = await questionEnCours(trx, id);
     if (versBooleen(question.reserve)) {
       throw conflit("Une question d'un sujet officiel ne se retire pas : elle fait partie du sujet. Corrigez-la, ou importez un sujet corrigé.");
@@ -167,7 +167,7 @@ const RETRAITS = {
 /** Retire une leçon, une annale ou un examen blanc : les candidats ne le voient plus, les copies passées le gardent. */
 export async function retirerContenu(db: Db, genre: keyof typeof RETRAITS, id: number, maintenant: Date, noter: Noter): Promise<void> {
   const { table, introuvable: absent, action } = RETRAITS[genre];
-  await enTransaction(db, async (trx) => {
+  await changerContenu(db, async (trx) => {
     let requete = trx.selectFrom(table).select(['id', 'retire_le', 'cle']).where('id', '=', id);
     // Les sujets officiels et les versions remplacées ne sont pas des examens blancs qu'on retire.
     if (table === 'examens') requete = requete.where('reserve', '=', 0).where('remplace_par', 'is', null);
@@ -183,7 +183,7 @@ export async function retirerContenu(db: Db, genre: keyof typeof RETRAITS, id: n
 
 /** Rend un concours indisponible (« Bientôt disponible » dans l'app) ou de nouveau disponible. */
 export async function changerDisponibilite(db: Db, concoursId: number, disponible: boolean, noter: Noter): Promise<void> {
-  await enTransaction(db, async (trx) => {
+  await changerContenu(db, async (trx) => {
     const concours = await trx.selectFrom('concours').select(['id', 'disponible']).where('id', '=', concoursId).executeTakeFirst();
     if (!concours) throw introuvable('Concours introuvable.');
     if (versBooleen(concours.disponible) === disponible) return;

@@ -1,11 +1,11 @@
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
-import { memoire } from '../db/memoire.ts';
+import { etatDe } from '../db/etat.ts';
 import { depuisBooleen } from '../db/normaliser.ts';
 import { versionContenu } from './contenu.ts';
 import { introuvable } from './erreurs.ts';
 import { QuestionPublique, questionPublique } from './questions.ts';
-import { corrigerExamen, EntreeCorrection, oublierExamenACorriger, ResultatEpreuve, type CarteReponses } from './notation.ts';
+import { corrigerExamen, EntreeCorrection, ResultatEpreuve, type CarteReponses } from './notation.ts';
 
 export const Bareme = Type.Object({
   epreuves: Type.Array(Type.Object({ matiere: Type.String(), points: Type.Number(), questions: Type.Integer() })),
@@ -103,15 +103,8 @@ export async function examenPublic(db: Db, examenId: number): Promise<ExamenPubl
 }
 
 /** Les questions d'un examen ne changent pas une fois importées : celles d'une session sont lues une fois. */
-const examensPublics = memoire(examenPublic);
-
-export const examenPublicEnMemoire = examensPublics.lire;
-
-/** Oublie ce qui est gardé d'un examen : un import qui le remplacerait l'appelle. */
-export function oublierExamen(db: Db, examenId: number): void {
-  examensPublics.oublier(db, examenId);
-  oublierExamenACorriger(db, examenId);
-}
+export const examenPublicEnMemoire = (db: Db, examenId: number): Promise<ExamenPublic> =>
+  etatDe(db).examensPublics.lire(examenId, (id) => examenPublic(db, id));
 
 export const ResultatExamenBlanc = Type.Object({
   tentative: Type.Object({

@@ -1,11 +1,11 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { lecturesGroupees } from '../db/lecturesGroupees.ts';
+import { etatDe } from '../db/etat.ts';
+import type { LectureParCles } from '../db/lecturesGroupees.ts';
 import { listeLiee, parmi } from '../db/listes.ts';
-import { fileDeLots } from '../db/lots.ts';
+import type { EcritureParLots } from '../db/lots.ts';
 import { preparee } from '../db/preparees.ts';
-import { sessionsPubliees } from './cloture.ts';
 import { versionProgrammation } from './tentatives.ts';
 
 export interface UtilisateurConnecte {
@@ -33,9 +33,6 @@ export async function emettreJeton(db: Db, utilisateurId: number, maintenant: Da
   return jeton;
 }
 
-/** Au plus tant de jetons par lecture ou par écriture groupée. */
-const TAILLE_LOT = 200;
-
 /** Les jetons cherchés : la liste des empreintes liée en un seul paramètre, un seul texte SQL. */
 const lignesDesJetons = preparee((db: Db, cles: unknown) =>
   db
@@ -48,28 +45,32 @@ const lignesDesJetons = preparee((db: Db, cles: unknown) =>
       'utilisateurs.id',
       'utilisateurs.nom',
       'utilisateurs.concours_id',
-      sessionsPubliees(db).as('sessions_publiees'),
       versionProgrammation(db).as('version_programmation'),
     ])
     .where(parmi(db, 'jetons.empreinte', cles, 'text')),
 );
 
+export type LigneDuJeton = Awaited<ReturnType<typeof lignesDesJetons>>[number];
+
+const lireJetons: LectureParCles<LigneDuJeton> = async (db, cles) => {
+  const lignes = await lignesDesJetons(db, listeLiee(db, cles));
+  return new Map(lignes.map((l) => [l.empreinte, l]));
+};
+
 /** Lue à chaque requête authentifiée : les requêtes d'un même tour de boucle la partagent. */
-const ligneDuJeton = lecturesGroupees({
-  taille: TAILLE_LOT,
-  async lire(db, cles) {
-    const lignes = await lignesDesJetons(db, listeLiee(db, cles));
-    return new Map(lignes.map((l) => [l.empreinte, l]));
-  },
-});
+const ligneDuJeton = (db: Db, cle: string) => etatDe(db).jetons.lire(db, cle, lireJetons);
+
+export interface ToucherJeton {
+  id: number;
+  instant: string;
+}
 
 /**
  * Les touchers d'un même moment partent ensemble : une instruction et un commit pour tous, et
  * une seule connexion du pool prise par eux. Chacun prend l'instant le plus récent du lot.
  */
-const toucherJeton = fileDeLots<{ id: number; instant: string }>({
+const touchers: EcritureParLots<ToucherJeton> = {
   cle: (t) => String(t.id),
-  taille: TAILLE_LOT,
   async ecrire(db, lot) {
     const instant = lot.reduce((dernier, t) => (t.instant > dernier ? t.instant : dernier), lot[0]!.instant);
     const ids = listeLiee(
@@ -79,18 +80,22 @@ const toucherJeton = fileDeLots<{ id: number; instant: string }>({
     await ecrireGroupe(db, db.updateTable('jetons').set({ utilise_le: instant }).where(parmi(db, 'id', ids, 'integer')).compile());
     return new Set(lot.map((t) => String(t.id)));
   },
-});
+};
+
+const toucherJeton = (db: Db, toucher: ToucherJeton) => etatDe(db).touchersJetons.ajouter(db, toucher, touchers);
 
 /**
  * L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop
- * longtemps), le nombre de sessions publiées et la version de la programmation lus dans la même instruction.
+ * longtemps), et la version de la programmation des sessions, lue dans la même instruction : la
+ * sauvegarde d'une réponse n'a pas d'autre lecture où la prendre, et une lecture à part coûterait
+ * un aller-retour de plus à chaque requête d'un jour d'examen (tentatives.ts, `sessionFixe`).
  */
 export async function utilisateurDuJeton(
   db: Db,
   jeton: string,
   maintenant: Date,
   joursInactivite: number,
-): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string; sessionsPubliees: number; versionProgrammation: number } | null> {
+): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string; versionProgrammation: number } | null> {
   const cle = empreinte(jeton);
   const ligne = await ligneDuJeton(db, cle);
   if (!ligne) return null;
@@ -107,7 +112,6 @@ export async function utilisateurDuJeton(
   return {
     utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id },
     empreinte: cle,
-    sessionsPubliees: Number(ligne.sessions_publiees),
     versionProgrammation: Number(ligne.version_programmation),
   };
 }

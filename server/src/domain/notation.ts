@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
-import { memoire } from '../db/memoire.ts';
+import { etatDe } from '../db/etat.ts';
 import { introuvable, invalide } from './erreurs.ts';
 
 /** Carte des réponses telle qu'elle arrive : identifiant de question en décimal → position de l'option. */
@@ -93,29 +93,16 @@ async function chargerExamen(db: Db, examenId: number): Promise<ExamenACorriger>
  * que sa session est programmée (une correction est refusée jusqu'à la clôture, puis devient une
  * nouvelle version) : les sauvegardes et remises d'une session les lisent sans autre vérification.
  */
-const examensACorriger = memoire(chargerExamen);
-
-export const examenACorriger = examensACorriger.lire;
-export const oublierExamenACorriger = examensACorriger.oublier;
-
-/** Version du contenu sous laquelle chaque examen blanc gardé a été lu, par base. */
-const versionsLues = new WeakMap<Db, Map<number, number>>();
+export const examenACorriger = (db: Db, examenId: number): Promise<ExamenACorriger> =>
+  etatDe(db).examensACorriger.lire(examenId, (id) => chargerExamen(db, id));
 
 /**
  * Les clés d'un examen blanc, qui peut être corrigé sur place tant qu'il n'a pas de copie : `version`
  * est la version du contenu lue avec l'examen ; gardées sous une version plus ancienne, elles sont relues.
  * Un changement fait par un autre processus se voit ainsi à la requête suivante.
  */
-export function examenACorrigerAJour(db: Db, examenId: number, version: number): Promise<ExamenACorriger> {
-  let lues = versionsLues.get(db);
-  if (!lues) versionsLues.set(db, (lues = new Map()));
-  const lue = lues.get(examenId);
-  if (lue === undefined || lue < version) {
-    examensACorriger.oublier(db, examenId);
-    lues.set(examenId, version);
-  }
-  return examensACorriger.lire(db, examenId);
-}
+export const examenACorrigerAJour = (db: Db, examenId: number, version: number): Promise<ExamenACorriger> =>
+  etatDe(db).examensACorriger.lire(examenId, (id) => chargerExamen(db, id), version);
 
 /**
  * Vérifie une réponse de carte : sa clé doit être une question de l'ensemble donné, écrite en

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { fileDeLots } from '../db/lots.ts';
+import type { Db } from '../db/connexion.ts';
+import { etatDe } from '../db/etat.ts';
+import type { EcritureParLots } from '../db/lots.ts';
 
 export interface Sauvegarde {
   sessionId: number;
@@ -20,9 +22,11 @@ const cle = (s: { sessionId: number; utilisateurId: number }) => `${s.sessionId}
  * temps n'est pas écoulé). Deux cartes d'un même candidat ne partent jamais ensemble : la dernière
  * reçue est la dernière écrite.
  */
-export const ecrireSauvegarde = fileDeLots<Sauvegarde>({
+export const ecrireSauvegarde = (db: Db, sauvegarde: Sauvegarde): Promise<boolean> =>
+  etatDe(db).sauvegardes.ajouter(db, sauvegarde, ecritureDesSauvegardes);
+
+const ecritureDesSauvegardes: EcritureParLots<Sauvegarde> = {
   cle,
-  taille: 500,
   async ecrire(db, lot) {
     const valeurs = lot.map(
       (s) => sql`(${s.sessionId}, ${s.utilisateurId}, ${s.reponses}, ${s.sauvegardeeLe}, ${s.commenceeAuPlusTot})`,
@@ -40,4 +44,4 @@ export const ecrireSauvegarde = fileDeLots<Sauvegarde>({
     );
     return new Set(rows.map((r) => cle({ sessionId: r.session_id, utilisateurId: r.utilisateur_id })));
   },
-});
+};

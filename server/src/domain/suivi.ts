@@ -1,4 +1,5 @@
 import type { Db } from '../db/connexion.ts';
+import { etatDe } from '../db/etat.ts';
 import { versNombre } from '../db/normaliser.ts';
 import { introuvable } from './erreurs.ts';
 
@@ -33,37 +34,14 @@ const ECRITURE_RECENTE_MS = 60_000;
  */
 export const FRAICHEUR_SUIVI_MS = 2_000;
 
-/** Au plus tant de sessions gardees par base ; la plus anciennement calculée part la première. */
-const SESSIONS_GARDEES = 32;
-
-interface Calcul {
-  calculeLe: number;
-  suivi: Promise<SuiviSession>;
-}
-
-/** Les derniers calculs, par base et par session, dans l'ordre où ils ont été faits. */
-const calculs = new WeakMap<Db, Map<number, Calcul>>();
-
 /**
- * Le suivi d'une session : calculé au plus une fois par `FRAICHEUR_SUIVI_MS` et par processus,
- * partagé par toutes les requêtes du personnel (une requête qui arrive pendant le calcul l'attend).
+ * Le suivi d'une session : calculé au plus une fois par tranche de `FRAICHEUR_SUIVI_MS` et par
+ * processus (gardé dans l'état de la base sous le rang de la tranche), partagé par toutes les
+ * requêtes du personnel ; une requête qui arrive pendant le calcul l'attend, un échec n'est pas gardé.
  */
 export function suivreSession(db: Db, sessionId: number, maintenant: Date, graceSecondes: number): Promise<SuiviSession> {
-  let parSession = calculs.get(db);
-  if (!parSession) calculs.set(db, (parSession = new Map()));
-  const t = maintenant.getTime();
-  const garde = parSession.get(sessionId);
-  if (garde && t >= garde.calculeLe && t - garde.calculeLe < FRAICHEUR_SUIVI_MS) return garde.suivi;
-
-  const calcul: Calcul = { calculeLe: t, suivi: calculerSuivi(db, sessionId, maintenant, graceSecondes) };
-  parSession.delete(sessionId);
-  parSession.set(sessionId, calcul);
-  if (parSession.size > SESSIONS_GARDEES) parSession.delete(parSession.keys().next().value!);
-  // Un échec (session introuvable, base indisponible) n'est pas garde : la requête suivante recalcule.
-  calcul.suivi.catch(() => {
-    if (parSession.get(sessionId) === calcul) parSession.delete(sessionId);
-  });
-  return calcul.suivi;
+  const tranche = Math.floor(maintenant.getTime() / FRAICHEUR_SUIVI_MS);
+  return etatDe(db).suivis.lire(sessionId, (id) => calculerSuivi(db, id, maintenant, graceSecondes), tranche);
 }
 
 /** Les minutes de l'ouverture à maintenant, sans dépasser la fin du délai de grâce du dernier candidat. */

@@ -2,8 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { fileDeLots } from '../db/lots.ts';
-import { memoire } from '../db/memoire.ts';
+import { etatDe } from '../db/etat.ts';
+import type { EcritureParLots } from '../db/lots.ts';
 import { depuisBooleen, versBooleen } from '../db/normaliser.ts';
 import type { TableSessions, TableTentativesSession } from '../db/types.ts';
 import { introuvable } from './erreurs.ts';
@@ -24,12 +24,10 @@ export type LigneTentative = Selectable<TableTentativesSession>;
 
 /**
  * Une session telle que les requêtes des candidats la lisent : sa programmation (tout sauf la
- * clôture), le temps supplémentaire accordé à chaque candidat (minutes cumulées, par utilisateur) et
- * la version de la programmation à laquelle elle a été lue.
+ * clôture) et le temps supplémentaire accordé à chaque candidat (minutes cumulées, par utilisateur).
  */
 export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'> & {
   temps_supplementaires: ReadonlyMap<number, number>;
-  version: number;
 };
 
 /** Ce que l'horloge d'une tentative lit de sa session. */
@@ -48,16 +46,16 @@ export async function changerVersionProgrammation(trx: Db): Promise<void> {
 }
 
 /*
- * Les sessions gardées en mémoire, une par identifiant et par base. Leurs dates changent rarement
- * (report, prolongation, annulation, temps accordé), mais ce changement peut venir d'un autre
- * processus ou de la ligne de commande : chaque changement augmente la version de la programmation,
- * que la lecture du jeton ramène déjà à chaque requête d'un candidat, dans la même instruction. Une
- * session gardée sous une version plus ancienne que celle vue par la requête est relue : le chemin
- * chaud (sauvegardes, remises) ne paie aucune lecture de plus, et une relecture n'a lieu qu'une fois
- * par changement et par processus. La version est lue dans l'instruction qui lit la ligne : la
- * version gardée n'est jamais plus récente que les dates gardées.
+ * Les sessions sont gardées en mémoire (l'état de la base, etat.ts), une par identifiant. Leurs
+ * dates changent rarement (report, prolongation, annulation, temps accordé), mais ce changement
+ * peut venir d'un autre processus ou de la ligne de commande : chaque changement augmente la
+ * version de la programmation, que la lecture du jeton ramène à chaque requête d'un candidat, dans
+ * la même instruction. Une session gardée sous une version plus ancienne que celle vue par la
+ * requête est relue : le chemin chaud (sauvegardes, remises) ne paie aucune lecture de plus, et une
+ * relecture n'a lieu qu'une fois par changement et par processus. La session est lue après la
+ * version : elle n'est jamais plus ancienne qu'elle.
  */
-const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
+async function chargerSessionFixe(db: Db, sessionId: number): Promise<SessionFixe> {
   const [session, accordes] = await Promise.all([
     db
       .selectFrom('sessions')
@@ -72,7 +70,6 @@ const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
         'annulee_le',
         'notes_a_la_publication',
         'derniere_echeance',
-        versionProgrammation(db).as('version'),
       ])
       .where('id', '=', sessionId)
       .executeTakeFirst(),
@@ -86,25 +83,20 @@ const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
   if (!session) throw introuvable('Session introuvable.');
   return {
     ...session,
-    version: Number(session.version),
     temps_supplementaires: new Map(accordes.map((a) => [a.utilisateur_id, Number(a.minutes)])),
   };
-});
+}
 
 /**
  * La session, gardée ou relue : `versionVue` est la version de la programmation lue par la requête
  * (avec le jeton) ; null relit la ligne (ligne de commande, balayage, semis).
  */
-export async function sessionFixe(db: Db, sessionId: number, versionVue: number | null = 0): Promise<SessionFixe> {
-  if (versionVue !== null) {
-    const gardee = sessionsFixes.lire(db, sessionId);
-    if ((await gardee).version >= versionVue) return gardee;
-    // Les requêtes d'un même tour qui la trouvent périmée partagent une seule relecture : la première.
-    const actuelle = sessionsFixes.lire(db, sessionId);
-    if (actuelle !== gardee && (await actuelle).version >= versionVue) return actuelle;
-  }
-  sessionsFixes.oublier(db, sessionId);
-  return sessionsFixes.lire(db, sessionId);
+export function sessionFixe(db: Db, sessionId: number, versionVue: number | null = 0): Promise<SessionFixe> {
+  const memoire = etatDe(db).sessionsFixes;
+  if (versionVue === null) memoire.oublier(sessionId);
+  // Gardée sous une version plus ancienne que celle vue par la requête, elle est relue ; les
+  // requêtes qui la trouvent périmée ensemble partagent cette relecture.
+  return memoire.lire(sessionId, (id) => chargerSessionFixe(db, id), versionVue ?? 0);
 }
 
 /** Minutes supplémentaires accordées à ce candidat pour cette session. */
@@ -228,11 +220,12 @@ export async function ecrireNotes(db: Db, notes: readonly NoteAEcrire[]): Promis
 }
 
 /** Les remises d'un jour d'examen s'écrivent par lots, comme les sauvegardes. Rend true quand c'est cette écriture qui a noté la copie. */
-export const enregistrerNote = fileDeLots<NoteAEcrire>({
+export const enregistrerNote = (db: Db, note: NoteAEcrire): Promise<boolean> => etatDe(db).notes.ajouter(db, note, ecritureDesNotes);
+
+const ecritureDesNotes: EcritureParLots<NoteAEcrire> = {
   cle: (n) => String(n.id),
-  taille: 300,
   ecrire: async (db, lot) => new Set([...(await ecrireNotes(db, lot))].map(String)),
-});
+};
 
 /** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
 export async function corrigerTentative(

@@ -11,6 +11,5 @@ export async function authentification(this: FastifyInstance, requete: FastifyRe
   if (!trouve) throw nonConnecte('Connexion expirée ou invalide. Reconnecte-toi.');
   requete.utilisateur = trouve.utilisateur;
   requete.empreinteJeton = trouve.empreinte;
-  requete.sessionsPubliees = trouve.sessionsPubliees;
   requete.versionProgrammation = trouve.versionProgrammation;
 }

@@ -5,7 +5,8 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
-import { ClassementMoyenne, ClassementSession, enReponse, type LectureMoyenne } from '../domain/classements.ts';
+import { ClassementMoyenne, ClassementSession } from '../domain/classements.ts';
+import { enReponse, type VueMoyenne } from '../domain/classementsGardes.ts';
 import { envoiDeClassement } from './envoiClassements.ts';
 
 const reference = (schema: TSchema) => fastJson(schema as Parameters<typeof fastJson>[0]);
@@ -16,7 +17,7 @@ const tete = [
   ...Array.from({ length: 28 }, (_, i) => ({ rang: i + 3, nom: `Éloïse${i} O.`, moi: false, note: 17 - i / 4, sessions: 4 })),
 ];
 const moi = { rang: 7, nom: 'Mariam Compaoré', moi: true, note: 12, sessions: 3 };
-const lectures: Record<string, LectureMoyenne> = {
+const lectures: Record<string, VueMoyenne> = {
   'plus loin que la tête': { tete, mienne: { ligne: { ...moi, rang: 41 }, position: 41 }, champs: { moi: { rang: 41, note: 12 }, participants: 41 } },
   'dans la tête': { tete, mienne: { ligne: { ...moi, rang: 1 }, position: 2 }, champs: { moi: { rang: 1, note: 12 }, participants: 30 } },
   'non classé': { tete, mienne: null, champs: { moi: null, participants: 30 } },
@@ -25,7 +26,7 @@ const lectures: Record<string, LectureMoyenne> = {
   'champs hors schéma': {
     tete: [{ ...tete[0]!, interne: 'x' } as (typeof tete)[number]],
     mienne: { ligne: moi, position: 9 },
-    champs: { moi: null, participants: 9, interne: 'y' } as LectureMoyenne['champs'],
+    champs: { moi: null, participants: 9, interne: 'y' } as VueMoyenne['champs'],
   },
 };
 

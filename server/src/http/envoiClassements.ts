@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TArray, TObject } from 'typebox';
-import { enReponse, type LectureClassement } from '../domain/classements.ts';
+import { enReponse, type VueClassement } from '../domain/classementsGardes.ts';
 import { debutsCommuns, enDeuxParts, enJson } from './debutCommun.ts';
 
 type SchemaJson = Parameters<typeof fastJson>[0];
@@ -22,7 +22,7 @@ export function envoiDeClassement<S extends TObject>(schema: S) {
   const { suite: champsEnJson } = enDeuxParts(schema as TObject, ['classement']);
   const debutDe = debutsCommuns((tete: readonly L[]) => `{"classement":[${tete.map((l) => ligneEnJson(l)).join(',')}`);
 
-  return (requete: FastifyRequest, reponse: FastifyReply, lecture: LectureClassement<L, C>) => {
+  return (requete: FastifyRequest, reponse: FastifyReply, lecture: VueClassement<L, C>) => {
     const { tete, mienne, champs } = lecture;
     if (mienne && mienne.position <= tete.length) return enJson(reponse).send(entier(enReponse(lecture)));
     const ligne = mienne ? `${tete.length > 0 ? ',' : ''}${ligneEnJson(mienne.ligne)}` : '';
