@@ -61,15 +61,26 @@ export interface Ecrivain {
 }
 
 /** `attenteMs` : attente du verrou d'écriture du fichier tenu par un autre processus (`busy_timeout`). */
+const ARRETE = "L'écrivain de la base s'est arrêté.";
+
 export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
   let fil: Worker | null = null;
   const attente: Travail[] = [];
   let enVol: Travail[] | null = null;
 
+  /** Rien de ce que le fil n'a pas acquitté ne l'est : tout ce qu'il tient et tout ce qui attend échoue. */
+  const abandonner = (erreur: unknown) => {
+    for (const t of [...(enVol ?? []), ...attente.splice(0)]) t.rejeter(erreur);
+    enVol = null;
+  };
+
   const demarrer = () => {
     const w = new Worker(CODE_DU_FIL, { eval: true, workerData: { fichier, attenteMs } satisfies DonneesDuFil });
     w.unref();
+    // Un fil remplacé (arrêté, puis un autre démarré) ne répond plus pour le nouveau : ses
+    // derniers messages et sa fin, qui arrivent après, sont ignorés.
     w.on('message', (reponse: Reponse) => {
+      if (fil !== w) return;
       const travaux = enVol!;
       enVol = null;
       if (reponse.erreur) for (const t of travaux) t.rejeter(relever(reponse.erreur));
@@ -77,14 +88,14 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       else travaux[0]!.resoudre(reponse);
       envoyer();
     });
-    // Fil tombé ou arrêté (base fermée) : rien de ce qu'il n'a pas acquitté ne l'est.
-    const abandonner = (erreur: unknown) => {
-      for (const t of [...(enVol ?? []), ...attente.splice(0)]) t.rejeter(erreur);
-      enVol = null;
-      if (fil === w) fil = null;
+    // Fil tombé : ce qu'il n'a pas acquitté ne l'est pas.
+    const tombe = (erreur: unknown) => {
+      if (fil !== w) return;
+      fil = null;
+      abandonner(erreur);
     };
-    w.on('error', abandonner);
-    w.on('exit', () => abandonner(new Error("L'écrivain de la base s'est arrêté.")));
+    w.on('error', tombe);
+    w.on('exit', () => tombe(new Error(ARRETE)));
     return w;
   };
 
@@ -123,8 +134,10 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       return faite === true;
     },
     arreter() {
-      void fil?.terminate();
+      const w = fil;
       fil = null;
+      abandonner(new Error(ARRETE));
+      void w?.terminate();
     },
   };
 }
