@@ -8,7 +8,7 @@ export const PAR_PAGE = 50;
 
 export type Tri<T> = DataTableSortStatus<T>;
 
-type Props<T> = {
+export type PropsTableau<T> = {
   libelle: string;
   elements: T[];
   total: number;
@@ -22,7 +22,7 @@ type Props<T> = {
 };
 
 /** Une table dont les pages, le tri et le compte viennent du service : rien d'autre n'est chargé. */
-export function Tableau<T>(props: Props<T>) {
+export function Tableau<T>(props: PropsTableau<T>) {
   const tri = props.tri && props.surTri ? { sortStatus: props.tri, onSortStatusChange: props.surTri } : {};
   return (
     <DataTable<T>
