@@ -19,6 +19,8 @@ export type PropsTableau<T> = {
   tri?: Tri<T>;
   surTri?: (tri: Tri<T>) => void;
   vide?: string;
+  /** Ce qui distingue les lignes, quand elles n'ont pas d'`id`. */
+  idAccessor?: string;
 };
 
 /** Une table dont les pages, le tri et le compte viennent du service : rien d'autre n'est chargé. */
@@ -32,6 +34,7 @@ export function Tableau<T>(props: PropsTableau<T>) {
       highlightOnHover
       minHeight={props.elements.length ? undefined : 160}
       records={props.elements}
+      idAccessor={props.idAccessor}
       columns={props.colonnes}
       fetching={props.chargement}
       totalRecords={props.total}

@@ -2,7 +2,7 @@ import { Button, Group, Stack, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Personnel } from '../api/schemas.ts';
-import { dateFr } from '../commun/format.ts';
+import { dateFr, NOMS_ROLES } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
 import { Statut } from '../commun/Statut.tsx';
@@ -32,7 +32,7 @@ export function PersonnelScreen() {
           {
             accessor: 'role',
             title: 'Rôle',
-            render: (p) => (p.role === 'administrateur' ? 'Administrateur' : 'Rédaction'),
+            render: (p) => NOMS_ROLES[p.role] ?? p.role,
           },
           {
             accessor: 'actif',
