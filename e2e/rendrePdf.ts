@@ -21,7 +21,10 @@ export async function rendrePdf(navigateur: Browser, octets: Buffer, chemin: str
     await page.route(`${ORIGINE}/**`, (route) => {
       const fichier = new URL(route.request().url()).pathname;
       if (fichier === '/') {
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0">' });
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><meta charset="utf-8"><body style="margin:0">',
+        });
       }
       const extension = fichier.split('.').pop() ?? '';
       return route.fulfill({
