@@ -23,19 +23,6 @@ export type SessionJury = {
 
 export type SujetLibre = { id: number; titre: string; duree_minutes: number; questions_count: number };
 
-/** Le corps de `POST /sessions` et de sa vérification. */
-export type CorpsProgrammation = {
-  concours_id: number;
-  examen_id: number;
-  titre: string;
-  debut: string;
-  fin: string;
-  duree_minutes: number;
-  notes_a_la_publication: boolean;
-};
-/** Le corps de `PUT /sessions/:id` : tout sauf le concours et le sujet. */
-export type CorpsReport = Omit<CorpsProgrammation, 'concours_id' | 'examen_id'>;
-
 export type VerificationSession = { erreurs: string[]; avertissements: string[] };
 export type SessionEnregistree = { session: SessionJury; avertissements: string[] };
 
