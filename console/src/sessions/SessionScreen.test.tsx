@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ErreurApi } from '../api/client.ts';
-import type { CandidatSession, LigneResultat, Suivi } from '../api/typesSessions.ts';
+import type { CandidatSession, LigneResultat, StatutSession, Suivi } from '../api/typesSessions.ts';
 import { choisir } from '../test/choix.ts';
 import { clientFactice } from '../test/clientFactice.ts';
 import { rendreConsole } from '../test/rendu.tsx';
@@ -16,6 +16,49 @@ const refus =
   () => {
     throw new ErreurApi(message, statut);
   };
+
+const suivi = (rendus: number): Suivi => ({
+  maintenant: '2027-01-10T09:03:20Z',
+  inscrits: 40,
+  commences: 12,
+  en_ecriture: 9,
+  rendus,
+  non_commences: 28,
+  par_minute: [
+    { minute: '2027-01-10T09:01:00Z', debuts: 8, sauvegardes: 3, remises: 0 },
+    { minute: '2027-01-10T09:02:00Z', debuts: 4, sauvegardes: 15, remises: rendus },
+  ],
+});
+
+const TITRES = ['Suivi en direct', 'Temps supplémentaire', 'Résultats', 'Annuler une question'];
+const BOUTONS = ['Reporter', 'Annuler la session', 'Prolonger'];
+
+describe('ce que la fiche propose à chaque moment de la session', () => {
+  it.each<{ statut: StatutSession; titres: string[]; boutons: string[]; texte?: string }>([
+    { statut: 'a_venir', titres: ['Temps supplémentaire'], boutons: ['Reporter', 'Annuler la session'] },
+    { statut: 'en_cours', titres: ['Suivi en direct', 'Temps supplémentaire'], boutons: ['Prolonger'] },
+    { statut: 'en_cloture', titres: [], boutons: [], texte: 'Session close' },
+    { statut: 'terminee', titres: ['Résultats', 'Annuler une question'], boutons: [] },
+    { statut: 'annulee', titres: [], boutons: [], texte: 'Session annulée' },
+  ])('$statut', async ({ statut, titres, boutons, texte }) => {
+    const { client } = clientFactice({
+      'GET /sessions/7': sessionJury({ statut }),
+      'GET /sessions/7/candidats': VIDE,
+      'GET /sessions/7/suivi': suivi(0),
+      'GET /sessions/7/resultats': { ...VIDE, participants: 0, corrigees_a_la_cloture: 0 },
+      'GET /sessions/7/questions': { elements: [] },
+    });
+    rendreConsole(client, '/sessions/7');
+    await screen.findByRole('heading', { name: 'Session de janvier', level: 1 });
+    if (texte) expect(screen.getByText(texte)).toBeInTheDocument();
+    for (const titre of TITRES) {
+      expect(screen.queryByRole('heading', { name: titre, level: 2 }) !== null, titre).toBe(titres.includes(titre));
+    }
+    for (const bouton of BOUTONS) {
+      expect(screen.queryByRole('button', { name: bouton }) !== null, bouton).toBe(boutons.includes(bouton));
+    }
+  });
+});
 
 describe('session à venir', () => {
   it('la reporte avec les avertissements du service, puis l’annule après avoir dit qui sera prévenu', async () => {
@@ -149,19 +192,6 @@ describe('temps supplémentaire', () => {
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Accorder' }));
     expect(await within(dialogue).findByRole('alert')).toHaveTextContent(message);
   });
-});
-
-const suivi = (rendus: number): Suivi => ({
-  maintenant: '2027-01-10T09:03:20Z',
-  inscrits: 40,
-  commences: 12,
-  en_ecriture: 9,
-  rendus,
-  non_commences: 28,
-  par_minute: [
-    { minute: '2027-01-10T09:01:00Z', debuts: 8, sauvegardes: 3, remises: 0 },
-    { minute: '2027-01-10T09:02:00Z', debuts: 4, sauvegardes: 15, remises: rendus },
-  ],
 });
 
 describe('session ouverte', () => {
