@@ -128,21 +128,19 @@ const candidat = (id: number, nom: string, minutes = 0): CandidatSession => ({
 });
 
 describe('temps supplémentaire', () => {
-  it('cherche un candidat, lui accorde des minutes avec un motif, et la liste des temps accordés suit', async () => {
+  it('cherche un candidat, lui accorde des minutes avec un motif, et la liste montre son temps', async () => {
     let accorde = false;
     const { client, appels } = clientFactice({
       'GET /sessions/7': sessionJury(),
-      'GET /sessions/7/candidats': ({ filtres }) =>
-        filtres?.avec_temps
-          ? { elements: accorde ? [candidat(12, 'Mariam Sawadogo', 30)] : [], total: accorde ? 1 : 0 }
-          : { elements: [candidat(12, 'Mariam Sawadogo', accorde ? 30 : 0)], total: 1 },
+      'GET /sessions/7/candidats': () => ({ elements: [candidat(12, 'Mariam Sawadogo', accorde ? 30 : 0)], total: 1 }),
       'POST /sessions/7/temps-supplementaire': () => {
         accorde = true;
         return candidat(12, 'Mariam Sawadogo', 30);
       },
     });
     rendreConsole(client, '/sessions/7');
-    expect(await screen.findByText('Aucun temps supplémentaire accordé.')).toBeInTheDocument();
+    const table = await screen.findByRole('table', { name: 'Candidats du concours' });
+    expect(await within(table).findByText('Mariam Sawadogo')).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Rechercher un candidat (nom ou e-mail)'), 'mariam');
     await waitFor(() =>
       expect(appels.filter((a) => a.chemin === '/sessions/7/candidats').at(-1)?.filtres).toMatchObject({
@@ -163,9 +161,7 @@ describe('temps supplémentaire', () => {
       minutes: 30,
       motif: 'Aménagement pour malvoyance',
     });
-    const accordes = screen.getByRole('table', { name: 'Temps supplémentaires accordés' });
-    expect(await within(accordes).findByText('Mariam Sawadogo')).toBeInTheDocument();
-    expect(within(accordes).getByText('30 min')).toBeInTheDocument();
+    expect(await within(table).findByText('30 min')).toBeInTheDocument();
   });
 
   it('garde le formulaire ouvert avec le refus du service', async () => {
@@ -185,7 +181,7 @@ describe('temps supplémentaire', () => {
       'POST /sessions/7/temps-supplementaire': refus(message),
     });
     rendreConsole(client, '/sessions/7');
-    await userEvent.click((await screen.findAllByRole('button', { name: 'Accorder du temps à Mariam Sawadogo' }))[0]!);
+    await userEvent.click(await screen.findByRole('button', { name: 'Accorder du temps à Mariam Sawadogo' }));
     const dialogue = await screen.findByRole('dialog');
     await userEvent.type(within(dialogue).getByLabelText(/^Minutes/), '15');
     await userEvent.type(within(dialogue).getByLabelText(/^Motif/), 'Coupure de courant');

@@ -9,7 +9,6 @@ import { Erreur } from '../commun/Erreur.tsx';
 import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
-import type { DataTableColumn } from 'mantine-datatable';
 import { TableauListe } from '../commun/TableauListe.tsx';
 import { dureeFr } from './commun.tsx';
 
@@ -23,21 +22,14 @@ const copie = (c: CandidatSession) =>
 const temps = (c: CandidatSession) => (c.temps_supplementaire_minutes ? dureeFr(c.temps_supplementaire_minutes) : '—');
 
 /**
- * Le temps supplémentaire accordé à un candidat (aménagement d'épreuve) : la liste de ceux qui en
- * ont, et la recherche d'un candidat du concours pour lui en accorder. Deux accords s'ajoutent.
+ * Le temps supplémentaire accordé à un candidat (aménagement d'épreuve) : les candidats du concours,
+ * chacun avec le temps qu'il a déjà reçu, et de quoi lui en accorder. Deux accords s'ajoutent.
  */
 export function TempsSupplementaire({ sessionId }: { sessionId: number }) {
   const [recherche, setRecherche] = useState('');
   const [choisi, setChoisi] = useState<CandidatSession>();
   const chemin = `/sessions/${sessionId}/candidats`;
-  const accordes = useListe<CandidatSession>(chemin, { avec_temps: 'true' });
   const candidats = useListe<CandidatSession>(chemin, { recherche });
-  const colonnes: DataTableColumn<CandidatSession>[] = [
-    { accessor: 'utilisateur.nom', title: 'Candidat' },
-    { accessor: 'utilisateur.email', title: 'E-mail' },
-    { accessor: 'tentative', title: 'Copie', render: copie },
-    { accessor: 'temps_supplementaire_minutes', title: 'Temps supplémentaire', render: temps },
-  ];
 
   return (
     <Stack gap="sm">
@@ -46,14 +38,6 @@ export function TempsSupplementaire({ sessionId }: { sessionId: number }) {
         Les minutes accordées s'ajoutent à la durée de l'épreuve du candidat, avant l'ouverture comme pendant la
         session.
       </Text>
-      <TableauListe<CandidatSession>
-        liste={accordes}
-        libelle="Temps supplémentaires accordés"
-        vide="Aucun temps supplémentaire accordé."
-        idAccessor="utilisateur.id"
-        colonnes={colonnes}
-      />
-      <Title order={3}>Accorder du temps</Title>
       <Recherche libelle="Rechercher un candidat (nom ou e-mail)" surRecherche={setRecherche} />
       <TableauListe<CandidatSession>
         liste={candidats}
@@ -61,7 +45,10 @@ export function TempsSupplementaire({ sessionId }: { sessionId: number }) {
         vide="Aucun candidat ne correspond."
         idAccessor="utilisateur.id"
         colonnes={[
-          ...colonnes,
+          { accessor: 'utilisateur.nom', title: 'Candidat' },
+          { accessor: 'utilisateur.email', title: 'E-mail' },
+          { accessor: 'tentative', title: 'Copie', render: copie },
+          { accessor: 'temps_supplementaire_minutes', title: 'Temps supplémentaire', render: temps },
           {
             accessor: 'actions',
             title: 'Action',
@@ -83,10 +70,7 @@ export function TempsSupplementaire({ sessionId }: { sessionId: number }) {
           sessionId={sessionId}
           candidat={choisi}
           fermer={() => setChoisi(undefined)}
-          apres={() => {
-            accordes.recharger();
-            candidats.recharger();
-          }}
+          apres={candidats.recharger}
         />
       )}
     </Stack>
