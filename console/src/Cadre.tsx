@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, NavLink as LienRoute, Route, Routes } from 'react-router';
 
 import { useSession } from './api/contexte.tsx';
-import { NOMS_ROLES } from './commun/format.ts';
+import { NOMS_ROLES, ROLES_ADMINISTRATION, ROLES_CONTENUS, ROLES_SESSIONS } from './commun/roles.ts';
 
 /*
  * Chaque écran n'est chargé qu'à sa première visite : la page de connexion et le cadre arrivent
@@ -25,28 +25,23 @@ const ProgrammationScreen = ecran(() => import('./sessions/ProgrammationScreen.t
 const SessionScreen = ecran(() => import('./sessions/SessionScreen.tsx'), 'SessionScreen');
 const SessionsScreen = ecran(() => import('./sessions/SessionsScreen.tsx'), 'SessionsScreen');
 
-/* Les rôles de chaque rubrique, ceux que ses routes admettent sur le service. */
-const CONTENUS: readonly string[] = ['administrateur', 'redaction'];
-const SESSIONS: readonly string[] = ['administrateur', 'sessions'];
-const ADMINISTRATION: readonly string[] = ['administrateur'];
-
 const RUBRIQUES = [
-  { chemin: '/concours', libelle: 'Concours', roles: CONTENUS },
-  { chemin: '/sessions', libelle: 'Sessions', roles: SESSIONS },
-  { chemin: '/packs', libelle: 'Importer un pack', roles: CONTENUS },
-  { chemin: '/avis', libelle: 'Avis', roles: CONTENUS },
-  { chemin: '/annonces', libelle: 'Annonces', roles: CONTENUS },
-  { chemin: '/personnel', libelle: 'Personnel', roles: ADMINISTRATION },
-  { chemin: '/journal', libelle: 'Journal', roles: ADMINISTRATION },
+  { chemin: '/concours', libelle: 'Concours', roles: ROLES_CONTENUS },
+  { chemin: '/sessions', libelle: 'Sessions', roles: ROLES_SESSIONS },
+  { chemin: '/packs', libelle: 'Importer un pack', roles: ROLES_CONTENUS },
+  { chemin: '/avis', libelle: 'Avis', roles: ROLES_CONTENUS },
+  { chemin: '/annonces', libelle: 'Annonces', roles: ROLES_CONTENUS },
+  { chemin: '/personnel', libelle: 'Personnel', roles: ROLES_ADMINISTRATION },
+  { chemin: '/journal', libelle: 'Journal', roles: ROLES_ADMINISTRATION },
 ];
 
 /** Le cadre de la console : en-tête, menu des rubriques, et l'écran de l'adresse. */
 export function Cadre() {
   const { session, deconnecter } = useSession();
   const role: string = session.personnel.role;
-  const contenus = CONTENUS.includes(role);
-  const sessions = SESSIONS.includes(role);
-  const administrateur = ADMINISTRATION.includes(role);
+  const contenus = ROLES_CONTENUS.includes(role);
+  const sessions = ROLES_SESSIONS.includes(role);
+  const administrateur = ROLES_ADMINISTRATION.includes(role);
 
   return (
     <AppShell header={{ height: 56 }} navbar={{ width: 220, breakpoint: 0 }} padding="lg">

@@ -7,9 +7,3 @@ export const nombreFr = (n: number) => formatNombre.format(n);
 /** « 3 questions », « 1 question », « 0 question ». */
 export const pluriel = (n: number, mot: string, pluriel = `${mot}s`) => `${nombreFr(n)} ${n > 1 ? pluriel : mot}`;
 export const LETTRES = 'ABCDEFGH';
-/** Le nom de chaque rôle du personnel, tel que la console l'écrit. */
-export const NOMS_ROLES: Record<string, string> = {
-  administrateur: 'Administrateur',
-  redaction: 'Rédaction',
-  sessions: 'Sessions',
-};

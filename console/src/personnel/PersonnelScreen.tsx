@@ -2,9 +2,10 @@ import { Button, Group, Stack, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Personnel } from '../api/schemas.ts';
-import { dateFr, NOMS_ROLES } from '../commun/format.ts';
+import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
+import { NOMS_ROLES } from '../commun/roles.ts';
 import { Statut } from '../commun/Statut.tsx';
 import { TableauListe } from '../commun/TableauListe.tsx';
 import { PersonnelForm } from './PersonnelForm.tsx';

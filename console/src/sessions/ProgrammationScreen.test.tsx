@@ -7,7 +7,7 @@ import { choisir } from '../test/choix.ts';
 import { clientFactice } from '../test/clientFactice.ts';
 import { rendreConsole } from '../test/rendu.tsx';
 import { RECOMMANDATION_NOTES } from './ChampsFenetre.tsx';
-import { CONCOURS, sessionJury } from './fixtures.ts';
+import { avecRole, CONCOURS, sessionJury } from './fixtures.ts';
 
 const SUJETS = {
   elements: [
@@ -43,7 +43,7 @@ const CORPS = {
 describe('programmer une session', () => {
   it('vérifie auprès du service, montre ses avertissements, puis programme et ouvre la session', async () => {
     const { client, appels } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions/sujets-libres': SUJETS,
       'POST /sessions/verification': { erreurs: [], avertissements: [AVERTISSEMENT] },
       'POST /sessions': { session: sessionJury(), avertissements: [AVERTISSEMENT] },
@@ -72,7 +72,7 @@ describe('programmer une session', () => {
   it('montre les erreurs du service sans proposer de programmer, et redemande une vérification après une saisie', async () => {
     const erreur = 'La durée dépasse la fenêtre de la session.';
     const { client, appels } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions/sujets-libres': SUJETS,
       'POST /sessions/verification': { erreurs: [erreur], avertissements: [] },
     });
@@ -91,7 +91,7 @@ describe('programmer une session', () => {
   });
 
   it('ne demande rien au service tant que le concours, le sujet ou la fenêtre manquent', async () => {
-    const { client, appels } = clientFactice({ 'GET /sessions/concours': CONCOURS });
+    const { client, appels } = clientFactice({ 'GET /concours': CONCOURS });
     rendreConsole(client, '/sessions/nouvelle');
     await screen.findByText(RECOMMANDATION_NOTES);
     expect(screen.getByRole('combobox', { name: 'Sujet officiel' })).toBeDisabled();
@@ -99,13 +99,13 @@ describe('programmer une session', () => {
     expect(await screen.findByText('Choisissez un concours.')).toBeInTheDocument();
     expect(screen.getByText("Indiquez la date et l'heure d'ouverture.")).toBeInTheDocument();
     expect(screen.getAllByText('Ce champ ne doit pas être vide.')).toHaveLength(1);
-    expect(appels.map((a) => a.chemin)).toEqual(['/sessions/concours']);
+    expect(appels.map((a) => a.chemin)).toEqual(['/concours']);
   });
 
   it('dit le refus du service quand le sujet a été pris entre-temps', async () => {
     const refus = 'Ce sujet sert déjà à une autre session.';
     const { client } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions/sujets-libres': SUJETS,
       'POST /sessions/verification': { erreurs: [], avertissements: [] },
       'POST /sessions': () => {
@@ -123,9 +123,36 @@ describe('programmer une session', () => {
     );
   });
 
+  it('propose au rôle « sessions » les concours de ses sessions, la liste des concours lui étant fermée', async () => {
+    const { client, appels } = clientFactice({
+      'GET /sessions': {
+        elements: [
+          sessionJury({
+            id: 3,
+            concours: { id: 2, code: 'agent-douanes', nom: 'Agent des douanes (concours direct)' },
+          }),
+          sessionJury({ id: 2 }),
+          sessionJury({ id: 1 }),
+        ],
+        total: 3,
+      },
+      'GET /sessions/sujets-libres': SUJETS,
+    });
+    rendreConsole(client, '/sessions/nouvelle', avecRole('sessions'));
+    await screen.findByText(RECOMMANDATION_NOTES);
+    await userEvent.click(screen.getByRole('combobox', { name: 'Concours' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual([
+        'Agent des douanes (concours direct)',
+        'Secrétaire administratif (concours direct)',
+      ]),
+    );
+    expect(appels.some((a) => a.chemin === '/concours')).toBe(false);
+  });
+
   it('dit quand le concours n’a plus de sujet libre', async () => {
     const { client } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions/sujets-libres': { elements: [] },
     });
     rendreConsole(client, '/sessions/nouvelle');

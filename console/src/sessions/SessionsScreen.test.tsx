@@ -18,7 +18,7 @@ const LISTE = {
 
 describe('liste des sessions', () => {
   it('montre chaque session avec son statut, et filtre par concours et par statut sur le service', async () => {
-    const { client, appels } = clientFactice({ 'GET /sessions/concours': CONCOURS, 'GET /sessions': LISTE });
+    const { client, appels } = clientFactice({ 'GET /concours': CONCOURS, 'GET /sessions': LISTE });
     rendreConsole(client, '/sessions');
     const table = await screen.findByRole('table', { name: 'Liste des sessions' });
     const lignes = await within(table).findAllByRole('row');
@@ -49,9 +49,8 @@ describe('liste des sessions', () => {
     { role: 'redaction', voit: false },
   ])('la rubrique Sessions pour le rôle $role : $voit', async ({ role, voit }) => {
     const { client } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions': { elements: [], total: 0 },
-      'GET /concours': { elements: [], total: 0 },
     });
     rendreConsole(client, '/sessions', avecRole(role));
     const navigation = screen.getByRole('navigation', { name: 'Rubriques' });
@@ -62,7 +61,7 @@ describe('liste des sessions', () => {
 
   it('ouvre la console du rôle « sessions » sur ses sessions, sans les rubriques de contenu', async () => {
     const { client, appels } = clientFactice({
-      'GET /sessions/concours': CONCOURS,
+      'GET /concours': CONCOURS,
       'GET /sessions': { elements: [], total: 0 },
     });
     rendreConsole(client, '/', avecRole('sessions'));

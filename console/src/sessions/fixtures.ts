@@ -13,6 +13,7 @@ export const CONCOURS = {
     { id: 1, code: 'sa-direct', nom: 'Secrétaire administratif (concours direct)' },
     { id: 2, code: 'agent-douanes', nom: 'Agent des douanes (concours direct)' },
   ],
+  total: 2,
 };
 
 export const sessionJury = (modifs: Partial<SessionJury> = {}): SessionJury => ({
