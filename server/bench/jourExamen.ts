@@ -283,6 +283,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
           titre,
           debut: new Date(debut).toISOString(),
           fin: new Date(fin).toISOString(),
+          derniere_echeance: new Date(fin).toISOString(),
           duree_minutes: 120,
           cloturee_le: null,
         })

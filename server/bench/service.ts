@@ -23,7 +23,7 @@ process.on('message', async (message: { cloturer?: boolean; cpu?: boolean }) => 
   }
   if (!message.cloturer) return;
   const depart = performance.now();
-  const closes = await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes);
+  const closes = (await cloturerSessionsEchues(db, new Date(), config.graceSessionSecondes)).length;
   process.send!({ closes, ms: performance.now() - depart });
 });
 process.on('disconnect', async () => {

@@ -53,6 +53,8 @@ declare module 'fastify' {
     empreinteJeton: string;
     /** Le nombre de sessions publiées, lu avec le jeton : la version des classements gardés en mémoire. */
     sessionsPubliees: number;
+    /** La version de la programmation des sessions, lue avec le jeton : celle des sessions gardées en mémoire. */
+    versionProgrammation: number;
   }
   interface FastifyContextConfig {
     /** Route ouverte sans jeton. */
@@ -151,6 +153,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   app.decorateRequest('utilisateur', null as unknown as UtilisateurConnecte);
   app.decorateRequest('empreinteJeton', '');
   app.decorateRequest('sessionsPubliees', 0);
+  app.decorateRequest('versionProgrammation', 0);
 
   accepterCorpsVide(app);
   app.setErrorHandler(gererErreur);

@@ -4,8 +4,16 @@ import type { Db } from './db/connexion.ts';
 import { cloturerSessionsEchues, prochaineEcheance } from './domain/cloture.ts';
 import { purgerJetons } from './domain/jetons.ts';
 import { purgerLimites } from './domain/limites.ts';
+import { versionProgrammation } from './domain/tentatives.ts';
 
 const PERIODE_MS = 60_000;
+/**
+ * Intervalle de lecture de la version de la programmation (une ligne) : une session programmée,
+ * prolongée ou un temps accordé, par ce processus, un autre ou la ligne de commande, déplace la
+ * prochaine échéance. Vue à ce rythme, elle l'est bien avant l'échéance, qui suit la fin d'au moins
+ * le délai de grâce ; une session programmée plus près que cela de son échéance est close à la lecture.
+ */
+const VEILLE_PROGRAMMATION_MS = 5_000;
 
 /** Connexions du balayage : deux suffisent (un passage à la fois), et dix fois les délais d'une requête. */
 export const reglagesDuBalayage = (reglages: ReglagesBase): ReglagesBase => ({
@@ -23,7 +31,8 @@ export interface Balayage {
 
 /**
  * Le travailleur des clôtures : chaque minute, et à l'instant même où le délai de grâce d'une
- * session s'achève, il clôt les sessions échues, même quand personne ne les consulte. Les
+ * session s'achève (temps supplémentaire compris), il clôt les sessions échues, même quand
+ * personne ne les consulte ; un changement de programmation lu entre-temps avance le réveil. Les
  * lectures ne clôturent jamais : elles répondent 409 jusqu'à la publication. Un seul passage à
  * la fois dans le processus ; entre processus, la revendication de chaque session en garde un seul.
  */
@@ -36,13 +45,23 @@ export function demarrerBalayage(
   let enCours: Promise<number> | null = null;
   let reveil: NodeJS.Timeout | undefined;
 
+  /** La version de la programmation vue par le dernier passage ou la dernière veille. */
+  let versionVue: number | null = null;
+  const lireVersion = async () => Number((await versionProgrammation(db).executeTakeFirstOrThrow()).version);
+
   const passage = async (): Promise<number> => {
     try {
+      // Lue avant l'échéance : un changement écrit après est vu par la veille suivante.
+      versionVue = await lireVersion();
       const closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
-      if (closes > 0) journal.info(`${closes} session(s) close(s) par le balayage.`);
+      for (const c of closes) {
+        journal.info(
+          `Session n° ${c.id} « ${c.titre} » close par le balayage : ${c.participants} participant(s), ${c.corrigees} copie(s) corrigée(s) à la clôture.`,
+        );
+      }
       await purgerExpires(db, config, horloge()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
       await programmerReveil();
-      return closes;
+      return closes.length;
     } catch (erreur) {
       journal.error({ err: erreur }, 'échec du balayage des sessions');
       return 0;
@@ -65,13 +84,28 @@ export function demarrerBalayage(
     reveil.unref();
   }
 
+  async function veillerProgrammation() {
+    const version = await lireVersion();
+    if (versionVue === null || version === versionVue) return;
+    versionVue = version;
+    // Un passage entier : il clôt ce qui serait déjà échu et prévoit le réveil. Après celui en cours,
+    // s'il y en a un : il a pu lire l'échéance d'avant le changement.
+    await (enCours ?? Promise.resolve()).then(balayer);
+  }
+
   void balayer();
   const minuterie = setInterval(() => void balayer(), PERIODE_MS);
   minuterie.unref();
+  const veille = setInterval(
+    () => void veillerProgrammation().catch((erreur) => journal.error({ err: erreur }, 'échec de la lecture de la programmation')),
+    VEILLE_PROGRAMMATION_MS,
+  );
+  veille.unref();
   return {
     balayer,
     arreter() {
       clearInterval(minuterie);
+      clearInterval(veille);
       clearTimeout(reveil);
     },
   };

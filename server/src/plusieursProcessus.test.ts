@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { ouvrirBase, type Db } from './db/connexion.ts';
-import { programmerSession } from './domain/sessions.ts';
+import { programmerSession } from './domain/programmation.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from './test/fixture.ts';
 import { baseVide, lancerService, type BaseDeProcessus, type ServiceLance } from './test/processus.ts';
 
@@ -85,7 +85,8 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
         titre: 'Session à deux processus',
         debut: new Date(maintenant.getTime() - 60_000),
         fin: new Date(maintenant.getTime() + SESSION_MS),
-        dureeMinutes: 30,
+        // Une minute, plus que ce qui reste de la fenêtre : la fermeture borne le temps de chacun.
+        dureeMinutes: 1,
       },
       maintenant,
     );
@@ -230,8 +231,10 @@ describe(`deux processus sur une même base (${URL_PG ? 'PostgreSQL' : 'SQLite'}
     await attendre(500);
     const clotures = services
       .flatMap((s) => s.journal)
-      .filter((m) => /session\(s\) close\(s\) par le balayage/.test(m));
-    assert.deepEqual(clotures, ['1 session(s) close(s) par le balayage.']);
+      .filter((m) => /close par le balayage/.test(m));
+    assert.deepEqual(clotures, [
+      `Session n° ${session.id} « Session à deux processus » close par le balayage : ${CANDIDATS} participant(s), ${CANDIDATS / 2} copie(s) corrigée(s) à la clôture.`,
+    ]);
     // Chaque candidat lit le même classement publié, quel que soit le processus.
     const lus = await deux((s) => api(s, 'GET', `/api/classements/examens/${session.id}`, jetons[0]));
     assert.deepEqual(lus[0].corps, lus[1].corps);

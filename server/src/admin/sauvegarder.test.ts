@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { construireApp } from '../app.ts';
 import { ouvrirBase, type Db } from '../db/connexion.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
 import { configDeTest, nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 import { carteAvecJustes, participant } from '../test/sessions.ts';

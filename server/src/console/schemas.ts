@@ -7,7 +7,7 @@ import { Ligne, MOTIF_NON_VIDE, TexteLong } from '../http/schemas.ts';
  */
 
 /** Les rôles du personnel ; en ajouter un ici suffit à l'admettre partout. */
-export const ROLES = ['administrateur', 'redaction'] as const;
+export const ROLES = ['administrateur', 'redaction', 'sessions'] as const;
 export type Role = (typeof ROLES)[number];
 export const Role = Type.Unsafe<Role>(Type.Union(ROLES.map((r) => Type.Literal(r))));
 

@@ -3,7 +3,9 @@ import { enTransaction } from '../db/transaction.ts';
 import { cloturerSession } from '../domain/cloture.ts';
 import { examenACorriger, type QuestionACorriger } from '../domain/notation.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
-import { commencerSession, programmerSession, soumettreSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
+import { commencerSession, soumettreSession, type ContexteCandidat } from '../domain/sessions.ts';
+import { sessionFixe } from '../domain/tentatives.ts';
 import type { ConcoursImporte } from './importer.ts';
 
 const MINUTE = 60_000;
@@ -66,17 +68,18 @@ export async function semerSessionsDemo(db: Db, concours: ConcoursImporte, maint
   const sujets = await premiersSujets(db, concours.id, 3);
   if (sujets.length < 3) return;
   const t = maintenant.getTime();
+  // La session déjà close a été programmée à son ouverture, comme elle l'aurait été.
   const programmer = (base: Db, titre: string, n: number, debut: number, fin: number) =>
     programmerSession(
       base,
       { concoursId: concours.id, examenId: sujets[n]!.id, titre, debut: new Date(debut), fin: new Date(fin), dureeMinutes: sujets[n]!.duree_minutes },
-      maintenant,
+      new Date(Math.min(debut, t)),
     );
 
   await enTransaction(db, async (trx) => {
     const close = await programmer(trx, 'Session officielle n° 1', 0, t - 10 * JOUR, t - 3 * JOUR);
     await semerParticipants(trx, close, concours.id);
-    await cloturerSession(trx, close, maintenant);
+    await cloturerSession(trx, await sessionFixe(trx, close.id, null), maintenant);
     await programmer(trx, 'Session officielle n° 2', 1, t, t + 14 * JOUR);
     await programmer(trx, 'Session officielle n° 3', 2, t + 21 * JOUR, t + 23 * JOUR);
   });
@@ -109,7 +112,14 @@ async function semerParticipants(
     const debut = Date.parse(session.debut) + Math.floor(tirer() * fenetre);
     const niveau = 0.3 + 0.65 * tirer();
     const rendue = debut + Math.round(duree * (0.45 + 0.55 * tirer()));
-    await commencerSession(db, participant, session.id, new Date(debut));
-    await soumettreSession(db, participant, session.id, copie(questions, niveau, tirer), new Date(rendue), 0);
+    const contexte = (instant: number): ContexteCandidat => ({
+      db,
+      utilisateur: participant,
+      maintenant: new Date(instant),
+      graceSecondes: 0,
+      versionProgrammation: null,
+    });
+    await commencerSession(contexte(debut), session.id);
+    await soumettreSession(contexte(rendue), session.id, copie(questions, niveau, tirer));
   }
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { changerDisponibilite, modifierQuestion, retirerContenu, retirerQuestion } from '../domain/contenuEdition.ts';
 import { sansJournal } from '../domain/contenu.ts';
 import { questionConsole } from '../domain/contenuListes.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { packFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
 import { fichierDemo } from './demo.ts';

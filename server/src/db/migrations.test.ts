@@ -156,3 +156,35 @@ describe('migration des adresses e-mail décomposées', () => {
     assert.equal(personnel.email, 'josé@exemple.bf');
   });
 });
+
+describe('migration des sessions du jury', () => {
+  let base: BaseDeTest;
+  before(async () => {
+    base = await nouvelleBase('010_appareils_connus');
+  });
+  after(() => base.fermer());
+
+  it('les sessions d’avant gardent leurs notes à la remise, et leur clôture attend leur fermeture', async () => {
+    const db = base.db;
+    const { id: concours } = await db
+      .insertInto('concours')
+      .values({ code: 'ancien', nom: 'Ancien', type: 'direct', disponible: 1, description: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: examen } = await db
+      .insertInto('examens')
+      .values({ concours_id: concours, titre: 'Sujet', duree_minutes: 30, seuil_eliminatoire: null, reserve: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessions')
+      .values({ concours_id: concours, examen_id: examen, titre: 'S', debut: '2026-12-01T08:00:00.000Z', fin: '2026-12-01T10:00:00.000Z', duree_minutes: 30, cloturee_le: null })
+      .execute();
+    await migrer(db);
+    assert.deepEqual(
+      await db.selectFrom('sessions').select(['fin', 'derniere_echeance', 'annulee_le', 'notes_a_la_publication']).execute(),
+      [{ fin: '2026-12-01T10:00:00.000Z', derniere_echeance: '2026-12-01T10:00:00.000Z', annulee_le: null, notes_a_la_publication: 0 }],
+    );
+    assert.deepEqual(await db.selectFrom('programmation_version').selectAll().execute(), [{ id: 1, version: 0 }]);
+  });
+});

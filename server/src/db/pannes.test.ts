@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 import pg from 'pg';
 import { construireApp, type App } from '../app.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
 import { configDeTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
 import { mandataireTcp, type Mandataire } from '../test/mandataire.ts';

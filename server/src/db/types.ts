@@ -34,6 +34,8 @@ export interface Database {
   sessions_console: TableSessionsConsole;
   journal: TableJournal;
   annonces: TableAnnonces;
+  temps_supplementaires: TableTempsSupplementaires;
+  programmation_version: TableProgrammationVersion;
 }
 
 export interface TableUtilisateurs {
@@ -210,6 +212,15 @@ export interface TableSessions {
   cloturee_le: string | null;
   /** Instant où un travailleur a pris la clôture en charge. */
   cloture_revendiquee_le: Generated<string | null>;
+  /** Posée quand le jury annule la session avant son ouverture : les candidats ne la voient plus. */
+  annulee_le: Generated<string | null>;
+  /** 1 : notes et correction ne se lisent qu'à la clôture, jamais dans la réponse à la remise. */
+  notes_a_la_publication: Generated<number>;
+  /**
+   * La fermeture plus le plus long temps supplémentaire accordé : la clôture attend cet instant
+   * (délai de grâce en plus). Écrite par la programmation, comme la fermeture.
+   */
+  derniere_echeance: Generated<string>;
 }
 
 export interface TableTentativesSession {
@@ -354,4 +365,24 @@ export interface TableAnnonces {
   retiree_le: string | null;
   /** Lectures comptées au retrait, quand les notifications disparaissent. */
   lues_au_retrait: number | null;
+}
+
+/** Du temps supplémentaire accordé à un candidat pour une session ; les octrois s'additionnent. */
+export interface TableTempsSupplementaires {
+  id: Generated<number>;
+  session_id: number;
+  utilisateur_id: number;
+  minutes: number;
+  motif: string;
+  /** Null pour la ligne de commande. */
+  personnel_id: number | null;
+  /** Qui l'a accordé, tel qu'il s'appelait alors. */
+  acteur: string;
+  accorde_le: string;
+}
+
+/** Une seule ligne : la version de la programmation, augmentée par chaque changement de dates, annulation ou temps accordé. */
+export interface TableProgrammationVersion {
+  id: number;
+  version: number;
 }

@@ -10,7 +10,7 @@ export interface ConcoursTrouve {
   nom: string;
   examens: { id: number; titre: string }[];
   /** Sujets officiels ; `libre` tant qu'aucune session ne s'en sert. */
-  sujets: { id: number; titre: string; libre: boolean }[];
+  sujets: { id: number; titre: string; duree_minutes: number; libre: boolean }[];
 }
 
 /** Un concours par son code de pack (clé stable des commandes d'administration), avec ses examens blancs et ses sujets. */
@@ -23,7 +23,10 @@ export async function concoursParCode(db: Db, code: string): Promise<ConcoursTro
       'id',
       'titre',
       'reserve',
-      eb.exists(eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id')).as('pris'),
+      'duree_minutes',
+      eb
+        .exists(eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id').where('sessions.annulee_le', 'is', null))
+        .as('pris'),
     ])
     .where('concours_id', '=', concours.id)
     .orderBy('id')
@@ -31,7 +34,7 @@ export async function concoursParCode(db: Db, code: string): Promise<ConcoursTro
   return {
     ...concours,
     examens: examens.filter((e) => !versBooleen(e.reserve)).map(({ id, titre }) => ({ id, titre })),
-    sujets: examens.filter((e) => versBooleen(e.reserve)).map(({ id, titre, pris }) => ({ id, titre, libre: !versBooleen(pris) })),
+    sujets: examens.filter((e) => versBooleen(e.reserve)).map(({ id, titre, duree_minutes, pris }) => ({ id, titre, duree_minutes, libre: !versBooleen(pris) })),
   };
 }
 

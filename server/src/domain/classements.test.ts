@@ -16,7 +16,7 @@ import {
   lireClassementSession,
 } from './classements.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
-import { programmerSession } from './sessions.ts';
+import { programmerSession } from './programmation.ts';
 import type { LigneSession } from './tentatives.ts';
 
 const JOUR = 86_400_000;

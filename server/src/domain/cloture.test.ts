@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { nouvelleBase, type BaseDeTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
-import { carteAvecJustes, participant } from '../test/sessions.ts';
+import { carteAvecJustes, contexteDe, participant } from '../test/sessions.ts';
 import { cloturerSessionsEchues, PORTEE_GENERALE, revendiquerCloture } from './cloture.ts';
-import { commencerSession, programmerSession, sauvegarderReponses, soumettreSession } from './sessions.ts';
-import { corrigerTentative, tentativeDe, type LigneSession } from './tentatives.ts';
+import { programmerSession } from './programmation.ts';
+import { commencerSession, sauvegarderReponses, soumettreSession } from './sessions.ts';
+import { corrigerTentative, sessionFixe, tentativeDe, type LigneSession } from './tentatives.ts';
 
 const GRACE = 30;
 const debut = new Date('2026-12-01T08:00:00.000Z');
@@ -35,12 +36,13 @@ describe('clôture', () => {
   it('une copie n’est jamais corrigée deux fois, même par deux requêtes qui se croisent', async () => {
     const session = await programmer('Double correction');
     const u = await participant(base.db, 'Awa Traoré', concoursId);
-    await commencerSession(base.db, u, session.id, debut);
+    await commencerSession(contexteDe(base.db, u, debut), session.id);
     const tentative = (await tentativeDe(base.db, session.id, u.id))!;
+    const horaire = await sessionFixe(base.db, session.id);
     const circonstances = { enRetard: false, rendueLe: debut, maintenant: debut };
     const [premiere, seconde] = await Promise.all([
-      corrigerTentative(base.db, session, tentative, await carteAvecJustes(base.db, session.examen_id, 3), circonstances),
-      corrigerTentative(base.db, session, tentative, await carteAvecJustes(base.db, session.examen_id, 0), circonstances),
+      corrigerTentative(base.db, horaire, tentative, await carteAvecJustes(base.db, session.examen_id, 3), circonstances),
+      corrigerTentative(base.db, horaire, tentative, await carteAvecJustes(base.db, session.examen_id, 0), circonstances),
     ]);
     assert.deepEqual([premiere, seconde], [true, false]);
     assert.equal((await tentativeDe(base.db, session.id, u.id))!.score, 3);
@@ -53,19 +55,19 @@ describe('clôture', () => {
     for (const nom of ['Awa Traoré', 'Issa Kaboré', 'Mariam Compaoré', 'Boukary Zongo'])
       inscrits.push(await participant(base.db, nom, concoursId));
     const [ponctuelle, retardataire, oublieuse, tardive] = inscrits;
-    await commencerSession(base.db, ponctuelle!, session.id, a('08:00'));
-    await soumettreSession(base.db, ponctuelle!, session.id, await carte(3), a('08:10'), GRACE);
+    await commencerSession(contexteDe(base.db, ponctuelle!, a('08:00')), session.id);
+    await soumettreSession(contexteDe(base.db, ponctuelle!, a('08:10'), GRACE), session.id, await carte(3));
     // Rendue après son temps et le délai de grâce : ce sont ses réponses enregistrées qui comptent.
-    await commencerSession(base.db, retardataire!, session.id, a('08:00'));
-    await sauvegarderReponses(base.db, retardataire!, session.id, await carte(2), a('08:20'), GRACE);
+    await commencerSession(contexteDe(base.db, retardataire!, a('08:00')), session.id);
+    await sauvegarderReponses(contexteDe(base.db, retardataire!, a('08:20'), GRACE), session.id, await carte(2));
     assert.equal(
-      (await soumettreSession(base.db, retardataire!, session.id, await carte(3), a('08:45'), GRACE)).en_retard,
+      (await soumettreSession(contexteDe(base.db, retardataire!, a('08:45'), GRACE), session.id, await carte(3))).en_retard,
       true,
     );
-    await commencerSession(base.db, oublieuse!, session.id, a('09:00'));
-    await sauvegarderReponses(base.db, oublieuse!, session.id, await carte(1), a('09:10'), GRACE);
+    await commencerSession(contexteDe(base.db, oublieuse!, a('09:00')), session.id);
+    await sauvegarderReponses(contexteDe(base.db, oublieuse!, a('09:10'), GRACE), session.id, await carte(1));
     // Commencée dix minutes avant la fermeture, jamais sauvegardée : son temps s'arrête à la fermeture.
-    await commencerSession(base.db, tardive!, session.id, a('09:50'));
+    await commencerSession(contexteDe(base.db, tardive!, a('09:50')), session.id);
 
     // Les tests précédents du fichier ont pu laisser d'autres sessions échues : elles comptent aussi.
     const echues = (await base.db.selectFrom('sessions').select('id').where('cloturee_le', 'is', null).execute()).length;
@@ -73,7 +75,7 @@ describe('clôture', () => {
       cloturerSessionsEchues(base.db, apres, GRACE),
       cloturerSessionsEchues(base.db, new Date(apres.getTime() + 1000), GRACE),
     ]);
-    assert.equal(premier + second, echues, 'chaque session échue est close par un seul des deux travailleurs');
+    assert.equal(premier.length + second.length, echues, 'chaque session échue est close par un seul des deux travailleurs');
 
     const ids = [ponctuelle!, retardataire!, oublieuse!, tardive!].map((u) => u.id);
     const copies = await base.db
@@ -116,7 +118,7 @@ describe('clôture', () => {
         `portée ${portee} : chaque note comptée une fois`,
       );
     }
-    assert.equal(await cloturerSessionsEchues(base.db, apres, GRACE), 0, 'le balayage suivant ne refait rien');
+    assert.equal((await cloturerSessionsEchues(base.db, apres, GRACE)).length, 0, 'le balayage suivant ne refait rien');
     const { cloturee_le } = await base.db
       .selectFrom('sessions')
       .select('cloturee_le')
@@ -128,17 +130,17 @@ describe('clôture', () => {
   it('une revendication tient le bail : un travailleur tombé après l’avoir posée est relayé dix minutes plus tard, pas avant', async () => {
     const session = await programmer('Travailleur tombé');
     const u = await participant(base.db, 'Salif Sawadogo', concoursId);
-    await commencerSession(base.db, u, session.id, a('08:00'));
+    await commencerSession(contexteDe(base.db, u, a('08:00')), session.id);
     assert.ok(await revendiquerCloture(base.db, session.id, apres));
     assert.equal(await revendiquerCloture(base.db, session.id, apres), null, 'une seule revendication à la fois');
     const plusTard = (minutes: number) => new Date(apres.getTime() + minutes * 60_000);
-    assert.equal(await cloturerSessionsEchues(base.db, plusTard(1), GRACE), 0);
+    assert.equal((await cloturerSessionsEchues(base.db, plusTard(1), GRACE)).length, 0);
     assert.equal(
       (await tentativeDe(base.db, session.id, u.id))!.corrigee_le,
       null,
       'rien n’est corrigé sous la revendication d’un autre',
     );
-    assert.equal(await cloturerSessionsEchues(base.db, plusTard(11), GRACE), 1);
+    assert.equal((await cloturerSessionsEchues(base.db, plusTard(11), GRACE)).length, 1);
     assert.equal((await tentativeDe(base.db, session.id, u.id))!.score, 0);
   });
 });

@@ -16,19 +16,35 @@ const BAIL_REVENDICATION_MS = 10 * 60_000;
 export const PORTEE_GENERALE = 0;
 
 /*
- * Clôture d'une session, faite par le balayage du service, jamais par une lecture :
- * 1. revendication : une écriture conditionnelle sur la session ; un seul travailleur la gagne ;
- * 2. les copies jamais rendues sont corrigées sur leurs dernières réponses enregistrées, par
- *    paquets (chaque écriture est gardée par `corrigee_le IS NULL` : une remise qui arrive en
- *    même temps garde sa note, et refaire un paquet après une panne ne change rien) ;
- * 3. une transaction publie tout à la fois : le classement de la session (fonctions de fenêtre),
- *    les classements général et du concours, `cloturee_le` et le nombre de sessions publiées. Les lectures ne lisent que ce
- *    qui est publié et répondent 409 jusque-là, sans attendre ; sur SQLite, la transaction
- *    s'écrit dans un fil à part pour ne pas tenir la boucle d'événements.
+ * Clôture d'une session, faite par le balayage du service, jamais par une lecture. Un seul
+ * travailleur la fait : il la revendique par une écriture conditionnelle, qui ne prend qu'une
+ * session échue (sa dernière échéance, temps supplémentaire compris, et le délai de grâce passés).
+ *
+ * Ce qu'elle publie :
+ * - les copies jamais rendues, corrigées sur leurs dernières réponses enregistrées, par paquets
+ *   (chaque écriture gardée par `corrigee_le IS NULL` : une remise qui arrive en même temps garde
+ *   sa note, et refaire un paquet après une panne ne change rien) ;
+ * - en une seule transaction : le classement de la session, les classements général et du
+ *   concours, `cloturee_le` et le nombre de sessions publiées.
+ *
+ * Ce que font les lectures :
+ * - elles ne lisent que ce qui est publié et répondent 409 jusque-là, sans attendre ;
+ * - sur SQLite, elles continuent pendant la publication, écrite dans un fil à part pour ne pas
+ *   tenir la boucle d'événements.
  */
-export async function cloturerSession(db: Db, session: SessionFixe, maintenant: Date): Promise<boolean> {
-  const revendication = await revendiquerCloture(db, session.id, maintenant);
-  if (revendication === null) return false;
+
+/** Ce qu'une clôture a fait : le journal du service le dit. */
+export interface ClotureFaite {
+  id: number;
+  titre: string;
+  participants: number;
+  /** Copies jamais rendues, corrigées d'office à la clôture. */
+  corrigees: number;
+}
+
+export async function cloturerSession(db: Db, session: SessionFixe, maintenant: Date, graceSecondes = 0): Promise<ClotureFaite | null> {
+  const revendication = await revendiquerCloture(db, session.id, maintenant, graceSecondes);
+  if (revendication === null) return null;
 
   try {
     return await publier(db, session, revendication, maintenant);
@@ -39,9 +55,9 @@ export async function cloturerSession(db: Db, session: SessionFixe, maintenant: 
   }
 }
 
-async function publier(db: Db, session: SessionFixe, revendication: string, maintenant: Date): Promise<boolean> {
-  await corrigerOubliees(db, session, maintenant);
-  return executerGarde(db, [
+async function publier(db: Db, session: SessionFixe, revendication: string, maintenant: Date): Promise<ClotureFaite | null> {
+  const { participants, corrigees } = await corrigerOubliees(db, session, maintenant);
+  const publiee = await executerGarde(db, [
     // Premier ordre de la transaction, sa garde : il verrouille la session, et ne touche rien si un autre a repris la revendication.
     db
       .updateTable('sessions')
@@ -58,13 +74,15 @@ async function publier(db: Db, session: SessionFixe, revendication: string, main
     classerSession(db, session.id),
     ...[PORTEE_GENERALE, session.concours_id].flatMap((portee) => reclasserMoyennes(db, portee, session.id)),
   ]);
+  return publiee ? { id: session.id, titre: session.titre, participants, corrigees } : null;
 }
 
 /**
  * Prend la clôture en charge : rend la revendication posée, ou null quand la session est déjà
- * close ou qu'un autre travailleur l'a revendiquée depuis moins que le bail.
+ * close, pas encore échue (prolongée ou temps accordé entre-temps), annulée, ou qu'un autre
+ * travailleur l'a revendiquée depuis moins que le bail.
  */
-export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date): Promise<string | null> {
+export async function revendiquerCloture(db: Db, sessionId: number, maintenant: Date, graceSecondes = 0): Promise<string | null> {
   const revendication = maintenant.toISOString();
   // Par l'écrivain de la base (SQLite) : la connexion principale n'attend jamais un verrou d'écriture.
   const { numAffectedRows } = await ecrireGroupe(
@@ -74,6 +92,8 @@ export async function revendiquerCloture(db: Db, sessionId: number, maintenant: 
       .set({ cloture_revendiquee_le: revendication })
       .where('id', '=', sessionId)
       .where('cloturee_le', 'is', null)
+      .where('annulee_le', 'is', null)
+      .where('derniere_echeance', '<', limiteEchue(maintenant, graceSecondes))
       .where((eb) =>
         eb.or([
           eb('cloture_revendiquee_le', 'is', null),
@@ -95,25 +115,36 @@ function rendreRevendication(db: Db, sessionId: number, revendication: string) {
     .execute();
 }
 
-async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<void> {
+/** Corrige les copies jamais rendues ; rend le nombre de participants et celui des copies corrigées ici. */
+async function corrigerOubliees(db: Db, session: SessionFixe, maintenant: Date): Promise<{ participants: number; corrigees: number }> {
   const examen = await examenACorriger(db, session.examen_id);
-  const oubliees = await db
-    .selectFrom('tentatives_session')
-    .select(['id', 'commencee_le', 'reponses'])
-    .where('session_id', '=', session.id)
-    .where('corrigee_le', 'is', null)
-    .execute();
+  const [oubliees, { participants }] = await Promise.all([
+    db
+      .selectFrom('tentatives_session')
+      .select(['id', 'utilisateur_id', 'commencee_le', 'reponses'])
+      .where('session_id', '=', session.id)
+      .where('corrigee_le', 'is', null)
+      .execute(),
+    db
+      .selectFrom('tentatives_session')
+      .select((eb) => eb.fn.countAll<number>().as('participants'))
+      .where('session_id', '=', session.id)
+      .executeTakeFirstOrThrow(),
+  ]);
   const circonstances = { enRetard: true, rendueLe: null, maintenant };
+  let corrigees = 0;
   for (let i = 0; i < oubliees.length; i += PAQUET) {
     // Un seul ordre par paquet (un aller-retour) ; la garde laisse sa note à une copie rendue entre-temps.
-    await ecrireNotes(
+    const notees = await ecrireNotes(
       db,
       oubliees
         .slice(i, i + PAQUET)
         .map((t) => noterTentative(examen, session, t, reponsesEnregistrees(t), circonstances).note),
     );
+    corrigees += notees.size;
     await new Promise(setImmediate);
   }
+  return { participants: Number(participants), corrigees };
 }
 
 /** Verrou transactionnel des classements par moyenne, pris sur PostgreSQL (SQLite n'a qu'un écrivain à la fois). */
@@ -215,27 +246,35 @@ export async function exigerResultatsPublies(
   if (!(await estPubliee(db, session.id))) throw refusNonPublie(session, maintenant, quoi);
 }
 
-/** Le balayage : clôt les sessions échues (délai de grâce passé) ; rend le nombre de celles que cet appel a closes. */
-export async function cloturerSessionsEchues(db: Db, maintenant: Date, graceSecondes: number): Promise<number> {
-  const limite = new Date(maintenant.getTime() - graceSecondes * 1000).toISOString();
+/** Une session est échue quand sa dernière échéance (temps supplémentaire compris) plus le délai de grâce est passée. */
+const limiteEchue = (maintenant: Date, graceSecondes: number) => new Date(maintenant.getTime() - graceSecondes * 1000).toISOString();
+
+/** Le balayage : clôt les sessions échues ; rend celles que cet appel a closes. */
+export async function cloturerSessionsEchues(db: Db, maintenant: Date, graceSecondes: number): Promise<ClotureFaite[]> {
   const echues = await db
     .selectFrom('sessions')
     .select('id')
     .where('cloturee_le', 'is', null)
-    .where('fin', '<', limite)
+    .where('annulee_le', 'is', null)
+    .where('derniere_echeance', '<', limiteEchue(maintenant, graceSecondes))
     .execute();
-  let closes = 0;
-  for (const { id } of echues) if (await cloturerSession(db, await sessionFixe(db, id), maintenant)) closes++;
+  const closes: ClotureFaite[] = [];
+  for (const { id } of echues) {
+    // Relue : la clôture corrige avec les dates et les temps accordés en vigueur.
+    const close = await cloturerSession(db, await sessionFixe(db, id, null), maintenant, graceSecondes);
+    if (close) closes.push(close);
+  }
   return closes;
 }
 
 /** Instant où la prochaine session pas encore échue le deviendra, délai de grâce compris ; null s'il n'y en a pas. */
 export async function prochaineEcheance(db: Db, maintenant: Date, graceSecondes: number): Promise<Date | null> {
-  const { fin } = await db
+  const { echeance } = await db
     .selectFrom('sessions')
-    .select((eb) => eb.fn.min('fin').as('fin'))
+    .select((eb) => eb.fn.min('derniere_echeance').as('echeance'))
     .where('cloturee_le', 'is', null)
-    .where('fin', '>=', new Date(maintenant.getTime() - graceSecondes * 1000).toISOString())
+    .where('annulee_le', 'is', null)
+    .where('derniere_echeance', '>=', limiteEchue(maintenant, graceSecondes))
     .executeTakeFirstOrThrow();
-  return fin === null ? null : new Date(Date.parse(fin as string) + graceSecondes * 1000);
+  return echeance === null ? null : new Date(Date.parse(echeance as string) + graceSecondes * 1000);
 }

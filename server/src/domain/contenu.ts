@@ -212,7 +212,7 @@ export async function examensAyantServi(db: Db, ids: readonly number[]): Promise
   if (ids.length === 0) return new Set();
   const [blancs, sujets] = await Promise.all([
     db.selectFrom('tentatives_examen').select('examen_id').distinct().where('examen_id', 'in', ids).execute(),
-    db.selectFrom('sessions').select('examen_id').where('examen_id', 'in', ids).execute(),
+    db.selectFrom('sessions').select('examen_id').where('examen_id', 'in', ids).where('annulee_le', 'is', null).execute(),
   ]);
   return new Set([...blancs, ...sujets].map((l) => l.examen_id));
 }
@@ -231,7 +231,7 @@ export async function questionsAyantServi(db: Db, parmi: { concoursId: number } 
     .where((eb) =>
       eb.or([
         eb.exists(eb.selectFrom('tentatives_examen').select('tentatives_examen.id').whereRef('tentatives_examen.examen_id', '=', 'examens.id')),
-        eb.exists(eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id')),
+        eb.exists(eb.selectFrom('sessions').select('sessions.id').whereRef('sessions.examen_id', '=', 'examens.id').where('sessions.annulee_le', 'is', null)),
       ]),
     );
   requete = 'ids' in parmi ? requete.where('examen_questions.question_id', 'in', parmi.ids) : requete.where('examens.concours_id', '=', parmi.concoursId);

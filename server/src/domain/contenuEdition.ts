@@ -44,6 +44,7 @@ async function sessionDeLaQuestion(db: Db, questionId: number) {
     .innerJoin('sessions', 'sessions.examen_id', 'examen_questions.examen_id')
     .select(['sessions.titre', 'sessions.cloturee_le'])
     .where('examen_questions.question_id', '=', questionId)
+    .where('sessions.annulee_le', 'is', null)
     .executeTakeFirst();
 }
 

@@ -21,10 +21,12 @@ describe('horloge des sessions', () => {
     { nom: 'en reprise, ce qui reste de la durée', commencee: '09:10:00', maintenant: '09:25:00.500', reste: 899 },
     { nom: 'commencée tard, bornée par la fermeture', commencee: '09:45:00', maintenant: '09:50:00', reste: 600 },
     { nom: 'temps écoulé : zéro, jamais moins', commencee: '09:10:00', maintenant: '09:45:00', reste: 0 },
+    { nom: 'temps supplémentaire : la durée et le supplément', commencee: '09:10:00', maintenant: '09:10:00', supplement: 20, reste: 3000 },
+    { nom: 'temps supplémentaire : au-delà de la fermeture', commencee: '09:45:00', maintenant: '09:55:00', supplement: 20, reste: 1500 },
   ];
   for (const c of restes) {
     it(`reste : ${c.nom}`, () => {
-      const fin = echeance(`2026-12-18T${c.commencee}Z`, 30, periode.fin);
+      const fin = echeance(`2026-12-18T${c.commencee}Z`, 30, periode.fin, c.supplement);
       assert.equal(resteSecondes(fin, a(c.maintenant)), c.reste);
     });
   }

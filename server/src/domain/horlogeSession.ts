@@ -17,9 +17,12 @@ export function statutSession(periode: Periode, maintenant: Date): StatutSession
   return 'terminee';
 }
 
-/** Instant où le temps d'un candidat s'achève : sa durée depuis qu'il a commencé, sans dépasser la fermeture. */
-export function echeance(commenceeLe: string, dureeMinutes: number, fin: string): number {
-  return Math.min(Date.parse(commenceeLe) + dureeMinutes * 60_000, Date.parse(fin));
+/**
+ * Instant où le temps d'un candidat s'achève : sa durée depuis qu'il a commencé, sans dépasser la
+ * fermeture, puis le temps supplémentaire qui lui est accordé.
+ */
+export function echeance(commenceeLe: string, dureeMinutes: number, fin: string, minutesSupplementaires = 0): number {
+  return Math.min(Date.parse(commenceeLe) + dureeMinutes * 60_000, Date.parse(fin)) + minutesSupplementaires * 60_000;
 }
 
 /** Secondes laissées au candidat, jamais négatives. */

@@ -6,6 +6,7 @@ import { listeLiee, parmi } from '../db/listes.ts';
 import { fileDeLots } from '../db/lots.ts';
 import { preparee } from '../db/preparees.ts';
 import { sessionsPubliees } from './cloture.ts';
+import { versionProgrammation } from './tentatives.ts';
 
 export interface UtilisateurConnecte {
   id: number;
@@ -48,6 +49,7 @@ const lignesDesJetons = preparee((db: Db, cles: unknown) =>
       'utilisateurs.nom',
       'utilisateurs.concours_id',
       sessionsPubliees(db).as('sessions_publiees'),
+      versionProgrammation(db).as('version_programmation'),
     ])
     .where(parmi(db, 'jetons.empreinte', cles, 'text')),
 );
@@ -81,14 +83,14 @@ const toucherJeton = fileDeLots<{ id: number; instant: string }>({
 
 /**
  * L'utilisateur d'un jeton encore valide, ou null (inconnu, révoqué ou inutilisé depuis trop
- * longtemps), et le nombre de sessions publiées lu dans la même instruction.
+ * longtemps), le nombre de sessions publiées et la version de la programmation lus dans la même instruction.
  */
 export async function utilisateurDuJeton(
   db: Db,
   jeton: string,
   maintenant: Date,
   joursInactivite: number,
-): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string; sessionsPubliees: number } | null> {
+): Promise<{ utilisateur: UtilisateurConnecte; empreinte: string; sessionsPubliees: number; versionProgrammation: number } | null> {
   const cle = empreinte(jeton);
   const ligne = await ligneDuJeton(db, cle);
   if (!ligne) return null;
@@ -106,6 +108,7 @@ export async function utilisateurDuJeton(
     utilisateur: { id: ligne.id, nom: ligne.nom, concoursId: ligne.concours_id },
     empreinte: cle,
     sessionsPubliees: Number(ligne.sessions_publiees),
+    versionProgrammation: Number(ligne.version_programmation),
   };
 }
 

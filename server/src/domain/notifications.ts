@@ -72,6 +72,30 @@ export async function notifierSession(db: Db, session: SessionAnnoncee & { conco
 }
 
 /**
+ * Les dates d'une session ont changé (report, prolongation) : la notification de chaque candidat
+ * déjà prévenu est remplacée, aux nouvelles dates et de nouveau non lue ; les candidats du concours
+ * qui ne l'avaient pas la reçoivent.
+ */
+export async function renotifierSession(db: Db, session: SessionAnnoncee & { concours_id: number }, maintenant: Date): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ data: JSON.stringify(donneesSession(session)), cree_le: maintenant.toISOString(), lue_le: null })
+    .where('session_id', '=', session.id)
+    .execute();
+  await notifierSession(db, session, maintenant);
+}
+
+/** Une session est annulée : la notification de chaque candidat prévenu devient celle de l'annulation. */
+export async function notifierAnnulation(db: Db, session: SessionAnnoncee, maintenant: Date): Promise<void> {
+  const data: DonneesNotification = { type: 'annonce', titre: 'Session annulée', message: `La session « ${session.titre} » est annulée.` };
+  await db
+    .updateTable('notifications')
+    .set({ data: JSON.stringify(data), cree_le: maintenant.toISOString(), lue_le: null })
+    .where('session_id', '=', session.id)
+    .execute();
+}
+
+/**
  * Le candidat vient de choisir un concours : il est prévenu des sessions de ce concours qui ne
  * sont pas encore closes, une seule fois par session même s'il revient à ce concours plus tard.
  */
@@ -81,6 +105,7 @@ export async function notifierSessionsOuvertes(db: Db, utilisateurId: number, co
     .select(['id', 'titre', 'debut', 'fin'])
     .where('concours_id', '=', concoursId)
     .where('fin', '>', maintenant.toISOString())
+    .where('annulee_le', 'is', null)
     .where((eb) =>
       eb.not(
         eb.exists(

@@ -2,31 +2,49 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
-import { enTransaction } from '../db/transaction.ts';
 import { exigerResultatsPublies } from './cloture.ts';
-import { conflit, interdit, introuvable, invalide } from './erreurs.ts';
+import { conflit, interdit, introuvable } from './erreurs.ts';
 import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
 import type { UtilisateurConnecte } from './jetons.ts';
 import { carteStockee, examenACorriger, validerCarteExamen, type CarteReponses } from './notation.ts';
-import { notifierSession } from './notifications.ts';
 import { ecrireSauvegarde } from './sauvegardes.ts';
 import { QuestionPublique } from './questions.ts';
-import { aTemps, resteSecondes, statutSession, type StatutSession } from './horlogeSession.ts';
+import { aTemps, resteSecondes, statutSession, type Periode, type StatutSession } from './horlogeSession.ts';
 import {
   copieDe,
   echeanceDe,
   enregistrerNote,
+  minutesSupplementaires,
   noterTentative,
   reponsesEnregistrees,
   resultatDe,
   sessionFixe,
   tentativeDe,
   CopieCorrigee,
-  type LigneSession,
+  ResultatSession,
   type LigneTentative,
-  type ResultatSession,
   type SessionFixe,
 } from './tentatives.ts';
+
+/** Ce que chaque requête d'un candidat apporte aux fonctions des sessions. */
+export interface ContexteCandidat {
+  db: Db;
+  utilisateur: UtilisateurConnecte;
+  maintenant: Date;
+  /** Délai de grâce après l'échéance, pendant lequel sauvegardes et remises sont encore prises. */
+  graceSecondes: number;
+  /** Version de la programmation lue avec le jeton ; null relit les sessions (semis, tests). */
+  versionProgrammation: number | null;
+}
+
+/**
+ * Le candidat a rendu sa copie d'une session dont les notes ne sont publiées qu'à la clôture : ni
+ * sa note ni rien qui en approche (score, points, épreuves) ; seulement si la carte corrigée est la
+ * dernière enregistrée à temps.
+ */
+export const CopieEnregistree = Type.Object({ note_publiee_a_la_cloture: Type.Literal(true), en_retard: Type.Boolean() });
+export const RemiseSession = Type.Union([ResultatSession, CopieEnregistree]);
+export type RemiseSession = Static<typeof RemiseSession>;
 
 export const SessionCandidat = Type.Object({
   id: Type.Integer(),
@@ -71,16 +89,29 @@ const MESSAGES_HORS_SESSION: Record<Exclude<StatutSession, 'en_cours'>, string> 
   terminee: 'Cette session est close.',
 };
 
+/** Une session annulée n'existe plus pour les candidats. */
+async function sessionDuCandidat(db: Db, sessionId: number, versionProgrammation: number | null): Promise<SessionFixe> {
+  const session = await sessionFixe(db, sessionId, versionProgrammation);
+  if (session.annulee_le !== null) throw introuvable('Session introuvable.');
+  return session;
+}
+
+/** La période d'un candidat : la fermeture reculée du temps supplémentaire qui lui est accordé. */
+const periodeReculee = (session: Periode, minutes: number): Periode =>
+  minutes === 0 ? session : { debut: session.debut, fin: new Date(Date.parse(session.fin) + minutes * 60_000).toISOString() };
+
+const periodeDe = (session: SessionFixe, utilisateurId: number): Periode =>
+  periodeReculee(session, minutesSupplementaires(session, utilisateurId));
+
 /**
  * Une session n'est ouverte qu'aux candidats de son concours. Une tentative déjà commencée reste
  * celle du candidat, même s'il a changé de concours depuis.
  */
 async function sessionEtTentative(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
+  { db, utilisateur, versionProgrammation }: ContexteCandidat,
   sessionId: number,
 ): Promise<{ session: SessionFixe; tentative: LigneTentative | undefined }> {
-  const session = await sessionFixe(db, sessionId);
+  const session = await sessionDuCandidat(db, sessionId, versionProgrammation);
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative && utilisateur.concoursId !== session.concours_id) {
     throw interdit("Cette session est réservée aux candidats d'un autre concours.");
@@ -89,30 +120,36 @@ async function sessionEtTentative(
 }
 
 /** Les sessions du concours du candidat, par heure d'ouverture. */
-export async function listerSessions(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
-  maintenant: Date,
-): Promise<SessionCandidat[]> {
+export async function listerSessions({ db, utilisateur, maintenant }: ContexteCandidat): Promise<SessionCandidat[]> {
   if (utilisateur.concoursId === null) return [];
   const sessions = await db
     .selectFrom('sessions')
     .selectAll()
     .where('concours_id', '=', utilisateur.concoursId)
+    .where('annulee_le', 'is', null)
     .orderBy('debut')
     .orderBy('id')
     .execute();
   if (sessions.length === 0) return [];
-  const [concours, tentatives, examens] = await Promise.all([
+  const ids = sessions.map((s) => s.id);
+  const [concours, tentatives, examens, accordes] = await Promise.all([
     db.selectFrom('concours').select(['id', 'nom']).where('id', '=', utilisateur.concoursId).executeTakeFirstOrThrow(),
     db
       .selectFrom('tentatives_session')
       .select(['session_id', 'rendue_le', 'corrigee_le', 'note'])
       .where('utilisateur_id', '=', utilisateur.id)
-      .where('session_id', 'in', sessions.map((s) => s.id))
+      .where('session_id', 'in', ids)
       .execute(),
     Promise.all([...new Set(sessions.map((s) => s.examen_id))].map((id) => examenPublicEnMemoire(db, id))),
+    db
+      .selectFrom('temps_supplementaires')
+      .select((eb) => ['session_id', eb.fn.sum<number>('minutes').as('minutes')])
+      .where('utilisateur_id', '=', utilisateur.id)
+      .where('session_id', 'in', ids)
+      .groupBy('session_id')
+      .execute(),
   ]);
+  const minutesParSession = new Map(accordes.map((a) => [a.session_id, Number(a.minutes)]));
   const tentativeParSession = new Map(tentatives.map((t) => [t.session_id, t]));
   const questionsParExamen = new Map(examens.map((e) => [e.id, e.questions_count]));
   return sessions.map((s) => {
@@ -120,26 +157,31 @@ export async function listerSessions(
     return {
       id: s.id,
       titre: s.titre,
-      statut: statutSession(s, maintenant),
+      statut: statutSession(periodeReculee(s, minutesParSession.get(s.id) ?? 0), maintenant),
       debut: s.debut,
       fin: s.fin,
       duree_minutes: s.duree_minutes,
       questions_count: questionsParExamen.get(s.examen_id) ?? 0,
-      ma_tentative: t ? { terminee: t.rendue_le !== null, note: t.corrigee_le === null ? null : t.note } : null,
+      ma_tentative: t ? { terminee: t.rendue_le !== null, note: noteLisible(s, t) } : null,
       concours,
     };
   });
 }
 
+/** La note du candidat dès sa correction, ou seulement à la publication quand la session le veut ainsi. */
+const noteLisible = (
+  session: Pick<SessionFixe, 'notes_a_la_publication'> & { cloturee_le: string | null },
+  t: { corrigee_le: string | null; note: number | null },
+): number | null => {
+  if (t.corrigee_le === null) return null;
+  return versBooleen(session.notes_a_la_publication) && session.cloturee_le === null ? null : t.note;
+};
+
 /** Commence l'épreuve, ou la reprend avec le temps qui reste et les réponses déjà enregistrées. */
-export async function commencerSession(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
-  sessionId: number,
-  maintenant: Date,
-): Promise<DepartSession> {
-  const { session, tentative: existante } = await sessionEtTentative(db, utilisateur, sessionId);
-  const statut = statutSession(session, maintenant);
+export async function commencerSession(ctx: ContexteCandidat, sessionId: number): Promise<DepartSession> {
+  const { db, utilisateur, maintenant } = ctx;
+  const { session, tentative: existante } = await sessionEtTentative(ctx, sessionId);
+  const statut = statutSession(periodeDe(session, utilisateur.id), maintenant);
   if (statut !== 'en_cours') throw conflit(MESSAGES_HORS_SESSION[statut]);
   if (existante?.corrigee_le) throw conflit('Tu as déjà rendu ta copie pour cette session.');
 
@@ -164,9 +206,9 @@ export async function commencerSession(
   };
 }
 
-function tentativeEnCours(tentative: LigneTentative | undefined, session: SessionFixe, maintenant: Date, action: string): LigneTentative {
+function tentativeEnCours(tentative: LigneTentative | undefined, periode: Periode, maintenant: Date, action: string): LigneTentative {
   if (tentative) return tentative;
-  const statut = statutSession(session, maintenant);
+  const statut = statutSession(periode, maintenant);
   throw conflit(statut === 'en_cours' ? `Commence l'épreuve avant ${action}.` : MESSAGES_HORS_SESSION[statut]);
 }
 
@@ -176,23 +218,18 @@ const MESSAGE_HORS_DELAI = "Le temps imparti est écoulé : ces réponses n'ont 
 
 /**
  * L'écriture d'une sauvegarde, gardée par la base : la tentative existe, n'est pas corrigée et
- * son temps (délai de grâce compris) n'est pas écoulé, soit `commencee_le + durée + grâce ≥ maintenant`.
- * Une remise arrivée entre-temps l'emporte : la copie rendue ne change plus.
+ * son temps (délai de grâce et temps supplémentaire du candidat compris) n'est pas écoulé, soit
+ * `commencee_le + durée + supplément + grâce ≥ maintenant`. Une remise arrivée entre-temps
+ * l'emporte : la copie rendue ne change plus.
  * `carte` est la carte déjà vérifiée, dans sa forme stockée (`carteStockee`).
  */
-function ecrireCarte(
-  db: Db,
-  session: SessionFixe,
-  utilisateurId: number,
-  carte: string,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<boolean> {
-  if (maintenant.getTime() > Date.parse(session.fin) + graceSecondes * 1000) return Promise.resolve(false);
-  const commenceeAuPlusTot = new Date(maintenant.getTime() - (session.duree_minutes * 60 + graceSecondes) * 1000).toISOString();
+function ecrireCarte({ db, utilisateur, maintenant, graceSecondes }: ContexteCandidat, session: SessionFixe, carte: string): Promise<boolean> {
+  const secondesEnPlus = minutesSupplementaires(session, utilisateur.id) * 60 + graceSecondes;
+  if (maintenant.getTime() > Date.parse(session.fin) + secondesEnPlus * 1000) return Promise.resolve(false);
+  const commenceeAuPlusTot = new Date(maintenant.getTime() - (session.duree_minutes * 60 + secondesEnPlus) * 1000).toISOString();
   return ecrireSauvegarde(db, {
     sessionId: session.id,
-    utilisateurId,
+    utilisateurId: utilisateur.id,
     reponses: carte,
     sauvegardeeLe: maintenant.toISOString(),
     commenceeAuPlusTot,
@@ -205,121 +242,63 @@ function ecrireCarte(
  * carte reçue est donc la dernière choisie. Le cas courant est une seule écriture gardée ; quand
  * elle est refusée, la tentative est relue pour dire pourquoi.
  */
-export async function sauvegarderReponses(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
-  sessionId: number,
-  reponses: CarteReponses,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<void> {
-  const session = await sessionFixe(db, sessionId);
-  await refuserAvantOuverture(db, utilisateur, session, maintenant);
+export async function sauvegarderReponses(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<void> {
+  const { db, utilisateur, maintenant, graceSecondes } = ctx;
+  const session = await sessionDuCandidat(db, sessionId, ctx.versionProgrammation);
+  await refuserAvantOuverture(ctx, session);
   const examen = await examenACorriger(db, session.examen_id);
   if (utilisateur.concoursId === session.concours_id) {
-    if (await ecrireCarte(db, session, utilisateur.id, carteStockee(examen, reponses), maintenant, graceSecondes)) return;
+    if (await ecrireCarte(ctx, session, carteStockee(examen, reponses))) return;
   }
-  const { tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  const tentative = tentativeEnCours(trouvee, session, maintenant, "d'enregistrer des réponses");
+  const { tentative: trouvee } = await sessionEtTentative(ctx, sessionId);
+  const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
-  if (!(await ecrireCarte(db, session, utilisateur.id, carteStockee(examen, reponses), maintenant, graceSecondes))) {
-    throw conflit(MESSAGE_DEJA_RENDUE);
-  }
+  if (!(await ecrireCarte(ctx, session, carteStockee(examen, reponses)))) throw conflit(MESSAGE_DEJA_RENDUE);
 }
 
 /**
  * Avant l'ouverture, l'état de la session répond seul, quel que soit le corps : examiner la carte
  * dirait quelles questions le sujet contient et combien d'options chacune a.
  */
-async function refuserAvantOuverture(db: Db, utilisateur: UtilisateurConnecte, session: SessionFixe, maintenant: Date): Promise<void> {
-  if (statutSession(session, maintenant) !== 'a_venir') return;
-  await sessionEtTentative(db, utilisateur, session.id);
+async function refuserAvantOuverture(ctx: ContexteCandidat, session: SessionFixe): Promise<void> {
+  if (statutSession(session, ctx.maintenant) !== 'a_venir') return;
+  await sessionEtTentative(ctx, session.id);
   throw conflit(MESSAGES_HORS_SESSION.a_venir);
 }
 
+/** Ce que la remise rend : le résultat, ou seulement l'accusé quand les notes attendent la publication. */
+const remiseDe = (session: SessionFixe, resultat: ResultatSession): RemiseSession =>
+  versBooleen(session.notes_a_la_publication) ? { note_publiee_a_la_cloture: true, en_retard: resultat.en_retard } : resultat;
+
 /**
- * Rend la copie. À temps (délai de grâce compris), la carte envoyée est corrigée ; après, ce sont
- * les dernières réponses enregistrées à temps, et le résultat le dit. Une seconde remise rend
- * le premier résultat tel quel.
+ * Rend la copie. À temps (délai de grâce et temps supplémentaire compris), la carte envoyée est
+ * corrigée ; après, ce sont les dernières réponses enregistrées à temps, et le résultat le dit. Une
+ * seconde remise rend le premier résultat tel quel.
  */
-export async function soumettreSession(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
-  sessionId: number,
-  reponses: CarteReponses,
-  maintenant: Date,
-  graceSecondes: number,
-): Promise<ResultatSession> {
-  const { session, tentative: trouvee } = await sessionEtTentative(db, utilisateur, sessionId);
-  const tentative = tentativeEnCours(trouvee, session, maintenant, 'de rendre ta copie');
+export async function soumettreSession(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<RemiseSession> {
+  const { db, utilisateur, maintenant, graceSecondes } = ctx;
+  const { session, tentative: trouvee } = await sessionEtTentative(ctx, sessionId);
+  const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, 'de rendre ta copie');
   const examen = await examenACorriger(db, session.examen_id);
   validerCarteExamen(examen, reponses);
-  if (tentative.corrigee_le !== null) return resultatDe(tentative, examen);
+  if (tentative.corrigee_le !== null) return remiseDe(session, resultatDe(tentative, examen));
 
   const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
   const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
   const { note, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
-  if (await enregistrerNote(db, note)) return resultat;
+  if (await enregistrerNote(db, note)) return remiseDe(session, resultat);
   // Une autre remise (ou la clôture) l'a corrigée entre la lecture et l'écriture : son résultat fait foi.
-  return resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen);
+  return remiseDe(session, resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen));
 }
 
 /** La copie corrigée du candidat, publiée à la clôture de la session. */
-export async function copieSession(
-  db: Db,
-  utilisateur: UtilisateurConnecte,
-  sessionId: number,
-  maintenant: Date,
-): Promise<CopieSession> {
-  const { session } = await sessionEtTentative(db, utilisateur, sessionId);
+export async function copieSession(ctx: ContexteCandidat, sessionId: number): Promise<CopieSession> {
+  const { db, utilisateur, maintenant } = ctx;
+  const { session } = await sessionEtTentative(ctx, sessionId);
   await exigerResultatsPublies(db, session, maintenant, 'correction');
   const tentative = await tentativeDe(db, session.id, utilisateur.id);
   if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
   const [examen, { questions }] = await Promise.all([examenACorriger(db, session.examen_id), examenPublicEnMemoire(db, session.examen_id)]);
   return { ...copieDe(tentative, examen), questions };
-}
-
-export interface NouvelleSession {
-  concoursId: number;
-  examenId: number;
-  titre: string;
-  debut: Date;
-  fin: Date;
-  dureeMinutes: number;
-}
-
-/**
- * Programme une session sur un sujet officiel du concours et en prévient les candidats de ce
- * concours. Un sujet ne sert qu'une fois : ses candidats en connaissent les questions dès l'ouverture.
- */
-export async function programmerSession(db: Db, nouvelle: NouvelleSession, maintenant: Date): Promise<LigneSession> {
-  const titre = nouvelle.titre.trim();
-  if (titre === '') throw invalide('Le titre de la session est obligatoire.');
-  if (nouvelle.fin.getTime() <= nouvelle.debut.getTime()) throw invalide("La fermeture doit suivre l'ouverture.");
-  if (!Number.isInteger(nouvelle.dureeMinutes) || nouvelle.dureeMinutes < 1 || nouvelle.dureeMinutes > 600) {
-    throw invalide("La durée de l'épreuve doit être un nombre entier de minutes, de 1 à 600.");
-  }
-  const examen = await db.selectFrom('examens').select(['concours_id', 'reserve']).where('id', '=', nouvelle.examenId).executeTakeFirst();
-  if (!examen || examen.concours_id !== nouvelle.concoursId) throw invalide('Le sujet doit appartenir au concours de la session.');
-  if (!versBooleen(examen.reserve)) throw invalide('Une session se tient sur un sujet officiel, jamais sur un examen blanc public.');
-  return enTransaction(db, async (trx) => {
-    const anterieure = await trx.selectFrom('sessions').select('titre').where('examen_id', '=', nouvelle.examenId).executeTakeFirst();
-    if (anterieure) throw invalide(`Ce sujet a déjà servi à la session « ${anterieure.titre} » : un sujet officiel ne sert qu'une fois.`);
-    const session = await trx
-      .insertInto('sessions')
-      .values({
-        concours_id: nouvelle.concoursId,
-        examen_id: nouvelle.examenId,
-        titre,
-        debut: nouvelle.debut.toISOString(),
-        fin: nouvelle.fin.toISOString(),
-        duree_minutes: nouvelle.dureeMinutes,
-        cloturee_le: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await notifierSession(trx, session, maintenant);
-    return session;
-  });
 }

@@ -21,21 +21,95 @@ import { dureeSecondes, echeance } from './horlogeSession.ts';
 
 export type LigneSession = Selectable<TableSessions>;
 export type LigneTentative = Selectable<TableTentativesSession>;
-/** Ce qu'une session garde de sa programmation à sa clôture : tout sauf l'instant de clôture. */
-export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'>;
 
-/** Les dates et l'examen d'une session ne changent plus une fois programmée : ils sont lus une fois. */
+/**
+ * Une session telle que les requêtes des candidats la lisent : sa programmation (tout sauf la
+ * clôture), le temps supplémentaire accordé à chaque candidat (minutes cumulées, par utilisateur) et
+ * la version de la programmation à laquelle elle a été lue.
+ */
+export type SessionFixe = Omit<LigneSession, 'cloturee_le' | 'cloture_revendiquee_le'> & {
+  temps_supplementaires: ReadonlyMap<number, number>;
+  version: number;
+};
+
+/** Ce que l'horloge d'une tentative lit de sa session. */
+export type HoraireSession = Pick<SessionFixe, 'duree_minutes' | 'fin' | 'temps_supplementaires'>;
+
+/** La version de la programmation : une seule ligne, augmentée par chaque changement de dates, annulation ou temps accordé. */
+export const versionProgrammation = (db: Db) => db.selectFrom('programmation_version').select('version').where('id', '=', 1);
+
+/** À appeler dans la transaction du changement : les processus relisent leurs sessions gardées à la requête suivante. */
+export async function changerVersionProgrammation(trx: Db): Promise<void> {
+  await trx
+    .updateTable('programmation_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+/*
+ * Les sessions gardées en mémoire, une par identifiant et par base. Leurs dates changent rarement
+ * (report, prolongation, annulation, temps accordé), mais ce changement peut venir d'un autre
+ * processus ou de la ligne de commande : chaque changement augmente la version de la programmation,
+ * que la lecture du jeton ramène déjà à chaque requête d'un candidat, dans la même instruction. Une
+ * session gardée sous une version plus ancienne que celle vue par la requête est relue : le chemin
+ * chaud (sauvegardes, remises) ne paie aucune lecture de plus, et une relecture n'a lieu qu'une fois
+ * par changement et par processus. La version est lue dans l'instruction qui lit la ligne : la
+ * version gardée n'est jamais plus récente que les dates gardées.
+ */
 const sessionsFixes = memoire(async (db, sessionId): Promise<SessionFixe> => {
-  const session = await db
-    .selectFrom('sessions')
-    .select(['id', 'concours_id', 'examen_id', 'titre', 'debut', 'fin', 'duree_minutes'])
-    .where('id', '=', sessionId)
-    .executeTakeFirst();
+  const [session, accordes] = await Promise.all([
+    db
+      .selectFrom('sessions')
+      .select([
+        'id',
+        'concours_id',
+        'examen_id',
+        'titre',
+        'debut',
+        'fin',
+        'duree_minutes',
+        'annulee_le',
+        'notes_a_la_publication',
+        'derniere_echeance',
+        versionProgrammation(db).as('version'),
+      ])
+      .where('id', '=', sessionId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('temps_supplementaires')
+      .select((eb) => ['utilisateur_id', eb.fn.sum<number>('minutes').as('minutes')])
+      .where('session_id', '=', sessionId)
+      .groupBy('utilisateur_id')
+      .execute(),
+  ]);
   if (!session) throw introuvable('Session introuvable.');
-  return session;
+  return {
+    ...session,
+    version: Number(session.version),
+    temps_supplementaires: new Map(accordes.map((a) => [a.utilisateur_id, Number(a.minutes)])),
+  };
 });
 
-export const sessionFixe = sessionsFixes.lire;
+/**
+ * La session, gardée ou relue : `versionVue` est la version de la programmation lue par la requête
+ * (avec le jeton) ; null relit la ligne (ligne de commande, balayage, semis).
+ */
+export async function sessionFixe(db: Db, sessionId: number, versionVue: number | null = 0): Promise<SessionFixe> {
+  if (versionVue !== null) {
+    const gardee = sessionsFixes.lire(db, sessionId);
+    if ((await gardee).version >= versionVue) return gardee;
+    // Les requêtes d'un même tour qui la trouvent périmée partagent une seule relecture : la première.
+    const actuelle = sessionsFixes.lire(db, sessionId);
+    if (actuelle !== gardee && (await actuelle).version >= versionVue) return actuelle;
+  }
+  sessionsFixes.oublier(db, sessionId);
+  return sessionsFixes.lire(db, sessionId);
+}
+
+/** Minutes supplémentaires accordées à ce candidat pour cette session. */
+export const minutesSupplementaires = (session: Pick<SessionFixe, 'temps_supplementaires'>, utilisateurId: number): number =>
+  session.temps_supplementaires.get(utilisateurId) ?? 0;
 
 /** Ce que le candidat reçoit en rendant sa copie : la note, sans la correction détaillée. */
 const champsResultat = {
@@ -62,8 +136,8 @@ export const tentativeDe = (db: Db, sessionId: number, utilisateurId: number): P
     .where('utilisateur_id', '=', utilisateurId)
     .executeTakeFirst();
 
-export const echeanceDe = (session: Pick<LigneSession, 'duree_minutes' | 'fin'>, tentative: Pick<LigneTentative, 'commencee_le'>) =>
-  echeance(tentative.commencee_le, session.duree_minutes, session.fin);
+export const echeanceDe = (session: HoraireSession, tentative: Pick<LigneTentative, 'commencee_le' | 'utilisateur_id'>) =>
+  echeance(tentative.commencee_le, session.duree_minutes, session.fin, minutesSupplementaires(session, tentative.utilisateur_id));
 
 export const reponsesEnregistrees = (tentative: Pick<LigneTentative, 'reponses'>): Record<string, number> =>
   JSON.parse(tentative.reponses) as Record<string, number>;
@@ -100,8 +174,8 @@ export interface NoteAEcrire {
 /** La note d'une tentative sur la carte donnée : ce qui s'écrit et le résultat rendu au candidat. */
 export function noterTentative(
   examen: ExamenACorriger,
-  session: Pick<LigneSession, 'duree_minutes' | 'fin'>,
-  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
+  session: HoraireSession,
+  tentative: Pick<LigneTentative, 'id' | 'commencee_le' | 'utilisateur_id'>,
   carte: CarteReponses,
   { enRetard, rendueLe, maintenant }: CirconstancesCorrection,
 ): { note: NoteAEcrire; resultat: ResultatSession } {
@@ -163,8 +237,8 @@ export const enregistrerNote = fileDeLots<NoteAEcrire>({
 /** Corrige une tentative sur la carte donnée et enregistre le résultat, s'il n'y en a pas déjà un. */
 export async function corrigerTentative(
   db: Db,
-  session: Pick<LigneSession, 'examen_id' | 'duree_minutes' | 'fin'>,
-  tentative: Pick<LigneTentative, 'id' | 'commencee_le'>,
+  session: HoraireSession & Pick<LigneSession, 'examen_id'>,
+  tentative: Pick<LigneTentative, 'id' | 'commencee_le' | 'utilisateur_id'>,
   carte: CarteReponses,
   circonstances: CirconstancesCorrection,
 ): Promise<boolean> {

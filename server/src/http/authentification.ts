@@ -12,4 +12,5 @@ export async function authentification(this: FastifyInstance, requete: FastifyRe
   requete.utilisateur = trouve.utilisateur;
   requete.empreinteJeton = trouve.empreinte;
   requete.sessionsPubliees = trouve.sessionsPubliees;
+  requete.versionProgrammation = trouve.versionProgrammation;
 }

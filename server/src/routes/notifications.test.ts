@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
 import { envoyerAnnonce } from '../domain/annonces.ts';
 import { LIGNE_DE_COMMANDE } from '../domain/audit.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, sujetNeuf } from '../test/fixture.ts';
 
@@ -37,7 +37,8 @@ async function programmer(titre: string, debut: number, fin: number) {
       fin: new Date(maintenant.getTime() + fin * HEURE),
       dureeMinutes: 30,
     },
-    maintenant,
+    // Une session déjà passée a été programmée avant son ouverture.
+    new Date(maintenant.getTime() + Math.min(0, debut) * HEURE),
   );
 }
 

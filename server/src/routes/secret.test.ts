@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ResultatImport } from '../content/importer.ts';
 import { cloturerSessionsEchues } from '../domain/cloture.ts';
-import { programmerSession } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
 import { nouveauContexte, type ContexteTest, type ReponseTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen } from '../test/fixture.ts';
 

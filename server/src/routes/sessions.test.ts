@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import type { ResultatImport } from '../content/importer.ts';
-import { programmerSession, SessionCommencee } from '../domain/sessions.ts';
+import { programmerSession } from '../domain/programmation.ts';
+import { SessionCommencee } from '../domain/sessions.ts';
 import { nouveauContexte, type ContexteTest } from '../test/base.ts';
 import { importerFixture, questionsDeLExamen, sujetNeuf } from '../test/fixture.ts';
 
@@ -56,7 +57,8 @@ async function session(debut: number, fin: number, options: { duree?: number; si
       fin: new Date(maintenant.getTime() + fin * MINUTE),
       dureeMinutes: options.duree ?? 30,
     },
-    maintenant,
+    // Une session déjà passée a été programmée avant son ouverture.
+    new Date(maintenant.getTime() + Math.min(0, debut) * MINUTE),
   );
   return cree.id;
 }

@@ -1,17 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   commencerSession,
+  type ContexteCandidat,
   CopieSession,
   copieSession,
   listerSessions,
+  RemiseSession,
   SessionCandidat,
   SessionCommencee,
   sauvegarderReponses,
   soumettreSession,
 } from '../domain/sessions.ts';
 import type { ExamenPublic } from '../domain/examens.ts';
-import { ResultatSession } from '../domain/tentatives.ts';
 import { debutsCommuns, enDeuxParts } from '../http/debutCommun.ts';
 import { CorpsReponses, Ok, ParamsId } from '../http/schemas.ts';
 
@@ -24,14 +26,18 @@ const depart = enDeuxParts(SessionCommencee, ['examen', 'questions']);
 const debutDeDepart = debutsCommuns(({ questions, ...examen }: ExamenPublic) => depart.debut({ examen, questions }));
 
 const sessions: FastifyPluginAsyncTypebox = async (app) => {
-  const grace = app.config.graceSessionSecondes;
+  const contexte = (requete: FastifyRequest): ContexteCandidat => ({
+    db: app.db,
+    utilisateur: requete.utilisateur,
+    maintenant: app.horloge(),
+    graceSecondes: app.config.graceSessionSecondes,
+    versionProgrammation: requete.versionProgrammation,
+  });
 
-  app.get('/sessions', { schema: { response: { 200: Type.Array(SessionCandidat) } } }, async (requete) =>
-    listerSessions(app.db, requete.utilisateur, app.horloge()),
-  );
+  app.get('/sessions', { schema: { response: { 200: Type.Array(SessionCandidat) } } }, async (requete) => listerSessions(contexte(requete)));
 
   app.post('/sessions/:id/commencer', { schema: { params: ParamsId, response: { 200: SessionCommencee } } }, async (requete, reponse) => {
-    const { sujet, ...propre } = await commencerSession(app.db, requete.utilisateur, requete.params.id, app.horloge());
+    const { sujet, ...propre } = await commencerSession(contexte(requete), requete.params.id);
     return debutDeDepart(sujet).envoyer(requete, reponse, depart.suite(propre));
   });
 
@@ -39,19 +45,19 @@ const sessions: FastifyPluginAsyncTypebox = async (app) => {
     '/sessions/:id/reponses',
     { schema: { params: ParamsId, body: CorpsReponses, response: { 200: Ok } } },
     async (requete) => {
-      await sauvegarderReponses(app.db, requete.utilisateur, requete.params.id, requete.body.reponses, app.horloge(), grace);
+      await sauvegarderReponses(contexte(requete), requete.params.id, requete.body.reponses);
       return { ok: true };
     },
   );
 
   app.post(
     '/sessions/:id/soumettre',
-    { schema: { params: ParamsId, body: CorpsReponses, response: { 200: ResultatSession } } },
-    async (requete) => soumettreSession(app.db, requete.utilisateur, requete.params.id, requete.body.reponses, app.horloge(), grace),
+    { schema: { params: ParamsId, body: CorpsReponses, response: { 200: RemiseSession } } },
+    async (requete) => soumettreSession(contexte(requete), requete.params.id, requete.body.reponses),
   );
 
   app.get('/sessions/:id/copie', { schema: { params: ParamsId, response: { 200: CopieSession } } }, async (requete) =>
-    copieSession(app.db, requete.utilisateur, requete.params.id, app.horloge()),
+    copieSession(contexte(requete), requete.params.id),
   );
 };
 

@@ -148,7 +148,7 @@ export async function nouveauContexte(
       if (reponse.status !== 201) throw new Error(`inscription refusée : ${JSON.stringify(reponse.corps)}`);
       return { token: reponse.corps.token, email };
     },
-    cloturer: () => cloturerSessionsEchues(base.db, horloge.maintenant(), config.graceSessionSecondes),
+    cloturer: async () => (await cloturerSessionsEchues(base.db, horloge.maintenant(), config.graceSessionSecondes)).length,
     async fermer() {
       await app.close();
       await base.fermer();

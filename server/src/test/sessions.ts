@@ -1,9 +1,18 @@
 import type { Db } from '../db/connexion.ts';
 import type { UtilisateurConnecte } from '../domain/jetons.ts';
 import { examenACorriger } from '../domain/notation.ts';
-import { commencerSession, soumettreSession } from '../domain/sessions.ts';
+import { commencerSession, soumettreSession, type ContexteCandidat } from '../domain/sessions.ts';
 
 let compteur = 0;
+
+/** Le contexte d'une requête du candidat à cet instant, les sessions relues en base. */
+export const contexteDe = (db: Db, utilisateur: UtilisateurConnecte, maintenant: Date, graceSecondes = 0): ContexteCandidat => ({
+  db,
+  utilisateur,
+  maintenant,
+  graceSecondes,
+  versionProgrammation: null,
+});
 
 /** Un candidat créé directement en base, qui a choisi le concours donné. */
 export async function participant(db: Db, nom: string, concoursId: number): Promise<UtilisateurConnecte> {
@@ -32,7 +41,7 @@ export async function participer(
   minutes: number,
 ): Promise<void> {
   const debut = new Date(session.debut);
-  await commencerSession(db, utilisateur, session.id, debut);
+  await commencerSession(contexteDe(db, utilisateur, debut), session.id);
   const rendue = new Date(debut.getTime() + minutes * 60_000);
-  await soumettreSession(db, utilisateur, session.id, await carteAvecJustes(db, session.examen_id, justes), rendue, 0);
+  await soumettreSession(contexteDe(db, utilisateur, rendue), session.id, await carteAvecJustes(db, session.examen_id, justes));
 }
