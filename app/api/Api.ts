@@ -19,6 +19,7 @@ import type {
   ResultatExamen,
   ResultatPratique,
   ResultatSession,
+  SauvegardeRecue,
   Session,
   SessionCommencee,
   TypeConcours,
@@ -231,8 +232,7 @@ export class Api {
     return this._send('POST', `/sessions/${id}/commencer`);
   }
 
-  /** La réponse n'est pas lue. */
-  sauvegarderSession(id: number, reponses: Reponses): Promise<unknown> {
+  sauvegarderSession(id: number, reponses: Reponses): Promise<SauvegardeRecue> {
     return this._send('PUT', `/sessions/${id}/reponses`, { reponses: _keys(reponses) });
   }
 

@@ -127,6 +127,8 @@ export interface CorrectionQuestion {
   reponse?: number | null;
   correct: boolean;
   explication?: string | null;
+  /** Copie d'une session : question annulée par le jury après la clôture, comptée pour personne. */
+  annulee?: boolean | null;
 }
 
 export interface ResultatExamen {
@@ -163,10 +165,23 @@ export interface Session {
   concours?: { nom: string } | null;
 }
 
+/**
+ * Ce dont l'échéance d'une tentative dépend et qui peut changer pendant l'épreuve (prolongation,
+ * temps supplémentaire accordé) : l'échéance est min(commencée + durée, fin) + supplément.
+ */
+export interface Horaire {
+  fin: string;
+  duree_minutes: number;
+  supplement_minutes: number;
+}
+
 export interface SessionCommencee {
   examen: ExamenResume;
   questions: Question[];
   reste_secondes: number;
+  /** Absents d'un service plus ancien que l'app : l'échéance reste alors celle du départ. */
+  commencee_le?: string | null;
+  horaire?: Horaire | null;
   /**
    * réponses enregistrées telles que transmises : identifiant de question en décimal → indice
    * d'option, ou null pour aucune
@@ -174,12 +189,32 @@ export interface SessionCommencee {
   reponses: Record<string, number | null>;
 }
 
-export interface ResultatSession extends NotesBareme {
+/** Ce que le service répond à une sauvegarde : l'horaire de la tentative, qui a pu changer. */
+export interface SauvegardeRecue {
+  ok?: boolean;
+  horaire?: Horaire | null;
+}
+
+/** La remise d'une session corrigée sur-le-champ. */
+export interface RemiseNotee extends NotesBareme {
   score: number;
   total: number;
   /** la copie est arrivée en retard et les dernières réponses enregistrées ont été corrigées à la place */
   en_retard: boolean;
+  note_publiee_a_la_cloture?: false | null;
 }
+
+/**
+ * La remise d'une session dont le jury publie les notes à la clôture : rien qui révèle une note ou
+ * une clé, seulement l'accusé de réception.
+ */
+export interface RemiseSansNote {
+  note_publiee_a_la_cloture: true;
+  /** la copie est arrivée en retard : ce sont les dernières réponses enregistrées qui seront corrigées */
+  en_retard?: boolean | null;
+}
+
+export type ResultatSession = RemiseNotee | RemiseSansNote;
 
 export interface Copie extends NotesBareme {
   score: number;

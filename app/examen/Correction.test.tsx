@@ -59,6 +59,26 @@ describe('Correction', () => {
     for (const [texte, couleur] of attendues) expect(screen.getByText(texte)).toHaveStyle({ color: couleur });
   });
 
+  it.each<[string, Omit<CorrectionQuestion, 'question_id' | 'bonne_reponse' | 'annulee'>, string]>([
+    ['fausse', { reponse: 0, correct: false, explication: EXPLICATION }, 'Ta réponse : A. Bobo-Dioulasso'],
+    ['juste', { reponse: 1, correct: true, explication: EXPLICATION }, 'Ta réponse : B. Ouagadougou'],
+    ['sans réponse', { reponse: null, correct: false }, 'Sans réponse'],
+  ])(
+    'une question annulée, réponse %s, dit « Question annulée » et la réponse sans couleur de verdict, sans clé ni explication',
+    async (_cas, entree, reponse) => {
+      const textes = await afficher([CAPITALE], [{ question_id: 7, bonne_reponse: 1, annulee: true, ...entree }]);
+
+      expect(textes).toEqual([
+        '1. Capitale du Burkina Faso\u00a0?',
+        'Question annulée',
+        reponse,
+        'Elle ne compte pour aucun candidat.',
+      ]);
+      expect(screen.getByText(reponse)).toHaveStyle({ color: couleurs.encre });
+      expect(screen.getByText('Question annulée')).toHaveStyle({ color: couleurs.ambre });
+    },
+  );
+
   it('numérote les questions dans leur ordre et retient la dernière de deux entrées pour une même question', async () => {
     const textes = await afficher(
       [CAPITALE, FLEUVE],

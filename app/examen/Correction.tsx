@@ -6,7 +6,7 @@ import type { CorrectionQuestion, Question } from '../api/types';
 import { lettre } from '../qcm/Option';
 import { couleurs } from '../theme/couleurs';
 import { typoFr } from '../theme/format';
-import { Carte } from '../theme/kit';
+import { Carte, Pastille } from '../theme/kit';
 import { police, titres } from '../theme/theme';
 
 export type CorrectionProps = {
@@ -45,14 +45,28 @@ export function Correction({ questions, correction }: CorrectionProps) {
 
 const _option = (question: Question, position: number) => `${lettre(position)}. ${typoFr(question.choix[position] ?? '')}`;
 
-/** Ce qu'est devenue une question : la réponse du candidat, la bonne quand elle diffère, l'explication. */
+const _reponse = (question: Question, entree: CorrectionQuestion) =>
+  entree.reponse == null ? 'Sans réponse' : `Ta réponse : ${_option(question, entree.reponse)}`;
+
+/**
+ * Ce qu'est devenue une question : la réponse du candidat, la bonne quand elle diffère, l'explication.
+ * Une question annulée n'est ni juste ni fausse : sa clé et son explication ne valent plus, seule
+ * la réponse du candidat reste, sans couleur.
+ */
 function _ligne(question: Question, entree: CorrectionQuestion): ReactNode {
+  if (entree.annulee === true) {
+    return (
+      <>
+        <Pastille texte="Question annulée" couleurFond={couleurs.ambrePale} couleurTexte={couleurs.ambre} />
+        <Text style={[styles.reponse, styles.neutre]}>{_reponse(question, entree)}</Text>
+        <Text style={styles.explication}>Elle ne compte pour aucun candidat.</Text>
+      </>
+    );
+  }
   const juste = entree.correct === true;
   return (
     <>
-      <Text style={[styles.reponse, juste ? styles.juste : styles.faux]}>
-        {entree.reponse == null ? 'Sans réponse' : `Ta réponse : ${_option(question, entree.reponse)}`}
-      </Text>
+      <Text style={[styles.reponse, juste ? styles.juste : styles.faux]}>{_reponse(question, entree)}</Text>
       {!juste && (
         <Text
           style={[styles.reponse, styles.juste]}
@@ -71,5 +85,6 @@ const styles = StyleSheet.create({
   reponse: { fontFamily: police(700), fontSize: 14, lineHeight: 20 },
   juste: { color: couleurs.vert },
   faux: { color: couleurs.rouge },
+  neutre: { color: couleurs.encre },
   explication: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.gris },
 });

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SessionCommencee } from '../api/types';
+import type { Examen, Question, Reponses, ResultatExamen, ResultatSession, SauvegardeRecue, SessionCommencee } from '../api/types';
 import { navigatorKey } from '../main/routes';
 import { demarrerApp, pages } from '../test-support/application';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
@@ -68,6 +68,17 @@ const RESULTAT_EXAMEN: ResultatExamen = {
 };
 
 const resultatSession = (en_retard: boolean): ResultatSession => ({ score: 7, total: 10, en_retard });
+/** La remise d'une session dont le jury publie les notes à la clôture : aucun chiffre. */
+const remiseSansNote = (en_retard = false): ResultatSession => ({ note_publiee_a_la_cloture: true, en_retard });
+const SANS_NOTE = 'Copie enregistrée. Ta note et la correction seront publiées à la clôture de la session.';
+const SANS_NOTE_EN_RETARD =
+  'Copie reçue après le temps imparti : tes dernières réponses enregistrées seront corrigées. Ta note et la correction seront publiées à la clôture de la session.';
+
+/** Rien sur la page ne dit une note, un compte de bonnes réponses ou une correction. */
+function aucunChiffre() {
+  expect(screen.queryByText(/\/ 20|\/20|bonnes? réponses? sur|^Correction$|Bonne réponse/)).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Score')).not.toBeOnTheScreen();
+}
 
 const HORS_LIGNE = 'Serveur injoignable. Vérifiez votre connexion.';
 const TERMINEE = 'Cette session est terminée.';
@@ -249,6 +260,48 @@ describe("l'horloge", () => {
     expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
   });
 
+  it('suit, à la reprise, le temps supplémentaire accordé entre-temps : le décompte et la remise automatique vont à la nouvelle échéance', async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(600));
+    await ouvrirExamen(true);
+    await secondes(100);
+    expect(chrono()).toBe('00:08:20');
+    await retourSysteme();
+    await appuyer('Quitter');
+
+    // Le jury accorde cinq minutes : la reprise dit les 500 s qui restaient, plus 300.
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(800));
+    await act(async () => void ouvrir('Examen', { id: SESSION_ID, session: true }));
+    expect(chrono()).toBe('00:13:20');
+    await secondes(500);
+    expect(chrono()).toBe('00:05:00');
+    await secondes(299);
+    expect(chrono()).toBe('00:00:01');
+    expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
+
+    await secondes(1);
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+  });
+
+  it('suit le temps accordé pendant l’épreuve, que la sauvegarde rapporte : le décompte et la remise automatique vont à la nouvelle échéance', async () => {
+    // Commencée il y a dix minutes sur vingt : l'horaire du départ dit les 600 s qui restent.
+    const horaire = { fin: new Date(Date.now() + 3_600_000).toISOString(), duree_minutes: 20, supplement_minutes: 0 };
+    const commencee_le = new Date(Date.now() - 600_000).toISOString();
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue({ ...session(600), commencee_le, horaire });
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({ ok: true, horaire });
+    await ouvrirExamen(true);
+    await choisir('Vrai');
+    expect(chrono()).toBe('00:10:00');
+
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockResolvedValue({ ok: true, horaire: { ...horaire, supplement_minutes: 5 } });
+    await choisir('Faux');
+    expect(chrono()).toBe('00:15:00');
+    await secondes(899);
+    expect(Api.instance.soumettreSession).not.toHaveBeenCalled();
+    await secondes(1);
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(1);
+  });
+
   it("lit le temps réellement écoulé après des tics suspendus, et remet la copie au premier tic passé l'échéance", async () => {
     await ouvrirExamen();
     await secondes(5);
@@ -373,7 +426,7 @@ describe('une session officielle', () => {
   });
 
   it('garde une seule sauvegarde en vol : trois choix rapides pendant une sauvegarde lente donnent une sauvegarde de plus, de la carte la plus récente', async () => {
-    const lente = differe<unknown>();
+    const lente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
     await choisir('Faux');
@@ -445,6 +498,58 @@ describe('une session officielle', () => {
       expect(fermee).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('une session notée à la clôture', () => {
+  it.each([
+    ["à l'heure", false, SANS_NOTE],
+    ['en retard', true, SANS_NOTE_EN_RETARD],
+  ])(
+    "remise %s, montre l'avis sans aucune note à la place de l'épreuve, que « Terminer » referme",
+    async (_cas, en_retard, avis) => {
+      jest.spyOn(Api.instance, 'soumettreSession').mockResolvedValue(remiseSansNote(en_retard));
+      const fermee = await ouvrirExamen(true);
+      await sauterA(10);
+      await choisir('Faux');
+      await rendreCopie();
+
+      expect(Api.instance.soumettreSession).toHaveBeenCalledWith(SESSION_ID, new Map(SAUVEES).set(110, 1));
+      expect(pages()).toEqual(['Shell', 'Resultat']);
+      expect(screen.getByText('Session de mars')).toBeOnTheScreen();
+      expect(screen.getByText(avis)).toHaveStyle({ color: couleurs.ambreFonce });
+      aucunChiffre();
+      expect(fermee).not.toHaveBeenCalled();
+      await appuyer('Terminer');
+      expect(pages()).toEqual(['Shell']);
+      expect(fermee).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("finit sur le même avis quand la copie gardée sur le téléphone part d'elle-même après la fin du temps hors ligne", async () => {
+    jest.spyOn(Api.instance, 'commencerSession').mockResolvedValue(session(30));
+    jest.spyOn(Api.instance, 'sauvegarderSession').mockRejectedValue(new ApiException(HORS_LIGNE));
+    jest
+      .spyOn(Api.instance, 'soumettreSession')
+      .mockRejectedValueOnce(new ApiException(HORS_LIGNE))
+      .mockRejectedValueOnce(new ApiException('Erreur 503', 503))
+      .mockResolvedValue(remiseSansNote());
+    await ouvrirExamen(true);
+    await sauterA(5);
+    await choisir('Faux');
+    expect(screen.getByText('1 réponse en attente du réseau.')).toBeOnTheScreen();
+
+    await secondes(30);
+    expect(screen.getByText('Temps écoulé. Ta copie sera envoyée dès le retour du réseau.')).toBeOnTheScreen();
+    // Les essais suivants partent d'eux-mêmes, sans appui ni retour signalé du réseau.
+    for (let k = 0; k < 10 && pages().at(-1) !== 'Resultat'; k += 1) await secondes(1);
+
+    expect(Api.instance.soumettreSession).toHaveBeenCalledTimes(3);
+    expect(Api.instance.soumettreSession).toHaveBeenLastCalledWith(SESSION_ID, new Map(SAUVEES).set(105, 1));
+    expect(pages()).toEqual(['Shell', 'Resultat']);
+    expect(screen.getByText(SANS_NOTE)).toBeOnTheScreen();
+    aucunChiffre();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
 });
 
 describe('sans réseau', () => {
@@ -717,7 +822,7 @@ describe('quitter', () => {
   );
 
   it("en quittant une session, envoie encore la réponse choisie pendant qu'une sauvegarde était dehors, une fois celle-ci réglée", async () => {
-    const lente = differe<unknown>();
+    const lente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     await ouvrirExamen(true);
     await choisir('Faux');

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, ResultatExamen } from '../api/types';
+import type { Examen, Question, ResultatExamen, SauvegardeRecue } from '../api/types';
 import { uneSession } from '../test-support/fabriques';
 import { differe } from '../test-support/rendu';
 import { message } from '../theme/message';
@@ -129,7 +129,7 @@ describe('deroulement', () => {
   });
 
   it("n'envoie pas la sauvegarde en attente une fois la copie d'une session remise, et l'envoie encore en quittant sans remise", async () => {
-    const lente = differe<unknown>();
+    const lente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(lente.promesse);
     const { operations } = runner(true);
     await operations.charger();
@@ -152,7 +152,7 @@ describe('deroulement', () => {
     expect(Api.instance.sauvegarderSession).toHaveBeenCalledTimes(1);
 
     const quitte = runner(true);
-    const autreLente = differe<unknown>();
+    const autreLente = differe<SauvegardeRecue>();
     jest.spyOn(Api.instance, 'sauvegarderSession').mockReturnValueOnce(autreLente.promesse);
     await quitte.operations.charger();
     quitte.operations.choisir(102, 0);

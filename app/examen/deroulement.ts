@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Examen, Question, Reponses, SessionCommencee } from '../api/types';
+import type { Examen, Horaire, Question, Reponses, SessionCommencee } from '../api/types';
 import type { RootStackParamList } from '../main/routes';
 import { message } from '../theme/message';
 import { retenirRafraichissement } from '../theme/navigation';
@@ -78,10 +78,22 @@ const QUITTER: Record<'session' | 'blanc', Confirmation> = {
   },
 };
 
-const AVIS_RETARD =
-  'Copie reçue après le temps imparti : tes dernières réponses enregistrées ont été corrigées. La correction et le classement seront publiés à la clôture de la session.';
-const AVIS_A_L_HEURE =
-  'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.';
+/**
+ * L'avis sous une copie de session remise : arrivée à temps ou non, notée sur-le-champ ou dans une
+ * session dont le jury publie les notes à la clôture.
+ */
+const AVIS_REMISE: Record<'notee' | 'sansNote', Record<'aLHeure' | 'enRetard', string>> = {
+  notee: {
+    aLHeure: 'Copie enregistrée. La correction détaillée et le classement seront publiés à la clôture de la session.',
+    enRetard:
+      'Copie reçue après le temps imparti : tes dernières réponses enregistrées ont été corrigées. La correction et le classement seront publiés à la clôture de la session.',
+  },
+  sansNote: {
+    aLHeure: 'Copie enregistrée. Ta note et la correction seront publiées à la clôture de la session.',
+    enRetard:
+      'Copie reçue après le temps imparti : tes dernières réponses enregistrées seront corrigées. Ta note et la correction seront publiées à la clôture de la session.',
+  },
+};
 
 /**
  * Les réponses enregistrées telles que le service les envoie, identifiant de question en décimal →
@@ -95,7 +107,19 @@ type Depart = Pick<Etat, 'reste' | 'reponses'> & {
   examen: ExamenEnCours;
   /** Les réponses que le service tient déjà. */
   confirmees: Reponses;
+  /** D'une session : le départ de la tentative et son horaire, en temps du service. */
+  horloge?: HorlogeTentative;
 };
+
+interface HorlogeTentative {
+  commencee: number;
+  horaire: Horaire;
+}
+
+/** L'échéance d'une tentative en temps du service, comme il la calcule. */
+function _echeanceServeur({ commencee, horaire }: HorlogeTentative): number {
+  return Math.min(commencee + horaire.duree_minutes * 60_000, Date.parse(horaire.fin)) + horaire.supplement_minutes * 60_000;
+}
 
 async function _depart(id: number, session: boolean): Promise<Depart> {
   if (!session) {
@@ -118,6 +142,9 @@ async function _depart(id: number, session: boolean): Promise<Depart> {
     // Ce que le téléphone garde a été choisi après ce que le service a reçu.
     reponses: new Map([...confirmees, ...locales]),
     confirmees,
+    ...(ouverte.commencee_le && ouverte.horaire
+      ? { horloge: { commencee: Date.parse(ouverte.commencee_le), horaire: ouverte.horaire } }
+      : {}),
   };
 }
 
@@ -138,7 +165,9 @@ async function _remettre(
 ): Promise<RootStackParamList['Resultat']> {
   if (session) {
     const recu = await Api.instance.soumettreSession(id, reponses);
-    const texte = recu.en_retard === true ? AVIS_RETARD : AVIS_A_L_HEURE;
+    const arrivee = recu.en_retard === true ? 'enRetard' : 'aLHeure';
+    if (recu.note_publiee_a_la_cloture === true) return { titre, avis: AVIS_REMISE.sansNote[arrivee] };
+    const texte = AVIS_REMISE.notee[arrivee];
     return { titre, score: recu.score, total: recu.total, detail: recu, supplement: { type: 'avis', texte } };
   }
   const { tentative, epreuves, correction } = await Api.instance.soumettreExamen(id, reponses);
@@ -174,6 +203,11 @@ export function deroulement(
   let minuterie: ReturnType<typeof setInterval> | null = null;
   /** Quand l'horloge marque zéro, en temps `Date.now()`. */
   let echeance = 0;
+  /**
+   * D'une session : le départ de la tentative, et l'écart entre l'échéance du téléphone et celle du
+   * service, mesuré au départ ; une sauvegarde qui rapporte un autre horaire déplace l'échéance d'autant.
+   */
+  let horloge: (HorlogeTentative & { ecart: number }) | null = null;
   let resoudreDialogue: ((valeur: boolean) => void) | null = null;
   /** Ce que le service tient des réponses de la session, d'après ses dernières confirmations. */
   let confirmees: Reponses = new Map();
@@ -199,8 +233,18 @@ export function deroulement(
     if (ouvert) modifier({ enAttente: enAttente.size });
   };
 
+  /** Le jury a prolongé la session ou accordé du temps au candidat : le décompte suit sans recharger l'épreuve. */
+  const suivreHoraire = (horaire: Horaire | null | undefined) => {
+    if (!horaire || horloge === null || minuterie === null) return;
+    horloge = { ...horloge, horaire };
+    const nouvelle = _echeanceServeur(horloge) + horloge.ecart;
+    if (Math.abs(nouvelle - echeance) < 1000) return;
+    echeance = nouvelle;
+    tic();
+  };
+
   const file = session
-    ? new FileSauvegarde((reponses) => Api.instance.sauvegarderSession(id, reponses), {
+    ? new FileSauvegarde(async (reponses) => suivreHoraire((await Api.instance.sauvegarderSession(id, reponses)).horaire), {
         confirmee: (reponses) => {
           confirmees = reponses;
           if (ouvert) modifier({ horsLigne: false });
@@ -264,6 +308,7 @@ export function deroulement(
       // Des réponses gardées sur le téléphone repartent tout de suite ; à temps écoulé, la copie les emporte.
       if (etat.enAttente > 0 && depart.reste > 0) file?.enregistrer(etat.reponses);
       echeance = Date.now() + depart.reste * 1000;
+      horloge = depart.horloge ? { ...depart.horloge, ecart: echeance - _echeanceServeur(depart.horloge) } : null;
       minuterie = setInterval(tic, 1000);
     } catch (erreur) {
       if (!(erreur instanceof ApiException)) throw erreur;

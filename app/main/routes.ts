@@ -11,6 +11,18 @@ export type SupplementResultat =
   /** Un avis sous une session remise, dont la correction attend la clôture de la session. */
   | { type: 'avis'; texte: string };
 
+/** Le bilan chiffré d'un entraînement, d'un examen remis ou d'une copie corrigée. */
+export type BilanNote = {
+  titre: string;
+  score: number;
+  total: number;
+  detail?: NotesBareme;
+  supplement?: SupplementResultat;
+};
+
+/** Une copie de session remise dont la note et la correction attendent la clôture : l'avis seul, sans chiffres. */
+export type BilanSansNote = { titre: string; avis: string };
+
 /** Chaque page de l'unique pile de navigation, avec les données qui l'ouvrent. */
 export type RootStackParamList = {
   Bienvenue: undefined;
@@ -21,7 +33,7 @@ export type RootStackParamList = {
   Cours: { id: number };
   Annale: { id: number };
   Qcm: { matiereId: number; matiereNom: string };
-  Resultat: { titre: string; score: number; total: number; detail?: NotesBareme; supplement?: SupplementResultat };
+  Resultat: BilanNote | BilanSansNote;
   ExamenIntro: { examen: ExamenResume; concoursNom: string };
   /** `id` est celui de l'examen blanc, ou celui de la session quand `session` est vrai. */
   Examen: { id: number; session: boolean };

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { NotesBareme } from '../api/types';
 import { Correction } from '../examen/Correction';
-import type { RootStackParamList, SupplementResultat } from '../main/routes';
+import type { BilanNote, RootStackParamList, SupplementResultat } from '../main/routes';
 import { blancTranslucide, couleurs } from '../theme/couleurs';
 import { noteFr } from '../theme/format';
 import { Barre, BoutonPlein, Carte, Ecran } from '../theme/kit';
@@ -20,70 +20,83 @@ export function ResultatScreen({ navigation, route }: Props) {
 /** Ce que le bilan montre, et ce que fait « Terminer » : la page qui le dessine le décide. */
 export type ProprietesResultat = RootStackParamList['Resultat'] & { terminer(): void };
 
-/** Le bilan lui-même, dessiné par l'écran de résultat et par la copie d'une session close. */
-export function VueResultat({ titre, score, total, detail, supplement, terminer }: ProprietesResultat) {
-  const { entete, ligne, progression } = _chiffres(score, total, detail);
-  const epreuves = detail?.epreuves ?? [];
+/**
+ * Le bilan lui-même, dessiné par l'écran de résultat et par la copie d'une session close. Une copie
+ * dont la note attend la clôture n'a que son avis : ni chiffres ni correction à montrer.
+ */
+export function VueResultat(proprietes: ProprietesResultat) {
+  const sansNote = 'avis' in proprietes;
   return (
     <Ecran
-      titre={titre}
-      surTitre="Résultat"
+      titre={proprietes.titre}
+      surTitre={sansNote ? 'Session officielle' : 'Résultat'}
       corps={
         // Rien d'autre n'y prend le focus : la liste le prend, pour que le clavier la fasse défiler.
         <ScrollView tabIndex={0} contentContainerStyle={styles.liste}>
-          <Carte
-            couleur={couleurs.vert}
-            marge={20}
-            contenu={
-              <View style={styles.score}>
-                <Text style={styles.entete}>{entete}</Text>
-                <Text style={styles.ligne}>{ligne}</Text>
-                <View style={styles.barre}>
-                  <Barre
-                    valeur={progression}
-                    libelle="Score"
-                    couleur={couleurs.jaune}
-                    couleurPiste={blancTranslucide(0.24)}
-                  />
-                </View>
-              </View>
-            }
-          />
-          {detail?.elimine === true && (
-            <Carte
-              couleur={couleurs.rougePale}
-              contenu={
-                <Text style={styles.elimine}>
-                  Note éliminatoire : ton total est inférieur au seuil fixé pour ce concours.
-                </Text>
-              }
-            />
-          )}
-          {/* Une seule épreuve est tout l'examen : sa ligne ne ferait que répéter la carte du score. */}
-          {epreuves.length >= 2 && (
-            <Carte
-              contenu={
-                <View style={styles.epreuves}>
-                  {epreuves.map((epreuve, position) => (
-                    <View key={position} style={styles.epreuve}>
-                      <View style={styles.matiere}>
-                        <Text style={styles.gras}>{String(epreuve.matiere)}</Text>
-                        <Text
-                          style={styles.gras}
-                        >{`${String(epreuve.bonnes)}/${String(epreuve.questions)} bonnes réponses`}</Text>
-                      </View>
-                      <Text style={styles.points}>{`${noteFr(epreuve.points)} / ${noteFr(epreuve.max)}`}</Text>
-                    </View>
-                  ))}
-                </View>
-              }
-            />
-          )}
-          {supplement !== undefined && <_Supplement supplement={supplement} />}
+          {sansNote ? <_Avis texte={proprietes.avis} /> : <_Bilan {...proprietes} />}
         </ScrollView>
       }
-      pied={<BoutonPlein libelle="Terminer" action={terminer} />}
+      pied={<BoutonPlein libelle="Terminer" action={proprietes.terminer} />}
     />
+  );
+}
+
+/** La carte du score, l'avertissement éliminatoire, les épreuves, puis la vue ajoutée par l'appelant. */
+function _Bilan({ score, total, detail, supplement }: BilanNote) {
+  const { entete, ligne, progression } = _chiffres(score, total, detail);
+  const epreuves = detail?.epreuves ?? [];
+  return (
+    <>
+      <Carte
+        couleur={couleurs.vert}
+        marge={20}
+        contenu={
+          <View style={styles.score}>
+            <Text style={styles.entete}>{entete}</Text>
+            <Text style={styles.ligne}>{ligne}</Text>
+            <View style={styles.barre}>
+              <Barre
+                valeur={progression}
+                libelle="Score"
+                couleur={couleurs.jaune}
+                couleurPiste={blancTranslucide(0.24)}
+              />
+            </View>
+          </View>
+        }
+      />
+      {detail?.elimine === true && (
+        <Carte
+          couleur={couleurs.rougePale}
+          contenu={
+            <Text style={styles.elimine}>
+              Note éliminatoire : ton total est inférieur au seuil fixé pour ce concours.
+            </Text>
+          }
+        />
+      )}
+      {/* Une seule épreuve est tout l'examen : sa ligne ne ferait que répéter la carte du score. */}
+      {epreuves.length >= 2 && (
+        <Carte
+          contenu={
+            <View style={styles.epreuves}>
+              {epreuves.map((epreuve, position) => (
+                <View key={position} style={styles.epreuve}>
+                  <View style={styles.matiere}>
+                    <Text style={styles.gras}>{String(epreuve.matiere)}</Text>
+                    <Text
+                      style={styles.gras}
+                    >{`${String(epreuve.bonnes)}/${String(epreuve.questions)} bonnes réponses`}</Text>
+                  </View>
+                  <Text style={styles.points}>{`${noteFr(epreuve.points)} / ${noteFr(epreuve.max)}`}</Text>
+                </View>
+              ))}
+            </View>
+          }
+        />
+      )}
+      {supplement !== undefined && <_Supplement supplement={supplement} />}
+    </>
   );
 }
 
@@ -92,8 +105,12 @@ function _Supplement({ supplement }: { supplement: SupplementResultat }) {
     case 'correction':
       return <Correction questions={supplement.questions} correction={supplement.correction} />;
     case 'avis':
-      return <Carte couleur={couleurs.ambrePale} contenu={<Text style={styles.avis}>{supplement.texte}</Text>} />;
+      return <_Avis texte={supplement.texte} />;
   }
+}
+
+function _Avis({ texte }: { texte: string }) {
+  return <Carte couleur={couleurs.ambrePale} contenu={<Text style={styles.avis}>{texte}</Text>} />;
 }
 
 /**

@@ -108,16 +108,20 @@ describe('SessionScreen', () => {
     expect(boutonsDuPied()).toEqual(attendus);
   });
 
-  it.each<[string, Tentative, string | null]>([
-    ['avec une note décimale', { terminee: true, note: 12.5 }, 'Copie rendue · 12,5/20'],
-    ['avec une note entière', { terminee: true, note: 14 }, 'Copie rendue · 14/20'],
-    ['sans note', { terminee: true, note: null }, 'Copie rendue.'],
-    ['sans clé note', { terminee: true }, 'Copie rendue.'],
-    ['non rendue', { terminee: false, note: 9 }, null],
-  ])('la carte de la copie rendue %s', async (_cas, tentative, texte) => {
-    await ouvrirSession(avec('en_cours', tentative));
+  const PUBLICATION = 'Ta note et la correction seront publiées à la clôture de la session.';
+  it.each<[string, StatutSession, Tentative, string | null, boolean]>([
+    ['avec une note décimale', 'en_cours', { terminee: true, note: 12.5 }, 'Copie rendue · 12,5/20', false],
+    ['avec une note entière', 'terminee', { terminee: true, note: 14 }, 'Copie rendue · 14/20', false],
+    ['sans note, la session ouverte', 'en_cours', { terminee: true, note: null }, 'Copie rendue.', true],
+    ['sans note, la session close mais pas publiée', 'terminee', { terminee: true, note: null }, 'Copie rendue.', true],
+    ['sans clé note', 'en_cours', { terminee: true }, 'Copie rendue.', true],
+    ['non rendue', 'en_cours', { terminee: false, note: 9 }, null, false],
+  ])('la carte de la copie rendue %s', async (_cas, statut, tentative, texte, publication) => {
+    await ouvrirSession(avec(statut, tentative));
     if (texte === null) expect(screen.queryByText(/^Copie rendue/)).not.toBeOnTheScreen();
     else expect(screen.getByText(texte)).toBeOnTheScreen();
+    if (publication) expect(screen.getByText(PUBLICATION)).toBeOnTheScreen();
+    else expect(screen.queryByText(PUBLICATION)).not.toBeOnTheScreen();
   });
 
   it('présente la session et ses cinq règles, sans rien charger', async () => {
@@ -323,6 +327,35 @@ describe('CopieScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Terminer' })));
     expect(pages()).toEqual(['Shell', 'Session']);
+  });
+
+  it('montre « Question annulée » sur la seule question annulée, et le compte du service qui ne la compte pour personne', async () => {
+    const annulee: Copie = {
+      ...COPIE,
+      score: 1,
+      total: 1,
+      correction: [
+        COPIE.correction[0],
+        { question_id: 32, bonne_reponse: 1, reponse: 0, correct: false, explication: 'Depuis 2025.', annulee: true },
+      ],
+    };
+    jest.spyOn(Api.instance, 'copieSession').mockResolvedValue(annulee);
+    await ouvrirSession(avec('terminee', { terminee: true, note: 20 }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ma copie' })));
+
+    expect(screen.getByText('20 / 20')).toBeOnTheScreen();
+    expect(screen.getByText('1 bonne réponse sur 1')).toBeOnTheScreen();
+    // Les textes de la correction, dans l'ordre du dessin : la mention tient à la carte de la question annulée.
+    const textes = screen.getAllByText(/./).map((texte) => String(texte.props.children));
+    expect(textes.slice(textes.indexOf('Correction') + 1, textes.lastIndexOf('Terminer'))).toEqual([
+      '1. Capitale du Burkina Faso\u00a0?',
+      'Ta réponse : B. Ouagadougou',
+      '2. Nombre de régions\u00a0?',
+      'Question annulée',
+      'Ta réponse : A. 13',
+      'Elle ne compte pour aucun candidat.',
+    ]);
+    expect(screen.getByText('Ta réponse : B. Ouagadougou')).toHaveStyle({ color: couleurs.vert });
   });
 
   it('un échec montre son message sans cadre, et « Réessayer » redemande la copie', async () => {

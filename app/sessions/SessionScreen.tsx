@@ -14,6 +14,8 @@ import { PastilleStatut } from './PastilleStatut';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
 
+const PUBLICATION_A_LA_CLOTURE = 'Ta note et la correction seront publiées à la clôture de la session.';
+
 /** La copie ne compte comme rendue que si le service le dit exactement. */
 export function copieRendue(session: Session): boolean {
   return session.ma_tentative?.terminee === true;
@@ -126,9 +128,15 @@ export function SessionScreen({ navigation, route }: Props) {
             <Carte
               couleur={couleurs.vertPale}
               contenu={
-                <Text style={styles.rendue}>
-                  {note == null ? 'Copie rendue.' : `Copie rendue · ${noteFr(note)}/20`}
-                </Text>
+                note == null ? (
+                  // Sans note, la session publie les notes à sa clôture : le candidat sait quand revenir.
+                  <View style={styles.rendueSansNote}>
+                    <Text style={styles.rendue}>Copie rendue.</Text>
+                    <Text style={styles.publication}>{PUBLICATION_A_LA_CLOTURE}</Text>
+                  </View>
+                ) : (
+                  <Text style={styles.rendue}>{`Copie rendue · ${noteFr(note)}/20`}</Text>
+                )
               }
             />
           )}
@@ -147,6 +155,8 @@ const styles = StyleSheet.create({
   statut: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   concours: { flex: 1, fontFamily: police(600), fontSize: 13, lineHeight: 18, color: couleurs.grisDoux },
   rendue: { ...titres.carte, color: couleurs.vert },
+  rendueSansNote: { gap: 2 },
+  publication: { fontFamily: police(400), fontSize: 14, lineHeight: 20, color: couleurs.vert },
   rangee: { flexDirection: 'row', gap: 10 },
   reste: { flex: 1 },
   ouverture: {

@@ -5,20 +5,31 @@
  * Usage : npm run bench [-- --base sqlite|postgres|toutes --duree 10 --candidats 10000]
  * PostgreSQL : BENCH_DATABASE_URL, sinon la base de test locale ; le banc y crée son propre schéma.
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import autocannon, { type Resultat } from 'autocannon';
-import pg from 'pg';
+import autocannon from 'autocannon';
 import { importerPack } from '../src/content/importer.ts';
-import { ouvrirBase, type Db } from '../src/db/connexion.ts';
-import { migrer } from '../src/db/migrer.ts';
-import { empreinte } from '../src/domain/jetons.ts';
-import { centile, rythmer, type Mesures } from './rythme.ts';
+import {
+  afficher,
+  avecCpu,
+  carteAuHasard,
+  charge,
+  clesDe,
+  COMME_L_APP,
+  inscrireCandidats,
+  inserer,
+  lancerService,
+  ms,
+  noteAttendue,
+  ouvrirBanc,
+  packDuBanc,
+  perdues,
+  statuts,
+  us,
+  type Banc,
+  type Carte,
+} from './banc.ts';
+import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
   options: {
@@ -35,201 +46,7 @@ const REMISES_EN_SECONDES = 10;
 const SAUVEGARDES_PAR_CANDIDAT = 10;
 const OUBLIEES = Math.round(CANDIDATS * 0.3);
 const SESSIONS_CLASSEES = 10;
-const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
 const MINUTE = 60_000;
-/**
- * Les téléphones et les navigateurs annoncent gzip sur chaque requête : le banc aussi, pour que la
- * compression des réponses soit comptée comme le service la paie.
- */
-const COMME_L_APP = { 'accept-encoding': 'gzip' };
-
-// --- Contenu : un concours, deux matières de 20 questions à 4 options, un examen de 40 questions à barème.
-
-const MATIERES = [
-  { nom: 'Culture générale', points: 60 },
-  { nom: 'Aptitude numérique', points: 40 },
-];
-const PAR_MATIERE = 20;
-const packDuBanc = () => ({
-  concours: [
-    {
-      code: 'banc',
-      nom: 'Concours du banc',
-      type: 'direct',
-      disponible: true,
-      description: null,
-      matieres: MATIERES.map((m, k) => ({
-        nom: m.nom,
-        questions: Array.from({ length: PAR_MATIERE }, (_, i) => ({
-          enonce: `Question ${k}.${i} ?`,
-          choix: ['Option A', 'Option B', 'Option C', 'Option D'],
-          bonne_reponse: (i + k) % 4,
-          explication: `Explication ${k}.${i}, assez longue pour peser ce que pèse une vraie explication de correction.`,
-          theme: null,
-        })),
-        cours: [],
-      })),
-      annales: [],
-      examens: [
-        {
-          titre: 'Épreuve du banc',
-          duree_minutes: 120,
-          seuil_eliminatoire: 0.5,
-          epreuves: MATIERES.map((m) => ({
-            matiere: m.nom,
-            questions: Array.from({ length: PAR_MATIERE }, (_, i) => i),
-            points: m.points,
-          })),
-        },
-      ],
-    },
-  ],
-  avis: [],
-});
-
-interface Cle {
-  id: number;
-  bonne: number;
-  epreuve: number;
-  points: number;
-}
-type Carte = Record<string, number>;
-
-const carteAuHasard = (cles: Cle[]): Carte =>
-  Object.fromEntries(cles.map((c) => [String(c.id), Math.floor(Math.random() * 4)]));
-
-/** La note attendue d'une carte, calculée ici sans le code du service : 20 × Σ P·bonnes/Q ÷ Σ P. */
-function noteAttendue(cles: Cle[], carte: Carte): { score: number; note: number } {
-  const epreuves = new Map<number, { points: number; questions: number; bonnes: number }>();
-  let score = 0;
-  for (const c of cles) {
-    const e = epreuves.get(c.epreuve) ?? { points: c.points, questions: 0, bonnes: 0 };
-    e.questions++;
-    if (carte[String(c.id)] === c.bonne) {
-      e.bonnes++;
-      score++;
-    }
-    epreuves.set(c.epreuve, e);
-  }
-  let points = 0;
-  let max = 0;
-  for (const e of epreuves.values()) {
-    points += (e.points * e.bonnes) / e.questions;
-    max += e.points;
-  }
-  return { score, note: Math.round((points * 2000) / max) / 100 };
-}
-
-// --- Base, candidats et service.
-
-interface Banc {
-  genre: 'sqlite' | 'postgres';
-  db: Db;
-  env: Record<string, string>;
-  fermer(): Promise<void>;
-}
-
-async function ouvrirBanc(genre: Banc['genre']): Promise<Banc> {
-  if (genre === 'sqlite') {
-    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-banc-'));
-    const fichier = path.join(dossier, 'banc.db');
-    const db = ouvrirBase({ genre, fichier });
-    await migrer(db);
-    return {
-      genre,
-      db,
-      env: { DATABASE_URL: `sqlite:${fichier}` },
-      fermer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
-    };
-  }
-  const schema = `banc_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: URL_PG });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const db = ouvrirBase({ genre, url: URL_PG }, { schema });
-  await migrer(db);
-  return {
-    genre,
-    db,
-    env: { DATABASE_URL: URL_PG, BENCH_SCHEMA: schema },
-    fermer: async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
-}
-
-async function inserer<T>(lignes: T[], ecrire: (paquet: T[]) => Promise<unknown>, taille = 500): Promise<void> {
-  for (let i = 0; i < lignes.length; i += taille) await ecrire(lignes.slice(i, i + taille));
-}
-
-interface Service {
-  adresse: string;
-  cloturer(): Promise<{ closes: number; ms: number }>;
-  /** Le temps CPU consommé jusqu'ici par le service, en microsecondes (tous ses fils). */
-  cpu(): Promise<number>;
-  arreter(): Promise<void>;
-}
-
-function lancerService(env: Record<string, string>): Promise<Service> {
-  const fichier = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service.ts');
-  // BENCH_PROFIL=<dossier> : le service écrit son profil CPU dans ce dossier en s'arrêtant.
-  const profil = process.env.BENCH_PROFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFIL}`] : [];
-  const enfant: ChildProcess = fork(fichier, [], {
-    env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx', ...profil],
-  });
-  return new Promise((resoudre, rejeter) => {
-    enfant.once('error', rejeter);
-    enfant.once('message', (m: { adresse: string }) =>
-      resoudre({
-        adresse: m.adresse,
-        cloturer: () =>
-          new Promise((fini) => {
-            enfant.once('message', (r) => fini(r as { closes: number; ms: number }));
-            enfant.send({ cloturer: true });
-          }),
-        cpu: () =>
-          new Promise((fini) => {
-            enfant.once('message', (r) => fini((r as { cpu: number }).cpu));
-            enfant.send({ cpu: true });
-          }),
-        arreter: () =>
-          new Promise((fini) => {
-            enfant.once('exit', () => fini());
-            enfant.disconnect();
-          }),
-      }),
-    );
-  });
-}
-
-/**
- * Une passe d'autocannon et le temps CPU que le service y a passé par requête, en microsecondes
- * (tous ses fils, noyau compris) : ce que coûte une requête au service, quelle que soit la cadence
- * du client, à comparer à la route nue du même passage.
- */
-async function avecCpu(service: Service, passe: () => Promise<Resultat>): Promise<Resultat & { cpu: number }> {
-  const avant = await service.cpu();
-  const r = await passe();
-  return { ...r, cpu: ((await service.cpu()) - avant) / Math.max(1, r.requests.total) };
-}
-
-// --- Affichage.
-
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const us = (x: number) => `${Math.round(x)} µs`;
-const charge = () =>
-  `charge ${os
-    .loadavg()
-    .map((x) => x.toFixed(1))
-    .join(' / ')}`;
-function afficher(nom: string, lignes: [string, string, string][]) {
-  console.log(`\n${nom} (${charge()})`);
-  for (const [quoi, mesure, but] of lignes) console.log(`  ${quoi.padEnd(34)} ${mesure.padEnd(30)} ${but}`);
-}
-const perdues = (r: Resultat) => r.errors + r.timeouts;
-const statuts = (m: Mesures) => [...m.statuts].map(([s, n]) => `${n} × ${s}`).join(', ');
 
 // --- Le passage sur une base.
 
@@ -240,39 +57,8 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const maintenant = new Date();
   const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
   const examenId = concours!.examens[0]!.id;
-  const cles: Cle[] = (
-    await db
-      .selectFrom('examen_questions')
-      .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
-      .innerJoin('epreuves', 'epreuves.id', 'examen_questions.epreuve_id')
-      .select(['questions.id', 'questions.bonne_reponse', 'examen_questions.epreuve_id', 'epreuves.points'])
-      .where('examen_questions.examen_id', '=', examenId)
-      .execute()
-  ).map((q) => ({ id: q.id, bonne: q.bonne_reponse, epreuve: q.epreuve_id, points: q.points ?? 0 }));
-
-  const instant = maintenant.toISOString();
-  const utilisateurs: number[] = [];
-  await inserer(
-    Array.from({ length: CANDIDATS }, (_, i) => ({
-      nom: `Candidat${i} Banc`,
-      email: `banc${i}@exemple.bf`,
-      mot_de_passe: null,
-      concours_id: concours!.id,
-      cree_le: instant,
-    })),
-    async (p) =>
-      utilisateurs.push(...(await db.insertInto('utilisateurs').values(p).returning('id').execute()).map((u) => u.id)),
-  );
-  const jetons = utilisateurs.map(() => randomBytes(32).toString('base64url'));
-  await inserer(
-    utilisateurs.map((id, i) => ({
-      utilisateur_id: id,
-      empreinte: empreinte(jetons[i]!),
-      cree_le: instant,
-      utilise_le: instant,
-    })),
-    (p) => db.insertInto('jetons').values(p).execute(),
-  );
+  const cles = await clesDe(db, examenId);
+  const { utilisateurs, jetons } = await inscrireCandidats(db, concours!.id, CANDIDATS, maintenant);
   const creerSession = async (titre: string, debut: number, fin: number) =>
     (
       await db

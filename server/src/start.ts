@@ -59,8 +59,8 @@ if (!fs.existsSync(path.join(config.dossierWeb, 'index.html'))) {
 
 if (demo) app.log.info(`Contenu de démonstration importé : ${demo.concours.length} concours, ${demo.avis} avis.`);
 // Sur PostgreSQL, le balayage a ses propres connexions, aux délais plus larges : une clôture de
-// milliers de copies n'est pas une requête. SQLite garde une seule connexion par processus : une
-// seconde attendrait, boucle d'événements bloquée, la transaction de la première.
+// milliers de copies n'est pas une requête. SQLite garde une seule connexion principale par
+// processus : le fichier n'a qu'un écrivain à la fois, une seconde n'y gagnerait rien.
 const dbBalayage =
   config.baseDeDonnees.genre === 'postgres'
     ? ouvrirBase(config.baseDeDonnees, { reglages: reglagesDuBalayage(config.reglagesBase) })

@@ -295,7 +295,11 @@ describe('console : temps supplémentaire', () => {
     const second = await jury.api('POST', url, { corps: { utilisateur_id: amenage.id, minutes: 5, motif: 'Incident de connexion' } });
     assert.equal(second.corps.temps_supplementaire_minutes, 20, 'les octrois s’additionnent');
     assert.equal(second.corps.tentative.echeance, new Date(depart.getTime() + 30 * MINUTE).toISOString());
-    assert.equal((await t.api('POST', `/api/sessions/${session.id}/commencer`, { token: amenage.token })).corps.reste_secondes, 30 * 60);
+    // Le téléphone qui compose déjà l'apprend à sa sauvegarde suivante, sans que le service relise sa tentative.
+    const sauvee = await t.api('PUT', `/api/sessions/${session.id}/reponses`, { token: amenage.token, corps: { reponses: {} } });
+    assert.deepEqual(sauvee.corps, { ok: true, horaire: { fin: session.fin, duree_minutes: 10, supplement_minutes: 20 } });
+    const reprise = (await t.api('POST', `/api/sessions/${session.id}/commencer`, { token: amenage.token })).corps;
+    assert.deepEqual([reprise.reste_secondes, reprise.commencee_le, reprise.horaire.supplement_minutes], [30 * 60, depart.toISOString(), 20]);
     assert.equal((await t.api('POST', `/api/sessions/${session.id}/commencer`, { token: ordinaire.token })).corps.reste_secondes, 10 * 60);
     await t.api('POST', `/api/sessions/${session.id}/soumettre`, { token: ordinaire.token, corps: { reponses: {} } });
 

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { ErreurConfig, REGLAGES_BASE_PAR_DEFAUT, type BaseDeDonnees, type ReglagesBase } from '../config.ts';
 import { ecrivainSqlite, type Ecrivain } from './ecrivain.ts';
 import { connexionPerdue } from './indisponible.ts';
+import { dialecteSqlite } from './piloteSqlite.ts';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -40,16 +41,18 @@ export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof Postg
 export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   const reglages = options.reglages ?? REGLAGES_BASE_PAR_DEFAUT;
   if (base.genre === 'sqlite') {
-    const fichier = new SQLite(base.fichier);
+    // Seuls les réglages de l'ouverture, avant tout service, attendent dans SQLite le verrou d'un autre processus.
+    const fichier = new SQLite(base.fichier, { timeout: reglages.attenteSqliteMs });
     // WAL : les lectures ne bloquent pas l'écriture. synchronous = FULL pour qu'une réponse acquittée
     // survive aussi à une coupure de courant : better-sqlite3 passe sinon à NORMAL en WAL. Le coût
     // (une synchronisation par commit) est partagé par les écritures groupées (ecrituresGroupees.ts).
     fichier.pragma('journal_mode = WAL');
     fichier.pragma('synchronous = FULL');
     fichier.pragma('foreign_keys = ON');
-    // Plusieurs processus sur un même fichier : un écrivain attend que l'autre ait fini au lieu d'échouer.
-    fichier.pragma(`busy_timeout = ${reglages.attenteSqliteMs}`);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: avecCacheDeRequetes(fichier) }) });
+    // Plusieurs processus sur un même fichier : l'attente du verrou d'un autre se fait hors de SQLite,
+    // sans arrêter le processus (piloteSqlite.ts).
+    fichier.pragma('busy_timeout = 0');
+    const db = new Kysely<Database>({ dialect: dialecteSqlite(avecCacheDeRequetes(fichier), reglages.attenteSqliteMs) });
     const ecrivain = ecrivainSqlite(base.fichier, reglages.attenteSqliteMs);
     ecrivains.set(db, ecrivain);
     const fermer = fichier.close.bind(fichier);
@@ -128,10 +131,6 @@ function avecCacheDeRequetes(fichier: SQLite.Database): SQLite.Database {
   const preparer = fichier.prepare.bind(fichier);
   const cache = new Map<string, SQLite.Statement>();
   fichier.prepare = ((texte: string) => {
-    // Les transactions du service écrivent : elles prennent le verrou d'écriture dès le début. Une
-    // transaction différée qui lit puis écrit échouerait (SQLITE_BUSY, sans attente) si un autre
-    // processus a écrit entre-temps ; celle-ci attend son tour (busy_timeout).
-    if (texte === 'begin') texte = 'begin immediate';
     let requete = cache.get(texte);
     if (!requete) {
       if (cache.size >= REQUETES_EN_CACHE) cache.clear();

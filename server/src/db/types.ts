@@ -36,6 +36,8 @@ export interface Database {
   annonces: TableAnnonces;
   temps_supplementaires: TableTempsSupplementaires;
   programmation_version: TableProgrammationVersion;
+  suivi_minutes: TableSuiviMinutes;
+  annulations_questions: TableAnnulationsQuestions;
 }
 
 export interface TableUtilisateurs {
@@ -385,4 +387,27 @@ export interface TableTempsSupplementaires {
 export interface TableProgrammationVersion {
   id: number;
   version: number;
+}
+
+/** Départs, sauvegardes et remises d'une session, par minute : une ligne par tranche, chaque écriture en choisit une. */
+export interface TableSuiviMinutes {
+  session_id: number;
+  /** Début de la minute, ISO-8601 UTC. */
+  minute: string;
+  tranche: number;
+  debuts: Generated<number>;
+  sauvegardes: Generated<number>;
+  remises: Generated<number>;
+}
+
+/** Une question annulée d'une session publiée : revendiquée, puis publiée avec les notes refaites. */
+export interface TableAnnulationsQuestions {
+  id: Generated<number>;
+  session_id: number;
+  question_id: number;
+  revendiquee_le: string;
+  /** Null tant que les notes et les classements refaits ne sont pas publiés. */
+  publiee_le: string | null;
+  /** Null pour la ligne de commande. */
+  personnel_id: number | null;
 }

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 
 /** Qui fait un changement : un membre du personnel, ou la ligne de commande (`personnel_id` null). */
@@ -22,7 +23,12 @@ export interface EntreeJournal {
  * n'est jamais écrit sans l'autre.
  */
 export async function journaliser(db: Db, entree: EntreeJournal, maintenant: Date): Promise<void> {
-  await db
+  await db.executeQuery(ordreJournal(db, entree, maintenant));
+}
+
+/** La même ligne en un ordre compilé, pour une transaction écrite d'un bloc (`executerGarde`). */
+export function ordreJournal(db: Db, entree: EntreeJournal, maintenant: Date): CompiledQuery {
+  return db
     .insertInto('journal')
     .values({
       le: maintenant.toISOString(),
@@ -33,7 +39,7 @@ export async function journaliser(db: Db, entree: EntreeJournal, maintenant: Dat
       objet_id: entree.objet_id === null ? null : String(entree.objet_id),
       details: entree.details === undefined ? null : JSON.stringify(entree.details),
     })
-    .execute();
+    .compile();
 }
 
 export interface FiltresJournal {

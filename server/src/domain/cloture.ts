@@ -154,13 +154,13 @@ const VERROU_MOYENNES = 8_001;
  * Deux sessions qui se closent en même temps touchent le même classement général : chacune le
  * reclasse après avoir vu les notes de l'autre, jamais sur une image où elles manquent.
  */
-const verrouillerMoyennes = (db: Db): CompiledQuery[] =>
+export const verrouillerMoyennes = (db: Db): CompiledQuery[] =>
   estPostgres(db)
     ? [sql`select pg_advisory_xact_lock(${VERROU_MOYENNES})`.compile(db)]
     : [];
 
 /** Note puis temps pris ; même note et même temps, même rang (1, 1, 3). */
-const classerSession = (db: Db, sessionId: number) =>
+export const classerSession = (db: Db, sessionId: number) =>
   sql`
     insert into classements_session (session_id, utilisateur_id, position, rang, note, duree_secondes, elimine)
     select session_id, utilisateur_id,
@@ -176,7 +176,7 @@ const classerSession = (db: Db, sessionId: number) =>
  * ⌊(2 × total + n) / 2n⌋. Même moyenne, même rang ; entre ex aequo, qui a passé le plus de
  * sessions vient d'abord, puis l'ordre des noms.
  */
-const reclasserMoyennes = (db: Db, portee: number, sessionId: number): CompiledQuery[] => [
+export const reclasserMoyennes = (db: Db, portee: number, sessionId: number): CompiledQuery[] => [
   sql`
     insert into classements_moyennes (portee, utilisateur_id, total_centiemes, sessions, note, rang, position)
     select ${portee}, utilisateur_id, cast(round(note * 100) as integer), 1, 0, 0, 0

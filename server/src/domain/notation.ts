@@ -21,6 +21,8 @@ export const EntreeCorrection = Type.Object({
   reponse: Type.Union([Type.Integer(), Type.Null()]),
   correct: Type.Boolean(),
   explication: Type.Union([Type.String(), Type.Null()]),
+  /** Présent sur une question annulée par le jury après la publication : elle ne compte pour personne. */
+  annulee: Type.Optional(Type.Literal(true)),
 });
 export type EntreeCorrection = Static<typeof EntreeCorrection>;
 
@@ -182,36 +184,66 @@ export async function corrigerExamen(db: Db, examenId: number, reponses: CarteRe
   return corrigerCarte(examen, validerCarteExamen(examen, reponses));
 }
 
-/** La même correction sur une carte déjà validée (clés numériques). */
-export function corrigerCarte(examen: ExamenACorriger, carte: ReadonlyMap<number, number>): Correction {
+/** Les questions de chaque épreuve d'un examen, réparties une fois par examen gardé (et oubliées avec lui). */
+const questionsParEpreuve = new WeakMap<ExamenACorriger, Map<number, QuestionACorriger[]>>();
+
+function questionsDe(examen: ExamenACorriger, epreuveId: number): QuestionACorriger[] {
+  let reparties = questionsParEpreuve.get(examen);
+  if (!reparties) {
+    reparties = new Map(examen.epreuves.map((e) => [e.id, examen.questions.filter((q) => q.epreuveId === e.id)]));
+    questionsParEpreuve.set(examen, reparties);
+  }
+  return reparties.get(epreuveId) ?? [];
+}
+
+/** Aucune question annulée : le cas de toutes les copies tant que le jury n'en annule pas. */
+export const AUCUNE_ANNULEE: ReadonlySet<number> = new Set();
+
+/**
+ * La même correction sur une carte déjà validée (clés numériques). Une question annulée reste dans
+ * la correction détaillée, marquée `annulee`, mais ne compte pour personne : ni dans le score ni
+ * dans le total, ni dans les points ni dans le maximum. Dans une épreuve de P points pour Q
+ * questions, chaque question restante vaut toujours P/Q et le maximum de l'épreuve perd P/Q par
+ * question annulée ; le seuil éliminatoire, fraction du total, s'applique au total restant.
+ */
+export function corrigerCarte(
+  examen: ExamenACorriger,
+  carte: ReadonlyMap<number, number>,
+  annulees: ReadonlySet<number> = AUCUNE_ANNULEE,
+): Correction {
   const correction: EntreeCorrection[] = examen.questions.map((q) => {
     const reponse = carte.get(q.id) ?? null;
-    return {
+    const entree: EntreeCorrection = {
       question_id: q.id,
       bonne_reponse: q.bonneReponse,
       reponse,
       correct: reponse === q.bonneReponse,
       explication: q.explication,
     };
+    if (annulees.has(q.id)) entree.annulee = true;
+    return entree;
   });
 
   const pondere = examen.epreuves.length > 0 && examen.epreuves.every((e) => e.points !== null);
   let pointsExacts = 0;
   let maxExact = 0;
   const epreuves = examen.epreuves.map((e) => {
-    const siennes = examen.questions.filter((q) => q.epreuveId === e.id);
-    const bonnes = siennes.filter((q) => carte.get(q.id) === q.bonneReponse).length;
-    const max = pondere ? (e.points as number) : siennes.length;
-    const points = pondere && siennes.length > 0 ? (max * bonnes) / siennes.length : bonnes;
+    const siennes = questionsDe(examen, e.id);
+    const comptees = annulees.size === 0 ? siennes : siennes.filter((q) => !annulees.has(q.id));
+    const bonnes = comptees.filter((q) => carte.get(q.id) === q.bonneReponse).length;
+    const points = pondere && siennes.length > 0 ? ((e.points as number) * bonnes) / siennes.length : bonnes;
+    let max: number = comptees.length;
+    if (pondere) max = comptees.length === siennes.length ? (e.points as number) : ((e.points as number) * comptees.length) / siennes.length;
     pointsExacts += points;
     maxExact += max;
-    return { matiere: e.matiere, bonnes, questions: siennes.length, points: arrondi2(points), max: arrondi2(max) };
+    return { matiere: e.matiere, bonnes, questions: comptees.length, points: arrondi2(points), max: arrondi2(max) };
   });
 
   const seuil = pondere ? examen.seuil : null;
+  const comptees = correction.filter((c) => !c.annulee);
   return {
-    score: correction.filter((c) => c.correct).length,
-    total: correction.length,
+    score: comptees.filter((c) => c.correct).length,
+    total: comptees.length,
     points: arrondi2(pointsExacts),
     points_max: arrondi2(maxExact),
     // Tolérance : 12,5 points pour un seuil de 12,5 ne doivent pas être éliminés par un arrondi binaire.

@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/connexion.ts';
 
 /** Contenu d'une notification, tel que l'app le lit. */
@@ -10,6 +11,8 @@ const DonneesNotification = Type.Union([
     fin: Type.String(),
     examen_id: Type.Integer(),
   }),
+  // Une nouvelle d'une session passée (question annulée) : l'app montre le message et ouvre la session.
+  Type.Object({ type: Type.Literal('session'), titre: Type.String(), message: Type.String(), examen_id: Type.Integer() }),
   Type.Object({ type: Type.Literal('annonce'), titre: Type.String(), message: Type.String() }),
 ]);
 export type DonneesNotification = Static<typeof DonneesNotification>;
@@ -122,6 +125,25 @@ export async function notifierSessionsOuvertes(db: Db, utilisateurId: number, co
     .orderBy('id', 'desc')
     .execute();
   await inserer(db, sessions.map((s) => ({ utilisateur_id: utilisateurId, session_id: s.id, data: donneesSession(s) })), maintenant);
+}
+
+/**
+ * Une question de la session vient d'être annulée : chacun de ses participants (les vrais) est
+ * prévenu que sa note a été refaite. En un ordre, pour la transaction qui republie les notes ; hors
+ * de l'unicité par session (`session_id` null), qui ne vaut que pour l'annonce de la session.
+ */
+export function ordreNotifierAnnulation(db: Db, session: { id: number; titre: string }, maintenant: Date): CompiledQuery {
+  const data: DonneesNotification = {
+    type: 'session',
+    titre: `Question annulée : ${session.titre}`,
+    message: 'Le jury a annulé une question de cette session : ta note et ton classement ont été recalculés sans elle.',
+    examen_id: session.id,
+  };
+  return sql`
+    insert into notifications (utilisateur_id, session_id, data, cree_le)
+    select c.utilisateur_id, null, ${JSON.stringify(data)}, ${maintenant.toISOString()}
+    from classements_session c join utilisateurs u on u.id = c.utilisateur_id
+    where c.session_id = ${session.id} and u.fictif = 0`.compile(db);
 }
 
 /** Les notifications du candidat, de la plus récente à la plus ancienne. */

@@ -2,6 +2,7 @@ import Type, { type Static } from 'typebox';
 import type { Db } from '../db/connexion.ts';
 import { versBooleen } from '../db/normaliser.ts';
 import { ecrireGroupe } from '../db/ecrituresGroupees.ts';
+import { avecAnnulees, questionsAnnulees } from './annulation.ts';
 import { exigerResultatsPublies } from './cloture.ts';
 import { conflit, interdit, introuvable } from './erreurs.ts';
 import { type ExamenPublic, examenPublicEnMemoire, ResumeExamen } from './examens.ts';
@@ -63,10 +64,26 @@ export const SessionCandidat = Type.Object({
 });
 export type SessionCandidat = Static<typeof SessionCandidat>;
 
+/**
+ * Ce dont l'échéance d'une tentative dépend et qui peut changer pendant l'épreuve (prolongation,
+ * temps supplémentaire accordé) : renvoyé à chaque sauvegarde, il laisse l'app suivre l'échéance
+ * sans relire la tentative, l'échéance étant min(commencée + durée, fin) + supplément.
+ */
+export const Horaire = Type.Object({
+  fin: Type.String(),
+  duree_minutes: Type.Integer(),
+  supplement_minutes: Type.Integer(),
+});
+export type Horaire = Static<typeof Horaire>;
+
+export const SauvegardeRecue = Type.Object({ ok: Type.Boolean(), horaire: Horaire });
+
 export const SessionCommencee = Type.Object({
   examen: ResumeExamen,
   questions: Type.Array(QuestionPublique),
   reste_secondes: Type.Integer(),
+  commencee_le: Type.String(),
+  horaire: Horaire,
   reponses: Type.Record(Type.String(), Type.Integer()),
 });
 export type SessionCommencee = Static<typeof SessionCommencee>;
@@ -78,8 +95,16 @@ export type SessionCommencee = Static<typeof SessionCommencee>;
 export interface DepartSession {
   sujet: ExamenPublic;
   reste_secondes: number;
+  commencee_le: string;
+  horaire: Horaire;
   reponses: Record<string, number>;
 }
+
+const horaireDe = (session: SessionFixe, utilisateurId: number): Horaire => ({
+  fin: session.fin,
+  duree_minutes: session.duree_minutes,
+  supplement_minutes: minutesSupplementaires(session, utilisateurId),
+});
 
 export const CopieSession = Type.Intersect([CopieCorrigee, Type.Object({ questions: Type.Array(QuestionPublique) })]);
 export type CopieSession = Static<typeof CopieSession>;
@@ -202,6 +227,8 @@ export async function commencerSession(ctx: ContexteCandidat, sessionId: number)
   return {
     sujet: await examenPublicEnMemoire(db, session.examen_id),
     reste_secondes: resteSecondes(echeanceDe(session, tentative), maintenant),
+    commencee_le: tentative.commencee_le,
+    horaire: horaireDe(session, utilisateur.id),
     reponses: reponsesEnregistrees(tentative),
   };
 }
@@ -242,19 +269,20 @@ function ecrireCarte({ db, utilisateur, maintenant, graceSecondes }: ContexteCan
  * carte reçue est donc la dernière choisie. Le cas courant est une seule écriture gardée ; quand
  * elle est refusée, la tentative est relue pour dire pourquoi.
  */
-export async function sauvegarderReponses(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<void> {
+export async function sauvegarderReponses(ctx: ContexteCandidat, sessionId: number, reponses: CarteReponses): Promise<Horaire> {
   const { db, utilisateur, maintenant, graceSecondes } = ctx;
   const session = await sessionDuCandidat(db, sessionId, ctx.versionProgrammation);
   await refuserAvantOuverture(ctx, session);
   const examen = await examenACorriger(db, session.examen_id);
   if (utilisateur.concoursId === session.concours_id) {
-    if (await ecrireCarte(ctx, session, carteStockee(examen, reponses))) return;
+    if (await ecrireCarte(ctx, session, carteStockee(examen, reponses))) return horaireDe(session, utilisateur.id);
   }
   const { tentative: trouvee } = await sessionEtTentative(ctx, sessionId);
   const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, "d'enregistrer des réponses");
   if (tentative.corrigee_le !== null) throw conflit(MESSAGE_DEJA_RENDUE);
   if (!aTemps(echeanceDe(session, tentative), maintenant, graceSecondes)) throw conflit(MESSAGE_HORS_DELAI);
   if (!(await ecrireCarte(ctx, session, carteStockee(examen, reponses)))) throw conflit(MESSAGE_DEJA_RENDUE);
+  return horaireDe(session, utilisateur.id);
 }
 
 /**
@@ -282,14 +310,15 @@ export async function soumettreSession(ctx: ContexteCandidat, sessionId: number,
   const tentative = tentativeEnCours(trouvee, periodeDe(session, utilisateur.id), maintenant, 'de rendre ta copie');
   const examen = await examenACorriger(db, session.examen_id);
   validerCarteExamen(examen, reponses);
-  if (tentative.corrigee_le !== null) return remiseDe(session, resultatDe(tentative, examen));
+  // Déjà corrigée : le résultat enregistré, sans les questions que le jury a annulées depuis.
+  if (tentative.corrigee_le !== null) return remiseDe(session, resultatDe(tentative, examen, await questionsAnnulees(db, session.id)));
 
   const enRetard = !aTemps(echeanceDe(session, tentative), maintenant, graceSecondes);
   const carte = enRetard ? reponsesEnregistrees(tentative) : reponses;
   const { note, resultat } = noterTentative(examen, session, tentative, carte, { enRetard, rendueLe: maintenant, maintenant });
   if (await enregistrerNote(db, note)) return remiseDe(session, resultat);
   // Une autre remise (ou la clôture) l'a corrigée entre la lecture et l'écriture : son résultat fait foi.
-  return remiseDe(session, resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen));
+  return remiseDe(session, resultatDe((await tentativeDe(db, session.id, utilisateur.id))!, examen, await questionsAnnulees(db, session.id)));
 }
 
 /** La copie corrigée du candidat, publiée à la clôture de la session. */
@@ -297,8 +326,11 @@ export async function copieSession(ctx: ContexteCandidat, sessionId: number): Pr
   const { db, utilisateur, maintenant } = ctx;
   const { session } = await sessionEtTentative(ctx, sessionId);
   await exigerResultatsPublies(db, session, maintenant, 'correction');
-  const tentative = await tentativeDe(db, session.id, utilisateur.id);
-  if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
   const [examen, { questions }] = await Promise.all([examenACorriger(db, session.examen_id), examenPublicEnMemoire(db, session.examen_id)]);
-  return { ...copieDe(tentative, examen), questions };
+  // Les chiffres enregistrés et les questions annulées sous lesquelles ils ont été faits, lus ensemble.
+  return avecAnnulees(db, session.id, async (annulees) => {
+    const tentative = await tentativeDe(db, session.id, utilisateur.id);
+    if (!tentative) throw introuvable("Tu n'as pas participé à cette session : il n'y a pas de copie.");
+    return { ...copieDe(tentative, examen, annulees), questions };
+  });
 }

@@ -256,13 +256,15 @@ const resultatEnregistre = (t: LigneTentative, epreuves: Correction['epreuves'])
   epreuves,
 });
 
-const correctionDe = (t: LigneTentative, examen: ExamenACorriger) => corrigerCarte(examen, carteNumerique(reponsesEnregistrees(t)));
+/** La correction d'une copie reconstruite de ses réponses, sans les questions annulées du sujet. */
+export const correctionDe = (t: Pick<LigneTentative, 'reponses'>, examen: ExamenACorriger, annulees: ReadonlySet<number>) =>
+  corrigerCarte(examen, carteNumerique(reponsesEnregistrees(t)), annulees);
 
 /** Le résultat enregistré d'une tentative corrigée ; le détail par épreuve se reconstruit de ses réponses. */
-export const resultatDe = (t: LigneTentative, examen: ExamenACorriger): ResultatSession =>
-  resultatEnregistre(t, correctionDe(t, examen).epreuves);
+export const resultatDe = (t: LigneTentative, examen: ExamenACorriger, annulees: ReadonlySet<number>): ResultatSession =>
+  resultatEnregistre(t, correctionDe(t, examen, annulees).epreuves);
 
-export function copieDe(t: LigneTentative, examen: ExamenACorriger): CopieCorrigee {
-  const { epreuves, correction } = correctionDe(t, examen);
+export function copieDe(t: LigneTentative, examen: ExamenACorriger, annulees: ReadonlySet<number>): CopieCorrigee {
+  const { epreuves, correction } = correctionDe(t, examen, annulees);
   return { ...resultatEnregistre(t, epreuves), note: t.note ?? 0, correction };
 }

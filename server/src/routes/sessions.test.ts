@@ -135,7 +135,9 @@ describe('départ et reprise', () => {
     assert.deepEqual(Object.keys(depart.corps.questions[0]).sort(), ['choix', 'enonce', 'id', 'theme'], 'ni bonne réponse ni explication');
     assert.deepEqual([depart.corps.reste_secondes, depart.corps.reponses], [1800, {}]);
 
-    assert.deepEqual((await sauvegarder(id, token, justes(0, 1))).corps, { ok: true });
+    const horaire = { fin: '2026-12-18T10:00:00.000Z', duree_minutes: 30, supplement_minutes: 0 };
+    assert.deepEqual([depart.corps.commencee_le, depart.corps.horaire], [t.horloge.maintenant().toISOString(), horaire]);
+    assert.deepEqual((await sauvegarder(id, token, justes(0, 1))).corps, { ok: true, horaire });
     t.horloge.avancer(10 * MINUTE);
     const reprise = await commencer(id, token);
     assert.deepEqual([reprise.corps.reste_secondes, reprise.corps.reponses], [1200, justes(0, 1)]);

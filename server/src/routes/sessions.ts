@@ -8,6 +8,7 @@ import {
   copieSession,
   listerSessions,
   RemiseSession,
+  SauvegardeRecue,
   SessionCandidat,
   SessionCommencee,
   sauvegarderReponses,
@@ -15,7 +16,7 @@ import {
 } from '../domain/sessions.ts';
 import type { ExamenPublic } from '../domain/examens.ts';
 import { debutsCommuns, enDeuxParts } from '../http/debutCommun.ts';
-import { CorpsReponses, Ok, ParamsId } from '../http/schemas.ts';
+import { CorpsReponses, ParamsId } from '../http/schemas.ts';
 
 const depart = enDeuxParts(SessionCommencee, ['examen', 'questions']);
 /**
@@ -43,11 +44,8 @@ const sessions: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/sessions/:id/reponses',
-    { schema: { params: ParamsId, body: CorpsReponses, response: { 200: Ok } } },
-    async (requete) => {
-      await sauvegarderReponses(contexte(requete), requete.params.id, requete.body.reponses);
-      return { ok: true };
-    },
+    { schema: { params: ParamsId, body: CorpsReponses, response: { 200: SauvegardeRecue } } },
+    async (requete) => ({ ok: true, horaire: await sauvegarderReponses(contexte(requete), requete.params.id, requete.body.reponses) }),
   );
 
   app.post(

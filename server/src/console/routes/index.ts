@@ -9,7 +9,8 @@ import packs from './packs.ts';
 import personnel from './personnel.ts';
 import questions from './questions.ts';
 import sessions from './sessions.ts';
+import suiviResultats from './suiviResultats.ts';
 import tableur from './tableur.ts';
 
 /** Les routes de la console, une ressource par fichier, montées sous /api/console. */
-export const routesConsole: FastifyPluginAsyncTypebox[] = [connexion, personnel, journal, avis, annonces, packs, concours, questions, contenus, tableur, sessions];
+export const routesConsole: FastifyPluginAsyncTypebox[] = [connexion, personnel, journal, avis, annonces, packs, concours, questions, contenus, tableur, sessions, suiviResultats];
