@@ -1,6 +1,8 @@
 import { NumberInput, Switch, TextInput } from '@mantine/core';
 import type { UseFormReturnType } from '@mantine/form';
 
+import { CorpsModificationSession } from '../api/schemasSessions.ts';
+import { validerAvec } from '../commun/validation.ts';
 import { versIso } from './commun.tsx';
 
 /** Ce qui se règle d'une session, à sa programmation comme à son report. */
@@ -24,14 +26,13 @@ export const corpsFenetre = (v: ValeursFenetre) => ({
   notes_a_la_publication: v.notes_a_la_publication,
 });
 
-/** Ce que le service vérifiera de toute façon ; ici seulement ce qui manque, sous le champ. */
+const schemaFenetre = validerAvec(CorpsModificationSession, corpsFenetre);
+
+/** Les règles du corps que le service validera ; une date absente est dite par son nom. */
 export function validerFenetre(v: ValeursFenetre): Record<string, string> {
-  const erreurs: Record<string, string> = {};
-  if (!v.titre.trim()) erreurs.titre = 'Ce champ ne doit pas être vide.';
-  if (!versIso(v.debut)) erreurs.debut = "Indiquez la date et l'heure d'ouverture.";
-  if (!versIso(v.fin)) erreurs.fin = "Indiquez la date et l'heure de fermeture.";
-  const duree = Number(v.duree_minutes);
-  if (v.duree_minutes === '' || !Number.isInteger(duree) || duree < 1) erreurs.duree_minutes = 'Au moins 1 minute.';
+  const erreurs = schemaFenetre(v);
+  if (erreurs.debut) erreurs.debut = "Indiquez la date et l'heure d'ouverture.";
+  if (erreurs.fin) erreurs.fin = "Indiquez la date et l'heure de fermeture.";
   return erreurs;
 }
 

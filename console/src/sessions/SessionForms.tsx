@@ -2,13 +2,21 @@ import { Button, Group, Modal, NumberInput, Stack, TextInput } from '@mantine/co
 import { useForm } from '@mantine/form';
 
 import { useClient } from '../api/contexte.tsx';
+import { CorpsProlongation } from '../api/schemasSessions.ts';
 import type { SessionEnregistree, SessionJury } from '../api/typesSessions.ts';
 import { useEnvoi } from '../commun/envoi.ts';
 import { Erreur } from '../commun/Erreur.tsx';
+import { validerAvec } from '../commun/validation.ts';
 import { ChampsFenetre, corpsFenetre, validerFenetre, type ValeursFenetre } from './ChampsFenetre.tsx';
 import { versIso, versSaisie } from './commun.tsx';
 
 type Props = { session: SessionJury; fermer: () => void };
+
+const corpsProlongation = (v: { fin: string; duree_minutes: number | string }) => ({
+  fin: versIso(v.fin),
+  duree_minutes: Number(v.duree_minutes),
+});
+const validerProlongation = validerAvec(CorpsProlongation, corpsProlongation);
 
 function Boutons({ fermer, enCours, libelle }: { fermer: () => void; enCours: boolean; libelle: string }) {
   return (
@@ -65,17 +73,15 @@ export function ProlongationForm({ session, fermer, apres }: Props & { apres: ()
   const { enCours, erreur, envoyer } = useEnvoi();
   const formulaire = useForm({
     initialValues: { fin: versSaisie(session.fin), duree_minutes: session.duree_minutes as number | string },
-    validate: {
-      fin: (v) => (versIso(v) ? null : "Indiquez la date et l'heure de fermeture."),
-      duree_minutes: (v) => (Number.isInteger(Number(v)) && Number(v) >= 1 && v !== '' ? null : 'Au moins 1 minute.'),
+    validate: (v) => {
+      const erreurs = validerProlongation(v);
+      if (erreurs.fin) erreurs.fin = "Indiquez la date et l'heure de fermeture.";
+      return erreurs;
     },
   });
   const enregistrer = formulaire.onSubmit(async (v) => {
     const fait = await envoyer(() =>
-      client.ecrire('POST', `/sessions/${session.id}/prolongation`, {
-        fin: versIso(v.fin),
-        duree_minutes: Number(v.duree_minutes),
-      }),
+      client.ecrire('POST', `/sessions/${session.id}/prolongation`, corpsProlongation(v)),
     );
     if (fait !== undefined) {
       fermer();

@@ -150,7 +150,7 @@ describe('temps supplémentaire', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Accorder du temps à Mariam Sawadogo' }));
     const dialogue = await screen.findByRole('dialog', { name: 'Temps supplémentaire pour Mariam Sawadogo' });
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Accorder' }));
-    expect(within(dialogue).getByText('De 1 à 600 minutes.')).toBeInTheDocument();
+    expect(within(dialogue).getByText('Au moins 1.')).toBeInTheDocument();
     expect(within(dialogue).getByText('Ce champ ne doit pas être vide.')).toBeInTheDocument();
     await userEvent.type(within(dialogue).getByLabelText(/^Minutes/), '30');
     await userEvent.type(within(dialogue).getByLabelText(/^Motif/), 'Aménagement pour malvoyance');

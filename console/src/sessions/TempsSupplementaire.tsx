@@ -3,6 +3,7 @@ import { useForm } from '@mantine/form';
 import { useState } from 'react';
 
 import { useClient } from '../api/contexte.tsx';
+import { CorpsTempsSupplementaire } from '../api/schemasSessions.ts';
 import type { CandidatSession } from '../api/typesSessions.ts';
 import { useEnvoi } from '../commun/envoi.ts';
 import { Erreur } from '../commun/Erreur.tsx';
@@ -10,6 +11,7 @@ import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
 import { TableauListe } from '../commun/TableauListe.tsx';
+import { validerAvec } from '../commun/validation.ts';
 import { dureeFr } from './commun.tsx';
 
 const copie = (c: CandidatSession) =>
@@ -80,22 +82,18 @@ export function TempsSupplementaire({ sessionId }: { sessionId: number }) {
 function TempsForm(props: { sessionId: number; candidat: CandidatSession; fermer: () => void; apres: () => void }) {
   const client = useClient();
   const { enCours, erreur, envoyer } = useEnvoi();
+  const versCorps = (v: { minutes: number | string; motif: string }) => ({
+    utilisateur_id: props.candidat.utilisateur.id,
+    minutes: Number(v.minutes),
+    motif: v.motif.trim(),
+  });
   const formulaire = useForm({
     initialValues: { minutes: '' as number | string, motif: '' },
-    validate: {
-      minutes: (v) =>
-        Number.isInteger(Number(v)) && Number(v) >= 1 && Number(v) <= 600 && v !== '' ? null : 'De 1 à 600 minutes.',
-      motif: (v) =>
-        !v.trim() ? 'Ce champ ne doit pas être vide.' : v.trim().length > 200 ? 'Au plus 200 caractères.' : null,
-    },
+    validate: validerAvec(CorpsTempsSupplementaire, versCorps),
   });
   const accorder = formulaire.onSubmit(async (v) => {
     const fait = await envoyer(() =>
-      client.ecrire('POST', `/sessions/${props.sessionId}/temps-supplementaire`, {
-        utilisateur_id: props.candidat.utilisateur.id,
-        minutes: Number(v.minutes),
-        motif: v.motif.trim(),
-      }),
+      client.ecrire('POST', `/sessions/${props.sessionId}/temps-supplementaire`, versCorps(v)),
     );
     if (fait !== undefined) {
       props.fermer();
