@@ -61,9 +61,10 @@ export function ResultatsSession({ sessionId }: { sessionId: number }) {
           {
             accessor: 'elimine',
             title: 'Éliminé',
+            noWrap: true,
             render: (l) =>
               l.elimine ? (
-                <Badge color="red.6" variant="filled">
+                <Badge color="red.6" variant="filled" style={{ minWidth: 'max-content' }}>
                   Éliminé
                 </Badge>
               ) : (
