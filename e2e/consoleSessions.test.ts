@@ -283,7 +283,7 @@ test('la session close : le classement publié, son CSV et son PDF', { skip: SAN
 });
 
 test(
-  'annuler une question : l’aperçu des rangs qui bougent, puis la copie et le rang des candidats changent',
+  'annuler une question : l’aperçu des rangs qui bougent, puis la copie du candidat et le classement de la console changent',
   { skip: SANS_SUIVI },
   async () => {
     const { page, candidats, question } = etat;
