@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
@@ -23,10 +23,6 @@ const captures = process.env.CAPTURES_DIR ?? join(tmpdir(), `kovalin-captures-co
 before(() => mkdirSync(captures, { recursive: true }));
 
 const MINUTE = 60_000;
-/** Le suivi, les résultats et l'annulation d'une question ont leurs routes dans un fichier du service à eux. */
-const SANS_SUIVI = existsSync(join(import.meta.dirname, '../server/src/console/routes/suiviResultats.ts'))
-  ? false
-  : 'les routes du suivi, des résultats et de l’annulation ne sont pas encore dans le service';
 const JURY: CompteConsole = {
   email: 'sessions@jury.bf',
   nom: 'Rasmata Kinda',
@@ -193,64 +189,60 @@ test('programmer une session : le sujet d’une session annulée, vérifié puis
   await ecran(page, '4-session-programmee');
 });
 
-test(
-  'suivre la session en direct pendant que les candidats commencent, enregistrent et rendent',
-  { skip: SANS_SUIVI },
-  async () => {
-    const { service, page } = etat;
-    // Inscrits avant l'ouverture ; le plus rapide s'inscrit le premier.
-    const rapide = await candidat(service, 'Aminata Bationo');
-    const juste = await candidat(service, 'Yacouba Zongo');
-    const lent = await candidat(service, 'Odile Somé');
-    etat.candidats = { rapide, juste, lent };
+test('suivre la session en direct pendant que les candidats commencent, enregistrent et rendent', async () => {
+  const { service, page } = etat;
+  // Inscrits avant l'ouverture ; le plus rapide s'inscrit le premier.
+  const rapide = await candidat(service, 'Aminata Bationo');
+  const juste = await candidat(service, 'Yacouba Zongo');
+  const lent = await candidat(service, 'Odile Somé');
+  etat.candidats = { rapide, juste, lent };
 
-    const session = (await rapide.api.sessions()).find((s) => s.titre === TITRE);
-    assert.equal(session?.statut, 'a_venir');
-    await service.avancer(2 * MINUTE + 5_000);
-    await page.reload();
-    await page.getByText('En cours', { exact: true }).waitFor();
-    await page.getByRole('heading', { name: 'Suivi en direct' }).waitFor();
-    await attendreCompte(page, 'Ont commencé', 0);
+  const session = (await rapide.api.sessions()).find((s) => s.titre === TITRE);
+  assert.equal(session?.statut, 'a_venir');
+  await service.avancer(2 * MINUTE + 5_000);
+  await page.reload();
+  await page.getByText('En cours', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Suivi en direct' }).waitFor();
+  await attendreCompte(page, 'Ont commencé', 0);
 
-    const departs = await Promise.all([rapide, juste, lent].map((c) => c.api.commencerSession(etat.sessionId)));
-    const [q0, q1] = departs[0].questions;
-    etat.question = { id: q0.id, enonce: q0.enonce };
-    const bonne = bonneReponse(q0.enonce);
-    const fausse = (bonne + 1) % q0.choix.length;
-    // Seul « juste » a la première question : l'annuler lui retire son avance.
-    const copies = new Map<Candidat, Map<number, number>>([
-      [rapide, new Map([[q0.id, fausse]])],
-      [juste, new Map([[q0.id, bonne]])],
-      [
-        lent,
-        new Map([
-          [q0.id, fausse],
-          [q1.id, (bonneReponse(q1.enonce) + 1) % q1.choix.length],
-        ]),
-      ],
-    ]);
-    for (const [c, reponses] of copies) await c.api.sauvegarderSession(etat.sessionId, reponses);
-    await attendreCompte(page, 'Ont commencé', 3);
-    await attendreCompte(page, 'En train d’écrire', 3);
+  const departs = await Promise.all([rapide, juste, lent].map((c) => c.api.commencerSession(etat.sessionId)));
+  const [q0, q1] = departs[0].questions;
+  etat.question = { id: q0.id, enonce: q0.enonce };
+  const bonne = bonneReponse(q0.enonce);
+  const fausse = (bonne + 1) % q0.choix.length;
+  // Seul « juste » a la première question : l'annuler lui retire son avance.
+  const copies = new Map<Candidat, Map<number, number>>([
+    [rapide, new Map([[q0.id, fausse]])],
+    [juste, new Map([[q0.id, bonne]])],
+    [
+      lent,
+      new Map([
+        [q0.id, fausse],
+        [q1.id, (bonneReponse(q1.enonce) + 1) % q1.choix.length],
+      ]),
+    ],
+  ]);
+  for (const [c, reponses] of copies) await c.api.sauvegarderSession(etat.sessionId, reponses);
+  await attendreCompte(page, 'Ont commencé', 3);
+  await attendreCompte(page, 'En train d’écrire', 3);
 
-    // Une remise par minute, du plus rapide au plus lent : leurs durées les départagent à note égale.
-    for (const c of [rapide, juste, lent]) {
-      await service.avancer(MINUTE);
-      const rendu = await c.api.soumettreSession(etat.sessionId, copies.get(c)!);
-      assert.equal((rendu as { note_publiee_a_la_cloture?: boolean }).note_publiee_a_la_cloture, true);
-    }
-    await attendreCompte(page, 'Copies rendues', 3);
-    assert.ok((await compte(page, 'Inscrits')) >= 3);
-    await page
-      .getByRole('img', { name: /Débuts, sauvegardes et remises par minute/ })
-      .locator('svg')
-      .first()
-      .waitFor();
-    await ecran(page, '5-suivi-en-direct');
-  },
-);
+  // Une remise par minute, du plus rapide au plus lent : leurs durées les départagent à note égale.
+  for (const c of [rapide, juste, lent]) {
+    await service.avancer(MINUTE);
+    const rendu = await c.api.soumettreSession(etat.sessionId, copies.get(c)!);
+    assert.equal((rendu as { note_publiee_a_la_cloture?: boolean }).note_publiee_a_la_cloture, true);
+  }
+  await attendreCompte(page, 'Copies rendues', 3);
+  assert.ok((await compte(page, 'Inscrits')) >= 3);
+  await page
+    .getByRole('img', { name: /Débuts, sauvegardes et remises par minute/ })
+    .locator('svg')
+    .first()
+    .waitFor();
+  await ecran(page, '5-suivi-en-direct');
+});
 
-test('la session close : le classement publié, son CSV et son PDF', { skip: SANS_SUIVI }, async () => {
+test('la session close : le classement publié, son CSV et son PDF', async () => {
   const { service, page, candidats } = etat;
   await service.avancer(60 * MINUTE);
   // La fiche ouverte relit la session toutes les 5 secondes : elle passe d'elle-même aux résultats.
@@ -282,47 +274,42 @@ test('la session close : le classement publié, son CSV et son PDF', { skip: SAN
   for (const c of Object.values(candidats)) assert.ok(lu.includes(c.nom), `${c.nom} absent du PDF : ${lu}`);
 });
 
-test(
-  'annuler une question : l’aperçu des rangs qui bougent, puis la copie du candidat et le classement de la console changent',
-  { skip: SANS_SUIVI },
-  async () => {
-    const { page, candidats, question } = etat;
-    assert.deepEqual([await rang(candidats.juste), await rang(candidats.rapide)], [1, 2]);
+test('annuler une question : l’aperçu des rangs qui bougent, puis la copie du candidat et le classement de la console changent', async () => {
+  const { page, candidats, question } = etat;
+  assert.deepEqual([await rang(candidats.juste), await rang(candidats.rapide)], [1, 2]);
 
-    await choisirOption(page, 'Question de la session', new RegExp(`^Q1 · .* — ${question.enonce.slice(0, 30)}`));
-    await page.getByRole('button', { name: "Voir l'effet" }).click();
-    const mouvements = page.getByRole('table', { name: 'Notes et rangs qui changent' });
-    await mouvements.getByRole('cell', { name: candidats.rapide.nom }).waitFor();
-    await mouvements.getByRole('cell', { name: candidats.juste.nom }).waitFor();
-    await ecran(page, '8-apercu-annulation');
-    // L'aperçu n'a rien changé.
-    assert.equal(await rang(candidats.rapide), 2);
+  await choisirOption(page, 'Question de la session', new RegExp(`^Q1 · .* — ${question.enonce.slice(0, 30)}`));
+  await page.getByRole('button', { name: "Voir l'effet" }).click();
+  const mouvements = page.getByRole('table', { name: 'Notes et rangs qui changent' });
+  await mouvements.getByRole('cell', { name: candidats.rapide.nom }).waitFor();
+  await mouvements.getByRole('cell', { name: candidats.juste.nom }).waitFor();
+  await ecran(page, '8-apercu-annulation');
+  // L'aperçu n'a rien changé.
+  assert.equal(await rang(candidats.rapide), 2);
 
-    await page.getByRole('button', { name: 'Annuler la question' }).click();
-    const confirmation = page.getByRole('dialog', { name: 'Annuler la question' });
-    await confirmation.getByText('ne comptera plus pour aucun des 3 participants', { exact: false }).waitFor();
-    await verifierAccessibilite(page, 'console, sessions : confirmation de l’annulation d’une question');
-    await confirmation.getByRole('button', { name: 'Annuler la question' }).click();
-    await page.getByText('Question annulée', { exact: true }).waitFor();
-    await page.getByText('Déjà annulées : Q1.').waitFor();
-    await ecran(page, '9-question-annulee');
-    // Le classement de la console est relu : le plus rapide passe devant.
-    const premier = page.getByRole('table', { name: 'Classement de la session' }).locator('tbody tr').first();
-    await premier.getByText(candidats.rapide.nom).waitFor();
+  await page.getByRole('button', { name: 'Annuler la question' }).click();
+  const confirmation = page.getByRole('dialog', { name: 'Annuler la question' });
+  await confirmation.getByText('ne comptera plus pour aucun des 3 participants', { exact: false }).waitFor();
+  await verifierAccessibilite(page, 'console, sessions : confirmation de l’annulation d’une question');
+  await confirmation.getByRole('button', { name: 'Annuler la question' }).click();
+  await page.getByText('Question annulée', { exact: true }).waitFor();
+  await page.getByText('Déjà annulées : Q1.').waitFor();
+  await ecran(page, '9-question-annulee');
+  // Le classement de la console est relu : le plus rapide passe devant.
+  const premier = page.getByRole('table', { name: 'Classement de la session' }).locator('tbody tr').first();
+  await premier.getByText(candidats.rapide.nom).waitFor();
 
-    const copie = (await candidats.rapide.api.copieSession(etat.sessionId)) as unknown as {
-      correction: { question_id: number; annulee?: boolean }[];
-    };
-    const entrees = new Map(copie.correction.map((e) => [e.question_id, e]));
-    assert.equal(entrees.get(question.id)?.annulee, true);
-    assert.ok(copie.correction.filter((e) => e.question_id !== question.id).every((e) => e.annulee !== true));
-  },
-);
+  const copie = (await candidats.rapide.api.copieSession(etat.sessionId)) as unknown as {
+    correction: { question_id: number; annulee?: boolean }[];
+  };
+  const entrees = new Map(copie.correction.map((e) => [e.question_id, e]));
+  assert.equal(entrees.get(question.id)?.annulee, true);
+  assert.ok(copie.correction.filter((e) => e.question_id !== question.id).every((e) => e.annulee !== true));
+});
 
 test(
   'après l’annulation, le classement de la session que voient les candidats suit le recalcul',
   {
-    skip: SANS_SUIVI,
     todo: 'le service garde en mémoire le classement publié d’une session et ne le relit pas après une annulation',
   },
   async () => {
