@@ -63,6 +63,15 @@ const REGLES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Passe l'écran affiché aux règles d'axe-core ; chaque violation est nommée avec ses éléments. */
 export async function verifierAccessibilite(page: Page, ecran: string): Promise<void> {
+  // Une fenêtre qui s'ouvre en fondu a, pendant sa transition, des couleurs qu'elle n'aura plus.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   // Par l'outil de débogage, que la politique de contenu du service (aucun script en ligne) ne bloque pas.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const violations = await page.evaluate(async (regles) => {

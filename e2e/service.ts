@@ -116,7 +116,7 @@ function versionWebAJour(): Promise<void> {
 let constructionConsole: Promise<void> | undefined;
 
 /** Construit la console (console/dist, que le service sert sous /console) une fois par processus de test. */
-function consoleConstruite(): Promise<void> {
+export function consoleConstruite(): Promise<void> {
   constructionConsole ??= new Promise((resolve, reject) => {
     const build = spawn('npm', ['run', 'build', '-w', 'console'], {
       cwd: racine,
@@ -130,7 +130,12 @@ function consoleConstruite(): Promise<void> {
   return constructionConsole;
 }
 
-export type CompteConsole = { email: string; nom: string; role: 'administrateur' | 'redaction'; motDePasse: string };
+export type CompteConsole = {
+  email: string;
+  nom: string;
+  role: 'administrateur' | 'redaction' | 'sessions';
+  motDePasse: string;
+};
 
 /**
  * Crée un compte du personnel par la ligne de commande, comme le premier administrateur d'une

@@ -13,7 +13,7 @@ import { ouvrirBase } from '../server/src/db/connexion.ts';
 import { migrer } from '../server/src/db/migrer.ts';
 import { preparerVersionWeb } from '../server/src/web.ts';
 import { lancerChromium } from './navigateur.ts';
-import type { Service } from './service.ts';
+import { consoleConstruite, type Service } from './service.ts';
 
 export type ServiceAHorloge = Service & {
   /**
@@ -27,10 +27,13 @@ export type ServiceAHorloge = Service & {
  * Le vrai service, sa démonstration et la version web, construits dans le processus du test avec
  * une horloge que le test fait avancer : c'est ainsi qu'une session ouverte se clôt sans attendre
  * deux semaines. Le point d'entrée de production n'a, à dessein, aucun moyen de décaler son heure.
+ * Avec `console`, la console du jury est construite et servie sous /console.
  */
-export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
+export async function demarrerServiceAHorloge(options: { console?: boolean } = {}): Promise<ServiceAHorloge> {
+  if (options.console) await consoleConstruite();
   const dossier = mkdtempSync(join(tmpdir(), 'kovalin-e2e-horloge-'));
-  const config = lireConfig({ LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${join(dossier, 'e2e.db')}` });
+  const baseDeDonnees = `sqlite:${join(dossier, 'e2e.db')}`;
+  const config = lireConfig({ LOG_LEVEL: 'warn', DATABASE_URL: baseDeDonnees });
   let decalage = 0;
   const horloge = () => new Date(Date.now() + decalage);
 
@@ -44,13 +47,21 @@ export async function demarrerServiceAHorloge(): Promise<ServiceAHorloge> {
   if (!demo) throw new Error('Le contenu de démonstration est introuvable.');
   await semerSessionsDemo(db, demo.concours[0]!, depart);
 
-  const app = await construireApp({ db, config, horloge, dossierWeb: config.dossierWeb, journal: { level: 'warn' } });
+  const app = await construireApp({
+    db,
+    config,
+    horloge,
+    dossierWeb: config.dossierWeb,
+    ...(options.console ? { dossierConsole: config.dossierConsole } : {}),
+    journal: { level: 'warn' },
+  });
   const balayage = demarrerBalayage(db, config, app.log, horloge);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const adresse = app.server.address();
   if (typeof adresse !== 'object' || adresse === null) throw new Error("Le service n'écoute pas.");
   return {
     url: `http://127.0.0.1:${adresse.port}`,
+    baseDeDonnees,
     avancer: async (millisecondes) => {
       decalage += millisecondes;
       // Un passage déjà en cours a lu l'heure d'avant : le suivant part de la nouvelle.
@@ -76,8 +87,8 @@ export function chromiumEtServicesAHorloge(prefixe: string) {
   const services: ServiceAHorloge[] = [];
   const banc = {
     navigateur: undefined as unknown as Browser,
-    async nouveauService(): Promise<ServiceAHorloge> {
-      const service = await demarrerServiceAHorloge();
+    async nouveauService(options: { console?: boolean } = {}): Promise<ServiceAHorloge> {
+      const service = await demarrerServiceAHorloge(options);
       services.push(service);
       return service;
     },

@@ -3,12 +3,11 @@ import { useState } from 'react';
 
 import { useClient } from '../api/contexte.tsx';
 import type { AnnonceConsole } from '../api/schemas.ts';
-import { Chargement } from '../commun/chargement.tsx';
 import { BoutonConfirme } from '../commun/Confirmation.tsx';
 import { dateFr, nombreFr, pluriel } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Statut } from '../commun/Statut.tsx';
-import { Tableau } from '../commun/Tableau.tsx';
+import { TableauListe } from '../commun/TableauListe.tsx';
 import { AnnonceForm, messageEnvoi } from './AnnonceForm.tsx';
 
 /** Les annonces envoyées, combien les ont reçues et lues ; en envoyer, en retirer. */
@@ -16,7 +15,7 @@ export function AnnoncesScreen() {
   const client = useClient();
   const [nouvelle, setNouvelle] = useState(false);
   const [envoyee, setEnvoyee] = useState<number>();
-  const { etat, page, setPage, recharger } = useListe<AnnonceConsole>('/annonces');
+  const liste = useListe<AnnonceConsole>('/annonces');
 
   return (
     <Stack>
@@ -35,62 +34,54 @@ export function AnnoncesScreen() {
           {messageEnvoi(envoyee)}
         </Alert>
       )}
-      <Chargement etat={etat} recharger={recharger}>
-        {(donnees) => (
-          <Tableau<AnnonceConsole>
-            libelle="Liste des annonces"
-            elements={donnees.elements}
-            total={donnees.total}
-            page={page}
-            surPage={setPage}
-            chargement={etat.statut === 'chargement'}
-            vide="Aucune annonce envoyée."
-            colonnes={[
-              { accessor: 'titre', title: 'Titre' },
-              {
-                accessor: 'concours',
-                title: 'Destinataires',
-                render: (a) => (a.concours ? a.concours.nom : 'Tous les candidats'),
-              },
-              { accessor: 'envoyee_le', title: 'Envoyée le', render: (a) => dateFr(a.envoyee_le) },
-              {
-                accessor: 'destinataires',
-                title: 'Reçue par',
-                textAlign: 'right',
-                render: (a) => nombreFr(a.destinataires),
-              },
-              { accessor: 'lues', title: 'Lue par', textAlign: 'right', render: (a) => nombreFr(a.lues) },
-              {
-                accessor: 'retiree_le',
-                title: 'État',
-                render: (a) => <Statut retire={a.retiree_le !== null} enLigne="Envoyée" horsLigne="Retirée" />,
-              },
-              {
-                accessor: 'actions',
-                title: 'Action',
-                render: (a) =>
-                  a.retiree_le === null && (
-                    <BoutonConfirme
-                      libelle="Retirer"
-                      titre="Retirer l'annonce"
-                      effet={`« ${a.titre} » disparaîtra des notifications de ${pluriel(a.destinataires, 'candidat')}, qu'ils l'aient lue ou non.`}
-                      confirmer="Retirer"
-                      action={() => client.ecrire('POST', `/annonces/${a.id}/retrait`)}
-                      apres={recharger}
-                      bouton={{ 'aria-label': `Retirer « ${a.titre} »` }}
-                    />
-                  ),
-              },
-            ]}
-          />
-        )}
-      </Chargement>
+      <TableauListe<AnnonceConsole>
+        liste={liste}
+        libelle="Liste des annonces"
+        vide="Aucune annonce envoyée."
+        colonnes={[
+          { accessor: 'titre', title: 'Titre' },
+          {
+            accessor: 'concours',
+            title: 'Destinataires',
+            render: (a) => (a.concours ? a.concours.nom : 'Tous les candidats'),
+          },
+          { accessor: 'envoyee_le', title: 'Envoyée le', render: (a) => dateFr(a.envoyee_le) },
+          {
+            accessor: 'destinataires',
+            title: 'Reçue par',
+            textAlign: 'right',
+            render: (a) => nombreFr(a.destinataires),
+          },
+          { accessor: 'lues', title: 'Lue par', textAlign: 'right', render: (a) => nombreFr(a.lues) },
+          {
+            accessor: 'retiree_le',
+            title: 'État',
+            render: (a) => <Statut retire={a.retiree_le !== null} enLigne="Envoyée" horsLigne="Retirée" />,
+          },
+          {
+            accessor: 'actions',
+            title: 'Action',
+            render: (a) =>
+              a.retiree_le === null && (
+                <BoutonConfirme
+                  libelle="Retirer"
+                  titre="Retirer l'annonce"
+                  effet={`« ${a.titre} » disparaîtra des notifications de ${pluriel(a.destinataires, 'candidat')}, qu'ils l'aient lue ou non.`}
+                  confirmer="Retirer"
+                  action={() => client.ecrire('POST', `/annonces/${a.id}/retrait`)}
+                  apres={liste.recharger}
+                  bouton={{ 'aria-label': `Retirer « ${a.titre} »` }}
+                />
+              ),
+          },
+        ]}
+      />
       {nouvelle && (
         <AnnonceForm
           fermer={() => setNouvelle(false)}
           apres={(n) => {
             setEnvoyee(n);
-            recharger();
+            liste.recharger();
           }}
         />
       )}

@@ -3,13 +3,12 @@ import { useState } from 'react';
 
 import { useClient } from '../api/contexte.tsx';
 import type { AvisConsole } from '../api/schemas.ts';
-import { Chargement } from '../commun/chargement.tsx';
 import { BoutonConfirme } from '../commun/Confirmation.tsx';
 import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
 import { Statut } from '../commun/Statut.tsx';
-import { Tableau } from '../commun/Tableau.tsx';
+import { TableauListe } from '../commun/TableauListe.tsx';
 import { AvisForm } from './AvisForm.tsx';
 
 /** Les avis officiels montrés aux candidats : publier, corriger, retirer. */
@@ -18,7 +17,7 @@ export function AvisScreen() {
   const [recherche, setRecherche] = useState('');
   const [retires, setRetires] = useState('false');
   const [edite, setEdite] = useState<AvisConsole | null | undefined>(undefined);
-  const { etat, page, setPage, recharger } = useListe<AvisConsole>('/avis', {
+  const liste = useListe<AvisConsole>('/avis', {
     recherche,
     retires: retires === 'tous' ? undefined : retires,
   });
@@ -47,52 +46,44 @@ export function AvisScreen() {
           />
         </Stack>
       </Group>
-      <Chargement etat={etat} recharger={recharger}>
-        {(donnees) => (
-          <Tableau<AvisConsole>
-            libelle="Liste des avis"
-            elements={donnees.elements}
-            total={donnees.total}
-            page={page}
-            surPage={setPage}
-            chargement={etat.statut === 'chargement'}
-            vide="Aucun avis."
-            colonnes={[
-              { accessor: 'titre', title: 'Titre' },
-              { accessor: 'source', title: 'Source' },
-              { accessor: 'publie_le', title: 'Publié le', render: (a) => dateFr(a.publie_le) },
-              { accessor: 'retire_le', title: 'État', render: (a) => <Statut retire={a.retire_le !== null} /> },
-              {
-                accessor: 'actions',
-                title: 'Actions',
-                render: (a) =>
-                  a.retire_le === null && (
-                    <Group gap="xs" wrap="nowrap">
-                      <Button
-                        size="xs"
-                        variant="outline"
-                        onClick={() => setEdite(a)}
-                        aria-label={`Modifier « ${a.titre} »`}
-                      >
-                        Modifier
-                      </Button>
-                      <BoutonConfirme
-                        libelle="Retirer"
-                        titre="Retirer l'avis"
-                        effet={`« ${a.titre} » disparaîtra des avis et de l'accueil des candidats.`}
-                        confirmer="Retirer"
-                        action={() => client.ecrire('POST', `/avis/${a.id}/retrait`)}
-                        apres={recharger}
-                        bouton={{ 'aria-label': `Retirer « ${a.titre} »` }}
-                      />
-                    </Group>
-                  ),
-              },
-            ]}
-          />
-        )}
-      </Chargement>
-      {edite !== undefined && <AvisForm avis={edite} fermer={() => setEdite(undefined)} apres={recharger} />}
+      <TableauListe<AvisConsole>
+        liste={liste}
+        libelle="Liste des avis"
+        vide="Aucun avis."
+        colonnes={[
+          { accessor: 'titre', title: 'Titre' },
+          { accessor: 'source', title: 'Source' },
+          { accessor: 'publie_le', title: 'Publié le', render: (a) => dateFr(a.publie_le) },
+          { accessor: 'retire_le', title: 'État', render: (a) => <Statut retire={a.retire_le !== null} /> },
+          {
+            accessor: 'actions',
+            title: 'Actions',
+            render: (a) =>
+              a.retire_le === null && (
+                <Group gap="xs" wrap="nowrap">
+                  <Button
+                    size="xs"
+                    variant="outline"
+                    onClick={() => setEdite(a)}
+                    aria-label={`Modifier « ${a.titre} »`}
+                  >
+                    Modifier
+                  </Button>
+                  <BoutonConfirme
+                    libelle="Retirer"
+                    titre="Retirer l'avis"
+                    effet={`« ${a.titre} » disparaîtra des avis et de l'accueil des candidats.`}
+                    confirmer="Retirer"
+                    action={() => client.ecrire('POST', `/avis/${a.id}/retrait`)}
+                    apres={liste.recharger}
+                    bouton={{ 'aria-label': `Retirer « ${a.titre} »` }}
+                  />
+                </Group>
+              ),
+          },
+        ]}
+      />
+      {edite !== undefined && <AvisForm avis={edite} fermer={() => setEdite(undefined)} apres={liste.recharger} />}
     </Stack>
   );
 }

@@ -8,7 +8,7 @@ export const PAR_PAGE = 50;
 
 export type Tri<T> = DataTableSortStatus<T>;
 
-type Props<T> = {
+export type PropsTableau<T> = {
   libelle: string;
   elements: T[];
   total: number;
@@ -19,10 +19,12 @@ type Props<T> = {
   tri?: Tri<T>;
   surTri?: (tri: Tri<T>) => void;
   vide?: string;
+  /** Ce qui distingue les lignes, quand elles n'ont pas d'`id`. */
+  idAccessor?: string;
 };
 
 /** Une table dont les pages, le tri et le compte viennent du service : rien d'autre n'est chargé. */
-export function Tableau<T>(props: Props<T>) {
+export function Tableau<T>(props: PropsTableau<T>) {
   const tri = props.tri && props.surTri ? { sortStatus: props.tri, onSortStatusChange: props.surTri } : {};
   return (
     <DataTable<T>
@@ -32,6 +34,7 @@ export function Tableau<T>(props: Props<T>) {
       highlightOnHover
       minHeight={props.elements.length ? undefined : 160}
       records={props.elements}
+      idAccessor={props.idAccessor}
       columns={props.colonnes}
       fetching={props.chargement}
       totalRecords={props.total}

@@ -22,3 +22,6 @@ export function useListe<T>(chemin: string, filtres: Filtres = {}) {
   );
   return { etat, page: numero, setPage, recharger };
 }
+
+/** Ce que `useListe` rend : la page chargée, son numéro, de quoi changer de page et recharger. */
+export type Liste<T> = ReturnType<typeof useListe<T>>;

@@ -7,10 +7,10 @@ import { useClient } from '../api/contexte.tsx';
 import type { Static } from 'typebox';
 
 import type { LigneJournal as SchemaLigne, Personnel } from '../api/schemas.ts';
-import { Chargement, useChargement } from '../commun/chargement.tsx';
+import { useChargement } from '../commun/chargement.tsx';
 import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
-import { Tableau } from '../commun/Tableau.tsx';
+import { TableauListe } from '../commun/TableauListe.tsx';
 
 type LigneJournal = Static<typeof SchemaLigne>;
 
@@ -26,7 +26,7 @@ export function JournalScreen() {
   const [au, setAu] = useState('');
   const [actionApaisee] = useDebouncedValue(action.trim(), 300);
   const personnel = useChargement(() => client.lire<PageDe<Personnel>>('/personnel', { page: 1, par_page: 200 }), []);
-  const { etat, page, setPage, recharger } = useListe<LigneJournal>('/journal', {
+  const liste = useListe<LigneJournal>('/journal', {
     personnel_id: acteur,
     action: actionApaisee,
     objet_type: objet,
@@ -57,34 +57,26 @@ export function JournalScreen() {
         <TextInput label="Du" type="date" value={du} onChange={(e) => setDu(e.currentTarget.value)} />
         <TextInput label="Au" type="date" value={au} onChange={(e) => setAu(e.currentTarget.value)} />
       </Group>
-      <Chargement etat={etat} recharger={recharger}>
-        {(donnees) => (
-          <Tableau<LigneJournal>
-            libelle="Journal des actions"
-            elements={donnees.elements}
-            total={donnees.total}
-            page={page}
-            surPage={setPage}
-            chargement={etat.statut === 'chargement'}
-            vide="Aucune action ne correspond."
-            colonnes={[
-              { accessor: 'le', title: 'Le', noWrap: true, render: (l) => dateFr(l.le) },
-              { accessor: 'acteur', title: 'Acteur', render: (l) => l.acteur.libelle },
-              { accessor: 'action', title: 'Action' },
-              {
-                accessor: 'objet_type',
-                title: 'Objet',
-                render: (l) => (l.objet_id === null ? l.objet_type : `${l.objet_type} n° ${l.objet_id}`),
-              },
-              {
-                accessor: 'details',
-                title: 'Détails',
-                render: (l) => (l.details == null ? '—' : <Code>{JSON.stringify(l.details).slice(0, 200)}</Code>),
-              },
-            ]}
-          />
-        )}
-      </Chargement>
+      <TableauListe<LigneJournal>
+        liste={liste}
+        libelle="Journal des actions"
+        vide="Aucune action ne correspond."
+        colonnes={[
+          { accessor: 'le', title: 'Le', noWrap: true, render: (l) => dateFr(l.le) },
+          { accessor: 'acteur', title: 'Acteur', render: (l) => l.acteur.libelle },
+          { accessor: 'action', title: 'Action' },
+          {
+            accessor: 'objet_type',
+            title: 'Objet',
+            render: (l) => (l.objet_id === null ? l.objet_type : `${l.objet_type} n° ${l.objet_id}`),
+          },
+          {
+            accessor: 'details',
+            title: 'Détails',
+            render: (l) => (l.details == null ? '—' : <Code>{JSON.stringify(l.details).slice(0, 200)}</Code>),
+          },
+        ]}
+      />
     </Stack>
   );
 }

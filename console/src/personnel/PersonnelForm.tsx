@@ -10,6 +10,7 @@ import { validerAvec } from '../commun/validation.ts';
 export const ROLES_AFFICHES: { value: Role; label: string }[] = [
   { value: 'administrateur', label: 'Administrateur (tout, comptes compris)' },
   { value: 'redaction', label: 'Rédaction (contenus, avis, annonces)' },
+  { value: 'sessions', label: 'Sessions (programmation, suivi, résultats)' },
 ];
 
 type Valeurs = { email: string; nom: string; role: Role; mot_de_passe: string; actif: boolean };

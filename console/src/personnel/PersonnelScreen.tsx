@@ -2,19 +2,19 @@ import { Button, Group, Stack, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Personnel } from '../api/schemas.ts';
-import { Chargement } from '../commun/chargement.tsx';
 import { dateFr } from '../commun/format.ts';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
+import { NOMS_ROLES } from '../commun/roles.ts';
 import { Statut } from '../commun/Statut.tsx';
-import { Tableau } from '../commun/Tableau.tsx';
+import { TableauListe } from '../commun/TableauListe.tsx';
 import { PersonnelForm } from './PersonnelForm.tsx';
 
 /** Les comptes du personnel, réservés aux administrateurs. */
 export function PersonnelScreen() {
   const [recherche, setRecherche] = useState('');
   const [edite, setEdite] = useState<Personnel | null | undefined>(undefined);
-  const { etat, page, setPage, recharger } = useListe<Personnel>('/personnel', { recherche });
+  const liste = useListe<Personnel>('/personnel', { recherche });
 
   return (
     <Stack>
@@ -23,49 +23,43 @@ export function PersonnelScreen() {
         <Button onClick={() => setEdite(null)}>Nouveau compte</Button>
       </Group>
       <Recherche libelle="Rechercher (nom ou e-mail)" surRecherche={setRecherche} />
-      <Chargement etat={etat} recharger={recharger}>
-        {(donnees) => (
-          <Tableau<Personnel>
-            libelle="Comptes du personnel"
-            elements={donnees.elements}
-            total={donnees.total}
-            page={page}
-            surPage={setPage}
-            chargement={etat.statut === 'chargement'}
-            vide="Aucun compte."
-            colonnes={[
-              { accessor: 'nom', title: 'Nom' },
-              { accessor: 'email', title: 'E-mail' },
-              {
-                accessor: 'role',
-                title: 'Rôle',
-                render: (p) => (p.role === 'administrateur' ? 'Administrateur' : 'Rédaction'),
-              },
-              {
-                accessor: 'actif',
-                title: 'État',
-                render: (p) => <Statut retire={!p.actif} enLigne="Actif" horsLigne="Désactivé" />,
-              },
-              { accessor: 'cree_le', title: 'Créé le', render: (p) => dateFr(p.cree_le) },
-              {
-                accessor: 'actions',
-                title: 'Action',
-                render: (p) => (
-                  <Button
-                    size="xs"
-                    variant="outline"
-                    onClick={() => setEdite(p)}
-                    aria-label={`Modifier le compte de ${p.nom}`}
-                  >
-                    Modifier
-                  </Button>
-                ),
-              },
-            ]}
-          />
-        )}
-      </Chargement>
-      {edite !== undefined && <PersonnelForm compte={edite} fermer={() => setEdite(undefined)} apres={recharger} />}
+      <TableauListe<Personnel>
+        liste={liste}
+        libelle="Comptes du personnel"
+        vide="Aucun compte."
+        colonnes={[
+          { accessor: 'nom', title: 'Nom' },
+          { accessor: 'email', title: 'E-mail' },
+          {
+            accessor: 'role',
+            title: 'Rôle',
+            render: (p) => NOMS_ROLES[p.role] ?? p.role,
+          },
+          {
+            accessor: 'actif',
+            title: 'État',
+            render: (p) => <Statut retire={!p.actif} enLigne="Actif" horsLigne="Désactivé" />,
+          },
+          { accessor: 'cree_le', title: 'Créé le', render: (p) => dateFr(p.cree_le) },
+          {
+            accessor: 'actions',
+            title: 'Action',
+            render: (p) => (
+              <Button
+                size="xs"
+                variant="outline"
+                onClick={() => setEdite(p)}
+                aria-label={`Modifier le compte de ${p.nom}`}
+              >
+                Modifier
+              </Button>
+            ),
+          },
+        ]}
+      />
+      {edite !== undefined && (
+        <PersonnelForm compte={edite} fermer={() => setEdite(undefined)} apres={liste.recharger} />
+      )}
     </Stack>
   );
 }

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 
 import type { QuestionConsole } from '../api/types.ts';
-import { Chargement } from '../commun/chargement.tsx';
 import { LETTRES, pluriel } from '../commun/format.ts';
 import { Lien } from '../commun/Lien.tsx';
 import { useListe } from '../commun/liste.ts';
 import { Recherche } from '../commun/Recherche.tsx';
 import { Statut } from '../commun/Statut.tsx';
-import { Tableau, type Tri } from '../commun/Tableau.tsx';
+import { type Tri } from '../commun/Tableau.tsx';
+import { TableauListe } from '../commun/TableauListe.tsx';
 
 /** Ce que la fiche du concours transmet en ouvrant une matière : de quoi titrer la page. */
 export type OrigineMatiere = { matiere?: string; concours?: { id: number; nom: string } } | null;
@@ -24,7 +24,7 @@ export function QuestionsScreen() {
   const [themeApaise] = useDebouncedValue(theme.trim(), 300);
   const [retirees, setRetirees] = useState(false);
   const [tri, setTri] = useState<Tri<QuestionConsole>>({ columnAccessor: 'id', direction: 'asc' });
-  const { etat, page, setPage, recharger } = useListe<QuestionConsole>(`/matieres/${id}/questions`, {
+  const liste = useListe<QuestionConsole>(`/matieres/${id}/questions`, {
     recherche,
     theme: themeApaise,
     tri: tri.columnAccessor,
@@ -46,45 +46,35 @@ export function QuestionsScreen() {
           mb={8}
         />
       </Group>
-      <Chargement etat={etat} recharger={recharger}>
-        {(donnees) => (
-          <>
-            <Text>{pluriel(donnees.total, 'question')}</Text>
-            <Tableau<QuestionConsole>
-              libelle="Questions de la matière"
-              elements={donnees.elements}
-              total={donnees.total}
-              page={page}
-              surPage={setPage}
-              chargement={etat.statut === 'chargement'}
-              tri={tri}
-              surTri={setTri}
-              vide="Aucune question ne correspond."
-              colonnes={[
-                { accessor: 'id', title: 'N°', sortable: true, width: 80 },
-                {
-                  accessor: 'enonce',
-                  title: 'Énoncé',
-                  sortable: true,
-                  render: (q) => (
-                    <Lien vers={`/questions/${q.id}`} etat={origine}>
-                      {q.enonce.length > 140 ? `${q.enonce.slice(0, 140)}…` : q.enonce}
-                    </Lien>
-                  ),
-                },
-                { accessor: 'theme', title: 'Thème', sortable: true, render: (q) => q.theme ?? '—' },
-                { accessor: 'bonne_reponse', title: 'Réponse', render: (q) => LETTRES[q.bonne_reponse] },
-                { accessor: 'version', title: 'Version', textAlign: 'right' },
-                {
-                  accessor: 'retiree',
-                  title: 'État',
-                  render: (q) => <Statut retire={q.retiree} horsLigne="Retirée" />,
-                },
-              ]}
-            />
-          </>
-        )}
-      </Chargement>
+      <TableauListe<QuestionConsole>
+        liste={liste}
+        avant={({ total }) => <Text>{pluriel(total, 'question')}</Text>}
+        libelle="Questions de la matière"
+        tri={tri}
+        surTri={setTri}
+        vide="Aucune question ne correspond."
+        colonnes={[
+          { accessor: 'id', title: 'N°', sortable: true, width: 80 },
+          {
+            accessor: 'enonce',
+            title: 'Énoncé',
+            sortable: true,
+            render: (q) => (
+              <Lien vers={`/questions/${q.id}`} etat={origine}>
+                {q.enonce.length > 140 ? `${q.enonce.slice(0, 140)}…` : q.enonce}
+              </Lien>
+            ),
+          },
+          { accessor: 'theme', title: 'Thème', sortable: true, render: (q) => q.theme ?? '—' },
+          { accessor: 'bonne_reponse', title: 'Réponse', render: (q) => LETTRES[q.bonne_reponse] },
+          { accessor: 'version', title: 'Version', textAlign: 'right' },
+          {
+            accessor: 'retiree',
+            title: 'État',
+            render: (q) => <Statut retire={q.retiree} horsLigne="Retirée" />,
+          },
+        ]}
+      />
     </Stack>
   );
 }
