@@ -84,6 +84,7 @@ test("l'entraînement, un examen blanc et une session officielle passent par le 
   await api.sauvegarderSession(ouverte.id, new Map([[premiere, 1]]));
   assert.deepEqual((await api.commencerSession(ouverte.id)).reponses, { [premiere]: 1 });
   const rendu = await api.soumettreSession(ouverte.id, new Map([[premiere, 1]]));
+  assert.ok('total' in rendu, 'une session notée à la remise');
   assert.deepEqual([rendu.total, rendu.en_retard], [depart.questions.length, false]);
   assert.equal((await api.sessions()).find((session) => session.id === ouverte.id)?.ma_tentative?.terminee, true);
 

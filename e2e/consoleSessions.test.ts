@@ -307,14 +307,8 @@ test('annuler une question : l’aperçu des rangs qui bougent, puis la copie du
   assert.ok(copie.correction.filter((e) => e.question_id !== question.id).every((e) => e.annulee !== true));
 });
 
-test(
-  'après l’annulation, le classement de la session que voient les candidats suit le recalcul',
-  {
-    todo: 'le service garde en mémoire le classement publié d’une session et ne le relit pas après une annulation',
-  },
-  async () => {
-    const { candidats } = etat;
-    // À note égale (plus rien de juste), le plus rapide passe devant.
-    assert.deepEqual([await rang(candidats.rapide), await rang(candidats.juste)], [1, 2]);
-  },
-);
+test('après l’annulation, le classement de la session que voient les candidats suit le recalcul', async () => {
+  const { candidats } = etat;
+  // À note égale (plus rien de juste), le plus rapide passe devant.
+  assert.deepEqual([await rang(candidats.rapide), await rang(candidats.juste)], [1, 2]);
+});

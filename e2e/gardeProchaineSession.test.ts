@@ -13,7 +13,7 @@ import { semerDemo } from '../server/src/content/demo.ts';
 import { premiersSujets } from '../server/src/content/sessionsDemo.ts';
 import { ouvrirBase, type Db } from '../server/src/db/connexion.ts';
 import { migrer } from '../server/src/db/migrer.ts';
-import { programmerSession } from '../server/src/domain/sessions.ts';
+import { programmerSession } from '../server/src/domain/programmation.ts';
 
 const JOUR = 86_400_000;
 const PROCHE = 'Session officielle de janvier';

@@ -41,6 +41,7 @@ test('une session close montre son classement et la copie du candidat qui y a pr
   ]);
   await api.sauvegarderSession(ouverte.id, reponses);
   const rendu = await api.soumettreSession(ouverte.id, reponses);
+  assert.ok('score' in rendu, 'une session notée à la remise');
   await assert.rejects(api.copieSession(ouverte.id), { name: 'ApiException' });
 
   await service.avancer(APRES_LA_CLOTURE);

@@ -123,31 +123,16 @@ describe('programmer une session', () => {
     );
   });
 
-  it('propose au rôle « sessions » les concours de ses sessions, la liste des concours lui étant fermée', async () => {
-    const { client, appels } = clientFactice({
-      'GET /sessions': {
-        elements: [
-          sessionJury({
-            id: 3,
-            concours: { id: 2, code: 'agent-douanes', nom: 'Agent des douanes (concours direct)' },
-          }),
-          sessionJury({ id: 2 }),
-          sessionJury({ id: 1 }),
-        ],
-        total: 3,
-      },
-      'GET /sessions/sujets-libres': SUJETS,
-    });
+  it('propose au rôle « sessions » la liste des concours', async () => {
+    const { client } = clientFactice({ 'GET /concours': CONCOURS, 'GET /sessions/sujets-libres': SUJETS });
     rendreConsole(client, '/sessions/nouvelle', avecRole('sessions'));
     await screen.findByText(RECOMMANDATION_NOTES);
     await userEvent.click(screen.getByRole('combobox', { name: 'Concours' }));
     await waitFor(() =>
-      expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual([
-        'Agent des douanes (concours direct)',
-        'Secrétaire administratif (concours direct)',
-      ]),
+      expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual(
+        CONCOURS.elements.map((c) => c.nom),
+      ),
     );
-    expect(appels.some((a) => a.chemin === '/concours')).toBe(false);
   });
 
   it('dit quand le concours n’a plus de sujet libre', async () => {

@@ -60,7 +60,7 @@ describe('liste des sessions', () => {
   });
 
   it('ouvre la console du rôle « sessions » sur ses sessions, sans les rubriques de contenu', async () => {
-    const { client, appels } = clientFactice({
+    const { client } = clientFactice({
       'GET /concours': CONCOURS,
       'GET /sessions': { elements: [], total: 0 },
     });
@@ -73,6 +73,5 @@ describe('liste des sessions', () => {
         .map((l) => l.textContent),
     ).toEqual(['Sessions']);
     expect(screen.getByText('Awa Ouédraogo (sessions)')).toBeInTheDocument();
-    expect(appels.some((a) => a.chemin === '/concours')).toBe(false);
   });
 });

@@ -1,10 +1,9 @@
 import { Badge } from '@mantine/core';
 
 import type { PageDe } from '../api/client.ts';
-import { useClient, useSession } from '../api/contexte.tsx';
-import type { SessionJury, StatutSession } from '../api/typesSessions.ts';
+import { useClient } from '../api/contexte.tsx';
+import type { StatutSession } from '../api/typesSessions.ts';
 import { useChargement } from '../commun/chargement.tsx';
-import { ROLES_CONTENUS } from '../commun/roles.ts';
 
 /* Couleurs assez sombres pour un texte blanc à 4,5:1. */
 export const STATUTS: Record<StatutSession, { libelle: string; couleur: string }> = {
@@ -28,20 +27,13 @@ type Concours = { id: number; nom: string };
 /* Une installation compte quelques dizaines de concours et de sessions : une page suffit. */
 const TOUS = { page: 1, par_page: 200 };
 
-/**
- * Les concours, pour les choisir dans une liste. Le rôle « sessions » ne lit pas la liste des
- * concours, qui est celle du contenu : il choisit parmi les concours de ses sessions.
- */
+/** Les concours, pour les choisir dans une liste (le rôle « sessions » lit cette liste aussi). */
 export function useConcours() {
   const client = useClient();
-  const role: string = useSession().session.personnel.role;
-  const contenus = ROLES_CONTENUS.includes(role);
-  const { etat } = useChargement(async (): Promise<Concours[]> => {
-    if (contenus) return (await client.lire<PageDe<Concours>>('/concours', TOUS)).elements;
-    const sessions = await client.lire<PageDe<SessionJury>>('/sessions', TOUS);
-    const parId = new Map(sessions.elements.map((s) => [s.concours.id, s.concours]));
-    return [...parId.values()].sort((a, b) => a.nom.localeCompare(b.nom, 'fr'));
-  }, [client, contenus]);
+  const { etat } = useChargement(
+    async (): Promise<Concours[]> => (await client.lire<PageDe<Concours>>('/concours', TOUS)).elements,
+    [client],
+  );
   return (etat.donnees ?? []).map((c) => ({ value: String(c.id), label: c.nom }));
 }
 

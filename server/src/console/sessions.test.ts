@@ -392,4 +392,14 @@ describe('console : accès aux routes des sessions', () => {
       for (const session of [jury, admin]) assert.ok(![401, 403].includes((await session.api(methode, url, { corps: charge })).status), nom);
     }
   });
+
+  it('le rôle sessions lit la liste des concours pour programmer, sans toucher au contenu', async () => {
+    assert.equal((await jury.api('GET', '/api/console/concours')).status, 200);
+    for (const [methode, url, charge] of [
+      ['GET', `/api/console/concours/${concoursId}`],
+      ['PUT', `/api/console/concours/${concoursId}/disponibilite`, { disponible: false }],
+    ] as const) {
+      assert.deepEqual((await jury.api(methode, url, { corps: charge })).corps, { message: 'Accès refusé.' }, `${methode} ${url}`);
+    }
+  });
 });

@@ -44,11 +44,11 @@ const duree = (s: number) => `${Math.floor(s / 60)} min ${String(s % 60).padStar
 
 const COLONNES: Colonne[] = [
   { titre: 'Rang', largeur: 36, aDroite: true, valeur: (l) => String(l.rang) },
-  { titre: 'Nom', largeur: 170, valeur: (l) => l.utilisateur.nom },
+  { titre: 'Nom', largeur: 160, valeur: (l) => l.utilisateur.nom },
   { titre: 'E-mail', largeur: 170, valeur: (l) => l.utilisateur.email },
   { titre: 'Note /20', largeur: 48, aDroite: true, valeur: (l) => nombreFr(l.note) },
   { titre: 'Durée', largeur: 56, aDroite: true, valeur: (l) => duree(l.duree_secondes) },
-  { titre: 'Éliminé', largeur: 35, aDroite: true, valeur: (l) => (l.elimine ? 'oui' : '') },
+  { titre: 'Éliminé', largeur: 45, aDroite: true, valeur: (l) => (l.elimine ? 'oui' : '') },
 ];
 
 const dateFr = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone: 'Africa/Ouagadougou' });

@@ -8,9 +8,11 @@ import { pageDemandee } from '../schemas.ts';
 import { CorpsDisponibilite, DetailConcoursConsole, FiltresConcours, PageConcours } from '../schemasContenu.ts';
 
 const redaction = { roles: ['administrateur', 'redaction'] } as const;
+/** La liste des concours sert aussi à programmer les sessions : le rôle « sessions » la lit, sans rien y changer. */
+const lecture = { roles: ['administrateur', 'redaction', 'sessions'] } as const;
 
 const concours: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/concours', { config: redaction, schema: { querystring: FiltresConcours, response: { 200: PageConcours } } }, async (requete) =>
+  app.get('/concours', { config: lecture, schema: { querystring: FiltresConcours, response: { 200: PageConcours } } }, async (requete) =>
     listerConcoursConsole(app.db, { ...pageDemandee(requete.query), recherche: requete.query.recherche }),
   );
 
