@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, ReglagesBase } from './config.ts';
 import type { Db } from './db/connexion.ts';
+import type { Mesures } from './http/mesures.ts';
 import { cloturerSessionsEchues, prochaineEcheance } from './domain/cloture.ts';
 import { purgerJetons } from './domain/jetons.ts';
 import { purgerLimites } from './domain/limites.ts';
@@ -32,14 +33,18 @@ export function demarrerBalayage(
   config: Config,
   journal: FastifyBaseLogger,
   horloge: () => Date = () => new Date(),
+  mesures?: Mesures,
 ): Balayage {
   let enCours: Promise<number> | null = null;
   let reveil: NodeJS.Timeout | undefined;
 
   const passage = async (): Promise<number> => {
+    const mesure = mesures?.passage();
+    const depart = performance.now();
+    let closes = 0;
     try {
-      const closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
-      if (closes > 0) journal.info(`${closes} session(s) close(s) par le balayage.`);
+      closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
+      if (closes > 0) journal.info({ ms: Math.round(performance.now() - depart) }, `${closes} session(s) close(s) par le balayage.`);
       await purgerExpires(db, config, horloge()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
       await programmerReveil();
       return closes;
@@ -47,6 +52,7 @@ export function demarrerBalayage(
       journal.error({ err: erreur }, 'échec du balayage des sessions');
       return 0;
     } finally {
+      mesure?.(closes);
       enCours = null;
     }
   };

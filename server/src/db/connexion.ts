@@ -25,6 +25,7 @@ const typesPostgres = {
 };
 
 const ecrivains = new WeakMap<Db, Ecrivain>();
+const pools = new WeakMap<Db, pg.Pool>();
 
 /** L'écrivain à part d'une base SQLite (ecrivain.ts) ; null pour PostgreSQL et dans une transaction. */
 export const ecrivainDe = (db: Db): Ecrivain | null => ecrivains.get(db) ?? null;
@@ -33,6 +34,21 @@ export interface OptionsBase {
   /** Schéma PostgreSQL placé en tête du search_path (bases de test isolées). */
   schema?: string;
   reglages?: ReglagesBase;
+}
+
+/** Ce que tient le pool PostgreSQL d'une base, pour les mesures ; null pour SQLite. */
+export interface EtatPool {
+  taille: number;
+  ouvertes: number;
+  libres: number;
+  /** Demandes qui attendent une connexion. */
+  enAttente: number;
+}
+
+export function etatDuPool(db: Db): EtatPool | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return { taille: pool.options.max, ouvertes: pool.totalCount, libres: pool.idleCount, enAttente: pool.waitingCount };
 }
 
 export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -78,7 +94,9 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // Une connexion au repos coupée (arrêt du serveur : 57P01) : le pool l'écarte et en ouvrira une
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /**
