@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -136,7 +137,7 @@ export async function construireApp(options: OptionsApp): Promise<App> {
         ? false
         : { level: config.niveauJournal, redact: ['req.headers.authorization'], ...options.journal },
     // Deux lignes par requête feraient des gigaoctets un jour d'examen : seulement sur demande (LOG_REQUESTS).
-    disableRequestLogging: !config.journalRequetes.toutes,
+    logController: new LogController({ disableRequestLogging: !config.journalRequetes.toutes }),
     bodyLimit: LIMITE_CORPS,
     trustProxy: typeof config.mandataires === 'number' ? sautsCrus(config.mandataires) : config.mandataires,
     // Adresse mal échappée ou paramètre trop long : refusés par le routeur avant tout crochet.
