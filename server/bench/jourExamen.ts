@@ -18,7 +18,7 @@ import { importerPack } from '../src/content/importer.ts';
 import { ouvrirBase, type Db } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
 import { centile, rythmer, type Mesures } from './rythme.ts';
-import { carteAuHasard, clesDuSujet, creerCandidats, inserer, noteAttendue, packDuBanc, type Carte } from './sujet.ts';
+import { carteAuHasard, clesDuSujet, creerCandidats, noteAttendue, packDuBanc, remplirTentatives, type Carte } from './sujet.ts';
 
 const { values } = parseArgs({
   options: {
@@ -347,34 +347,11 @@ async function passage(genre: Banc['genre']): Promise<void> {
     for (let s = 0; s < n; s++) {
       const id = await creerSession(`Session close ${s + 1}`, t - 180 * MINUTE, t - 61 * MINUTE);
       ids.push(id);
-      await inserer(
-        utilisateurs.map((u, i) => {
-          const carte = carteAuHasard(cles);
-          const base = {
-            session_id: id,
-            utilisateur_id: u,
-            commencee_le: new Date(t - 180 * MINUTE).toISOString(),
-            reponses: JSON.stringify(carte),
-            sauvegardee_le: instantRendu,
-          };
-          if (i < oubliees) return base;
-          const { score, note } = noteAttendue(cles, carte);
-          return {
-            ...base,
-            rendue_le: instantRendu,
-            corrigee_le: instantRendu,
-            en_retard: 0,
-            score,
-            total: cles.length,
-            points: note * 5,
-            points_max: 100,
-            elimine: note < 10 ? 1 : 0,
-            note,
-            duree_secondes: 600 + (i % 5000),
-          };
-        }),
-        (p) => db.insertInto('tentatives_session').values(p).execute(),
-      );
+      await remplirTentatives(db, id, utilisateurs, cles, {
+        oubliees,
+        commenceeLe: new Date(t - 180 * MINUTE).toISOString(),
+        rendueLe: instantRendu,
+      });
     }
     return ids;
   };

@@ -135,3 +135,45 @@ export async function creerCandidats(
   );
   return { utilisateurs, jetons };
 }
+
+/**
+ * Une tentative par candidat dans une session, chacune avec une carte tirée au hasard : les
+ * `oubliees` premières jamais rendues (la clôture les corrige), les autres rendues et notées.
+ */
+export async function remplirTentatives(
+  db: Db,
+  sessionId: number,
+  utilisateurs: number[],
+  cles: Cle[],
+  { oubliees, commenceeLe, rendueLe }: { oubliees: number; commenceeLe: string; rendueLe: string },
+): Promise<void> {
+  await inserer(
+    utilisateurs.map((u, i) => {
+      const carte = carteAuHasard(cles);
+      const base = {
+        session_id: sessionId,
+        utilisateur_id: u,
+        commencee_le: commenceeLe,
+        reponses: JSON.stringify(carte),
+        sauvegardee_le: rendueLe,
+      };
+      if (i < oubliees) return base;
+      const { score, note } = noteAttendue(cles, carte);
+      return {
+        ...base,
+        rendue_le: rendueLe,
+        corrigee_le: rendueLe,
+        en_retard: 0,
+        score,
+        total: cles.length,
+        points: note * 5,
+        points_max: 100,
+        elimine: note < 10 ? 1 : 0,
+        note,
+        duree_secondes: 600 + (i % 5000),
+      };
+    }),
+    (p) => db.insertInto('tentatives_session').values(p).execute(),
+    1000,
+  );
+}

@@ -8,9 +8,13 @@ import { purgerLimites } from './domain/limites.ts';
 
 const PERIODE_MS = 60_000;
 
-/** Connexions du balayage : deux suffisent (un passage à la fois), et dix fois les délais d'une requête. */
+/**
+ * Connexions du balayage : deux suffisent (un passage à la fois), dix fois les délais d'une
+ * requête, et des plans choisis selon les valeurs (une clôture lit des sessions entières).
+ */
 export const reglagesDuBalayage = (reglages: ReglagesBase): ReglagesBase => ({
   ...reglages,
+  plansGeneriques: false,
   taillePool: 2,
   dureeInstructionMs: 10 * reglages.dureeInstructionMs,
   attenteVerrouMs: 10 * reglages.attenteVerrouMs,

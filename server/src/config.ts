@@ -89,6 +89,13 @@ export interface ReglagesBase {
   attenteVerrouMs: number;
   /** Attente du verrou d'écriture d'un fichier SQLite partagé entre processus (`busy_timeout`). */
   attenteSqliteMs: number;
+  /**
+   * PostgreSQL planifie une fois par connexion chaque requête nommée (`plan_cache_mode =
+   * force_generic_plan`) : les requêtes des routes sont des lectures et écritures par clé, dont le
+   * plan ne dépend pas des valeurs, et PostgreSQL replanifiait sinon à chaque exécution la lecture
+   * groupée des jetons. Le balayage, dont les clôtures lisent des sessions entières, garde le choix par défaut.
+   */
+  plansGeneriques: boolean;
 }
 
 const reglagesBase = (e: Omit<Environnement, 'DATABASE_URL' | 'METRICS_PORT'>): ReglagesBase => ({
@@ -97,6 +104,7 @@ const reglagesBase = (e: Omit<Environnement, 'DATABASE_URL' | 'METRICS_PORT'>): 
   dureeInstructionMs: e.DATABASE_STATEMENT_TIMEOUT_MS,
   attenteVerrouMs: e.DATABASE_LOCK_TIMEOUT_MS,
   attenteSqliteMs: e.SQLITE_BUSY_TIMEOUT_MS,
+  plansGeneriques: true,
 });
 
 export const REGLAGES_BASE_PAR_DEFAUT: ReglagesBase = reglagesBase(valeursParDefaut);

@@ -94,6 +94,8 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // Une connexion au repos coupée (arrêt du serveur : 57P01) : le pool l'écarte et en ouvrira une
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
+  // Avant toute requête de la connexion : le client exécute ses requêtes dans l'ordre reçu.
+  if (reglages.plansGeneriques) pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
   pools.set(db, pool);
   return db;

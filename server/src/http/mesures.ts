@@ -8,10 +8,14 @@ import { ecrivainDe, etatDuPool, type Db } from '../db/connexion.ts';
 const BORNES_REQUETES = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 const BORNES_BALAYAGE = [0.1, 0.5, 1, 2.5, 5, 10, 15, 30, 60, 120];
 
-/** Les compteurs d'une route, créés à sa première requête : le chemin chaud ne cherche ni ne crée d'étiquettes. */
+/**
+ * Les compteurs d'une route, créés à sa première requête : le chemin chaud ne cherche ni ne crée
+ * d'étiquettes. Les réponses par statut sont de simples nombres, remis au client Prometheus à
+ * chaque lecture des mesures (un compteur étiqueté coûtait à lui seul 0,4 µs par requête).
+ */
 interface MesuresRoute {
   duree: client.Histogram.Internal<string>;
-  parStatut: Map<number, client.Counter.Internal>;
+  parStatut: Map<number, number>;
   methode: string;
   route: string;
 }
@@ -23,12 +27,7 @@ interface MesuresRoute {
  */
 export class Mesures {
   readonly registre = new client.Registry();
-  private readonly requetes = new client.Counter({
-    name: 'kovalin_requetes_total',
-    help: 'Requêtes servies, par méthode, route et statut.',
-    labelNames: ['methode', 'route', 'statut'] as const,
-    registers: [this.registre],
-  });
+  private readonly parRoute = new Map<string, MesuresRoute>();
   private readonly durees = new client.Histogram({
     name: 'kovalin_requete_duree_secondes',
     help: "Durée des requêtes, de l'arrivée à la fin de la réponse, par méthode et route.",
@@ -52,11 +51,23 @@ export class Mesures {
     help: "1 pendant qu'un passage du balayage, donc une clôture éventuelle, est en cours.",
     registers: [this.registre],
   });
-  private readonly parRoute = new Map<string, MesuresRoute>();
 
   /** `bases` : les bases du processus par nom (requêtes, balayage), dont les pools et l'écrivain sont suivis. */
   constructor(bases: Record<string, Db>) {
     client.collectDefaultMetrics({ register: this.registre });
+    const parRoute = this.parRoute;
+    new client.Counter({
+      name: 'kovalin_requetes_total',
+      help: 'Requêtes servies, par méthode, route et statut.',
+      labelNames: ['methode', 'route', 'statut'] as const,
+      registers: [this.registre],
+      collect() {
+        this.reset();
+        for (const m of parRoute.values()) {
+          for (const [statut, n] of m.parStatut) this.inc({ methode: m.methode, route: m.route, statut: String(statut) }, n);
+        }
+      },
+    });
     new client.Gauge({
       name: 'kovalin_pool_connexions',
       help: 'Connexions PostgreSQL de chaque pool : taille, ouvertes, libres, et demandes en attente.',
@@ -92,9 +103,7 @@ export class Mesures {
       m = { duree: this.durees.labels(methode, route), parStatut: new Map(), methode, route };
       this.parRoute.set(cle, m);
     }
-    let compteur = m.parStatut.get(statut);
-    if (!compteur) m.parStatut.set(statut, (compteur = this.requetes.labels(m.methode, m.route, String(statut))));
-    compteur.inc();
+    m.parStatut.set(statut, (m.parStatut.get(statut) ?? 0) + 1);
     m.duree.observe(millisecondes / 1000);
   }
 
