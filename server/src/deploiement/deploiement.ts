@@ -40,7 +40,8 @@ function ecrireDans(fichier: string) {
 export async function lancerInstance(nom: string, env: Record<string, string>, journal: string): Promise<Instance> {
   const enfant = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: dossierServeur,
-    env: { ...process.env, HOST: '127.0.0.1', METRICS_PORT: '0', ...env },
+    // Le niveau info au moins : le lanceur lit dans le journal les adresses prises (et l'info ne garde plus chaque requête).
+    env: { ...process.env, HOST: '127.0.0.1', METRICS_PORT: '0', ...env, LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const sortie = ecrireDans(journal);
@@ -88,8 +89,16 @@ export async function portLibre(hote = '127.0.0.1'): Promise<number> {
   return port;
 }
 
-/** L'état de chaque instance vu par le répartiteur (`UP`, `DOWN`…), lu sur sa socket d'administration. */
-export async function etatDesInstances(socket: string): Promise<Map<string, string>> {
+export interface EtatInstance {
+  /** `UP`, `DOWN`, `MAINT`… */
+  statut: string;
+  /** Requêtes renvoyées à la même instance, et à une autre, après un échec sur celle-ci. */
+  reessais: number;
+  redistribuees: number;
+}
+
+/** L'état de chaque instance vu par le répartiteur, lu sur sa socket d'administration. */
+export async function etatDesInstances(socket: string): Promise<Map<string, EtatInstance>> {
   const csv = await new Promise<string>((resolu, rejete) => {
     let texte = '';
     const connexion = net.createConnection(socket, () => connexion.end('show stat\n'));
@@ -99,11 +108,12 @@ export async function etatDesInstances(socket: string): Promise<Map<string, stri
   });
   const [entete, ...lignes] = csv.replace(/^# /, '').trim().split('\n');
   const colonnes = entete!.split(',');
-  const [px, sv, statut] = ['pxname', 'svname', 'status'].map((c) => colonnes.indexOf(c));
-  const etats = new Map<string, string>();
+  const [px, sv, statut, wretr, wredis] = ['pxname', 'svname', 'status', 'wretr', 'wredis'].map((c) => colonnes.indexOf(c));
+  const etats = new Map<string, EtatInstance>();
   for (const l of lignes) {
     const v = l.split(',');
-    if (v[px!] === 'instances' && v[sv!] !== 'BACKEND') etats.set(v[sv!]!, v[statut!]!);
+    if (v[px!] !== 'instances' || v[sv!] === 'BACKEND') continue;
+    etats.set(v[sv!]!, { statut: v[statut!]!, reessais: Number(v[wretr!]), redistribuees: Number(v[wredis!]) });
   }
   return etats;
 }
@@ -151,14 +161,15 @@ export async function lancerRepartiteur(
 
   async function attendreEtats(attendus: Record<string, 'UP' | 'DOWN'>, delaiMs = PRET_MAX_MS) {
     const limite = Date.now() + delaiMs;
-    let vus = new Map<string, string>();
+    let vus = new Map<string, EtatInstance>();
     while (Date.now() < limite) {
       if (enfant.exitCode !== null) throw new Error(`HAProxy s'est arrêté ; voir ${path.join(dossier, 'haproxy.log')}.`);
-      vus = await etatDesInstances(socket).catch(() => new Map<string, string>());
-      if (Object.entries(attendus).every(([nom, e]) => (vus.get(nom) ?? '').startsWith(e))) return;
+      vus = await etatDesInstances(socket).catch(() => new Map<string, EtatInstance>());
+      if (Object.entries(attendus).every(([nom, e]) => (vus.get(nom)?.statut ?? '').startsWith(e))) return;
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error(`Le répartiteur ne voit pas ${JSON.stringify(attendus)} mais ${JSON.stringify([...vus])}.`);
+    const statuts = Object.fromEntries([...vus].map(([nom, e]) => [nom, e.statut]));
+    throw new Error(`Le répartiteur ne voit pas ${JSON.stringify(attendus)} mais ${JSON.stringify(statuts)}.`);
   }
   await attendreEtats(Object.fromEntries(instances.map((i) => [i.nom, 'UP']))).catch((erreur: unknown) => {
     enfant.kill('SIGKILL');
