@@ -17,7 +17,7 @@ import { importerPack } from '../src/content/importer.ts';
 import { ouvrirBase, type Db } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
 import { CONNEXIONS_HORS_POOL, lireLimites, repartirConnexions } from '../src/deploiement/connexions.ts';
-import { deployer, haproxyInstalle, type Deploiement } from '../src/deploiement/deploiement.ts';
+import { deployer, etatDesInstances, haproxyInstalle, type Deploiement } from '../src/deploiement/deploiement.ts';
 import type { Bilan, Init, Phase } from './generateur.ts';
 import { centile } from './rythme.ts';
 import { carteAuHasard, clesDuSujet, creerCandidats, noteAttendue, packDuBanc, remplirTentatives, type Carte } from './sujet.ts';
@@ -321,6 +321,17 @@ try {
   async function journee(d: Deploiement, sessionId: number, candidats: number, avantRemises = async () => {}) {
     const adresse = d.repartiteur.url;
     await echauffer(d);
+    // Référence du même passage : une adresse inconnue (404 du service, sans base), mêmes connexions.
+    const nue = await cpuPendant(d, () =>
+      jouer(generateurs, candidats, (nombre) => ({
+        genre: 'lectures',
+        adresse,
+        chemins: ['/api/nulle-part'],
+        nombre,
+        connexions: Math.floor(CONNEXIONS / GENERATEURS),
+        secondes: 5,
+      })),
+    );
     const departs = await jouer(generateurs, candidats, (nombre) => ({
       genre: 'departs',
       adresse,
@@ -383,7 +394,9 @@ try {
       0,
     );
     const attentePool = Math.max(...mesures.map((m) => somme(m, 'kovalin_pool_connexions', 'etat="en_attente"')));
-    return { departs, sauvegardes, validees, genres, differentes, remises, notees: notees.length, fausses, remisesServies, attentePool };
+    const sauvegardesParInstance = mesures.map((m) => somme(m, 'kovalin_requetes_total', 'route="/api/sessions/:id/reponses"'));
+    const reprises = [...(await etatDesInstances(d.repartiteur.socket)).values()].reduce((s, e) => s + e.reessais + e.redistribuees, 0);
+    return { nue, sauvegardesParInstance, reprises, departs, sauvegardes, validees, genres, differentes, remises, notees: notees.length, fausses, remisesServies, attentePool };
   }
 
   // 1. L'instance seule, derrière le même répartiteur, sur sa session et une part des candidats.
@@ -479,6 +492,13 @@ try {
   ]);
   const [sa, sb] = [a.sauvegardes, b.sauvegardes];
   const parSauvegarde = (x: number, t: Total) => `${Math.round(x / t.latences.length)} µs`;
+  afficher(`Route nue (adresse inconnue, 404 sans base), ${CONNEXIONS} connexions, 5 s`, [
+    ['débit', `${Math.round(debit(a.nue.r))} /s = ${(debit(a.nue.r) / debit(b.nue.r)).toFixed(2)} × seule`, `${Math.round(debit(b.nue.r))} /s`, 'référence'],
+    ['latence p99', p99(a.nue.r), p99(b.nue.r), ''],
+    ['CPU des instances par requête', parSauvegarde(a.nue.instances, a.nue.r), parSauvegarde(b.nue.instances, b.nue.r), ''],
+    ['CPU du répartiteur par requête', parSauvegarde(a.nue.repartiteur, a.nue.r), parSauvegarde(b.nue.repartiteur, b.nue.r), ''],
+    ['CPU du générateur le plus chargé', pc(a.nue.r.cpuMax), pc(b.nue.r.cpuMax), "< 80 % d'un cœur"],
+  ]);
   afficher(`Sauvegardes : ${SAUVEGARDES} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS} connexions`, [
     ['débit', `${Math.round(debit(sa.r))} /s = ${(debit(sa.r) / debit(sb.r)).toFixed(2)} × seule`, `${Math.round(debit(sb.r))} /s`, '≥ 2.5 × une instance'],
     ['latence p99', p99(sa.r), p99(sb.r), '≤ 100 ms'],
@@ -499,6 +519,8 @@ try {
     }),
     ['CPU par instance (cœurs)', `${(sa.instances / 1e6 / sa.r.secondes / N).toFixed(2)}`, `${(sb.instances / 1e6 / sb.r.secondes).toFixed(2)}`, ''],
     ['attente du pool (max vu)', String(a.attentePool), String(b.attentePool), '0'],
+    ['sauvegardes servies par instance', a.sauvegardesParInstance.join(' / '), b.sauvegardesParInstance.join(' / '), 'réparties'],
+    ['requêtes reprises par le répartiteur', String(a.reprises), String(b.reprises), '0 sans panne'],
     ['CPU du générateur le plus chargé', pc(sa.r.cpuMax), pc(sb.r.cpuMax), "< 80 % d'un cœur"],
   ]);
   afficher(`Remises : toutes les copies en ${REMISES_EN} s, à cadence fixe`, [
