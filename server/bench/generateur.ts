@@ -146,9 +146,13 @@ process.on('message', async (m: Init | Phase) => {
   }
   const cpu = process.cpuUsage();
   const depart = performance.now();
-  const bilan = await jouer(m);
-  const secondes = (performance.now() - depart) / 1000;
-  const { user, system } = process.cpuUsage(cpu);
-  process.send!({ ...bilan, secondes: bilan.secondes ?? secondes, cpu: (user + system) / 1e6 / secondes } satisfies Bilan);
+  try {
+    const bilan = await jouer(m);
+    const secondes = (performance.now() - depart) / 1000;
+    const { user, system } = process.cpuUsage(cpu);
+    process.send!({ ...bilan, secondes: bilan.secondes ?? secondes, cpu: (user + system) / 1e6 / secondes } satisfies Bilan);
+  } catch (erreur) {
+    process.send!({ erreur: String(erreur) });
+  }
 });
 process.on('disconnect', () => process.exit(0));

@@ -144,10 +144,12 @@ async function lancerGenerateurs(jetons: string[], corps: string[]): Promise<Gen
       return {
         debut,
         fin,
-        jouer: (p: Phase) => {
-          const bilan = reponse<Bilan>();
+        jouer: async (p: Phase) => {
+          const bilan = reponse<Bilan & { erreur?: string }>();
           enfant.send(p);
-          return bilan;
+          const b = await bilan;
+          if (b.erreur) throw new Error(`générateur ${g + 1}, phase ${p.genre} : ${b.erreur}`);
+          return b;
         },
         arreter: () => enfant.disconnect(),
       };
@@ -256,6 +258,13 @@ console.log(
 const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-banc-instances-'));
 const deploiements: Deploiement[] = [];
 let generateurs: Generateur[] = [];
+// Un banc interrompu (Ctrl-C) ne laisse ni instance ni répartiteur derrière lui.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    for (const d of deploiements) await d.arreter();
+    process.exit(130);
+  });
+}
 
 try {
   await migrer(db);
