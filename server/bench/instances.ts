@@ -402,7 +402,7 @@ try {
       (s, m) => s + somme(m, 'kovalin_requetes_total', `route="/api/sessions/:id/soumettre",statut="200"`),
       0,
     );
-    const attentePool = Math.max(...mesures.map((m) => somme(m, 'kovalin_pool_connexions', 'etat="en_attente"')));
+    const attentePool = Math.max(...mesures.map((m) => somme(m, 'kovalin_pool_en_attente_max', 'pool="requetes"')));
     const sauvegardesParInstance = mesures.map((m) => somme(m, 'kovalin_requetes_total', 'route="/api/sessions/:id/reponses"'));
     const reprises = [...(await etatDesInstances(d.repartiteur.socket)).values()].reduce((s, e) => s + e.reessais + e.redistribuees, 0);
     return { nue, sauvegardesParInstance, reprises, departs, sauvegardes, validees, genres, differentes, remises, notees: notees.length, fausses, remisesServies, attentePool };
@@ -527,7 +527,7 @@ try {
       return [genre === 'sauvegardes' ? 'lot de sauvegardes : lignes, durée' : 'lecture de jetons : lignes, durée', lot(a), lot(b), 'par instruction'];
     }),
     ['CPU par instance (cœurs)', `${(sa.instances / 1e6 / sa.r.secondes / N).toFixed(2)}`, `${(sb.instances / 1e6 / sb.r.secondes).toFixed(2)}`, ''],
-    ['attente du pool (max vu)', String(a.attentePool), String(b.attentePool), '0'],
+    ['connexions attendues du pool (max)', String(a.attentePool), String(b.attentePool), '0'],
     ['sauvegardes servies par instance', a.sauvegardesParInstance.join(' / '), b.sauvegardesParInstance.join(' / '), 'réparties'],
     ['requêtes reprises par le répartiteur', String(a.reprises), String(b.reprises), '0 sans panne'],
     ['CPU du générateur le plus chargé', pc(sa.r.cpuMax), pc(sb.r.cpuMax), "< 80 % d'un cœur"],

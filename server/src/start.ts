@@ -108,6 +108,7 @@ closeWithGrace(
     else app.log.info(`${signal} reçu : arrêt en cours.`);
     balayage.arreter();
     await serveurMesures?.fermer();
+    mesures?.fermer();
     await app.close();
     await db.destroy();
     if (dbBalayage !== db) await dbBalayage.destroy();

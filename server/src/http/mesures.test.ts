@@ -18,6 +18,7 @@ describe('mesures du processus', () => {
   });
   after(async () => {
     await serveur.fermer();
+    mesures.fermer();
     await app.close();
     await base.fermer();
   });
@@ -47,7 +48,10 @@ describe('mesures du processus', () => {
 
   it('rend les connexions du pool (PostgreSQL) ou la file de l’écrivain (SQLite), et la mémoire du processus', async () => {
     const texte = await lire();
-    if (estPostgres(base.db)) assert.match(texte, /^kovalin_pool_connexions\{pool="requetes",etat="taille"\} 30$/m);
+    if (estPostgres(base.db)) {
+      assert.match(texte, /^kovalin_pool_connexions\{pool="requetes",etat="taille"\} 30$/m);
+      assert.match(texte, /^kovalin_pool_en_attente_max\{pool="requetes"\} 0$/m);
+    }
     else assert.match(texte, /^kovalin_ecrivain_sqlite_file \d+$/m);
     assert.match(texte, /^process_resident_memory_bytes \d+$/m);
   });

@@ -7,6 +7,7 @@ import { ecrivainDe, etatDuPool, type Db } from '../db/connexion.ts';
 /** Bornes des durées de requête, en secondes : le millième de seconde compte, au-delà de 5 s c'est une panne. */
 const BORNES_REQUETES = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 const BORNES_BALAYAGE = [0.1, 0.5, 1, 2.5, 5, 10, 15, 30, 60, 120];
+const RELEVE_POOLS_MS = 100;
 
 /**
  * Les compteurs d'une route, créés à sa première requête : le chemin chaud ne cherche ni ne crée
@@ -28,6 +29,7 @@ interface MesuresRoute {
 export class Mesures {
   readonly registre = new client.Registry();
   private readonly parRoute = new Map<string, MesuresRoute>();
+  private readonly releve: NodeJS.Timeout;
   private readonly durees = new client.Histogram({
     name: 'kovalin_requete_duree_secondes',
     help: "Durée des requêtes, de l'arrivée à la fin de la réponse, par méthode et route.",
@@ -84,6 +86,29 @@ export class Mesures {
         }
       },
     });
+    // Une file d'attente du pool ne dure souvent qu'un instant : relevée dix fois par seconde, son
+    // maximum depuis la dernière lecture des mesures se voit même quand elle est vide à la lecture.
+    const attenteMax = new Map<string, number>();
+    this.releve = setInterval(() => {
+      for (const [nom, db] of Object.entries(bases)) {
+        const enAttente = etatDuPool(db)?.enAttente;
+        if (enAttente !== undefined) attenteMax.set(nom, Math.max(attenteMax.get(nom) ?? 0, enAttente));
+      }
+    }, RELEVE_POOLS_MS);
+    this.releve.unref();
+    new client.Gauge({
+      name: 'kovalin_pool_en_attente_max',
+      help: 'Demandes de connexion en attente au plus, relevées tous les dixièmes de seconde depuis la lecture précédente.',
+      labelNames: ['pool'] as const,
+      registers: [this.registre],
+      collect() {
+        for (const [nom, db] of Object.entries(bases)) {
+          const enAttente = etatDuPool(db)?.enAttente;
+          if (enAttente !== undefined) this.set({ pool: nom }, Math.max(attenteMax.get(nom) ?? 0, enAttente));
+        }
+        attenteMax.clear();
+      },
+    });
     new client.Gauge({
       name: 'kovalin_ecrivain_sqlite_file',
       help: "Écritures confiées au fil écrivain de SQLite et pas encore sur le disque (lot en cours compris).",
@@ -105,6 +130,11 @@ export class Mesures {
     }
     m.parStatut.set(statut, (m.parStatut.get(statut) ?? 0) + 1);
     m.duree.observe(millisecondes / 1000);
+  }
+
+  /** Arrête le relevé des pools (arrêt du processus, fin d'un test). */
+  fermer(): void {
+    clearInterval(this.releve);
   }
 
   /** Un passage du balayage : sa durée et les sessions qu'il a closes. */
