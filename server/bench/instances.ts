@@ -420,6 +420,16 @@ try {
   deploiements.push(jour);
   let finCloture = 0;
   let aClore = 0;
+  let publication: Promise<number> = Promise.resolve(0);
+  /** L'instant où la publication se voit en base, relevé tous les dixièmes de seconde ; 0 : pas dans la minute après l'échéance. */
+  const guetterPublication = async (echeance: number) => {
+    while (Date.now() < echeance + 60_000) {
+      const s = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', aClore).executeTakeFirstOrThrow();
+      if (s.cloturee_le) return Date.now();
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return 0;
+  };
   const jourN = await journee(jour, sessionDuJour, candidatsJour, async () => {
     finCloture = Date.now() + CLOTURE_DANS_S * 1000;
     aClore = await creerSession('Session à clore', finCloture - 120 * MINUTE, finCloture);
@@ -428,19 +438,13 @@ try {
       commenceeLe: new Date(finCloture - 119 * MINUTE).toISOString(),
       rendueLe: new Date(finCloture - 60 * MINUTE).toISOString(),
     });
+    publication = guetterPublication(finCloture + GRACE_S * 1000);
   });
 
   // 3. La clôture : publiée par un seul des balayages, peu après la fin du délai de grâce.
   const echeance = finCloture + GRACE_S * 1000;
-  let publieeA = 0;
-  while (Date.now() < echeance + 60_000) {
-    const s = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', aClore).executeTakeFirstOrThrow();
-    if (s.cloturee_le) {
-      publieeA = Date.now();
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const publieeA = await publication;
+  const { cloturee_le: revendiqueeLe } = await db.selectFrom('sessions').select('cloturee_le').where('id', '=', aClore).executeTakeFirstOrThrow();
   const oublieesNotees = await db
     .selectFrom('tentatives_session')
     .select(['reponses', 'score', 'note'])
@@ -541,7 +545,14 @@ try {
     ['CPU du générateur le plus chargé', pc(a.remises.cpuMax), pc(b.remises.cpuMax), "< 80 % d'un cœur"],
   ]);
   afficher(`Clôture : ${CANDIDATS} participants dont ${OUBLIEES} copies jamais rendues, par le balayage des instances`, [
-    ['publiée après la fin du délai de grâce', publieeA ? `${((publieeA - echeance) / 1000).toFixed(1)} s` : 'jamais (60 s)', '', '≤ 15 s'],
+    [
+      'publiée après la fin du délai de grâce',
+      publieeA
+        ? `${((publieeA - echeance) / 1000).toFixed(1)} s (passage parti à ${((Date.parse(revendiqueeLe!) - echeance) / 1000).toFixed(1)} s)`
+        : 'pas dans la minute',
+      '',
+      '≤ 15 s',
+    ],
     ['sessions closes par instance', closesParInstance.join(' + '), '', 'exactement une en tout'],
     ['oubliées notées / ≠ calcul indépendant', `${oublieesNotees.length} / ${oublieesFausses}`, '', `${OUBLIEES} / 0`],
     ['lignes classées', String(Number(classees.n)), '', String(CANDIDATS)],

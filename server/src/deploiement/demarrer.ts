@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { decrireBase, lireConfig } from '../config.ts';
+import { arretSurReglage, decrireBase, lireConfig } from '../config.ts';
 import { CONNEXIONS_HORS_POOL, lireLimites, repartirConnexions } from './connexions.ts';
 import { deployer, haproxyInstalle } from './deploiement.ts';
 import { configHaproxy, instancesLocales, OPTIONS_PAR_DEFAUT } from './haproxy.ts';
@@ -39,7 +39,7 @@ function arret(message: string): never {
 
 if (!Number.isInteger(n) || n < 1 || n > 64) arret('--instances attend un entier de 1 à 64.');
 if (!haproxyInstalle()) arret("HAProxy n'est pas installé (paquet Debian : apt-get install haproxy).");
-const config = lireConfig();
+const config = await arretSurReglage(() => lireConfig());
 const env: Record<string, string> = {};
 if (config.baseDeDonnees.genre === 'postgres') {
   const limites = await lireLimites(config.baseDeDonnees.url).catch((e: Error) => arret(`PostgreSQL ne répond pas : ${e.message}`));
