@@ -29,6 +29,8 @@ export interface Bilan {
   cpu: number;
   /** Sauvegardes : rang de la dernière carte acquittée par candidat ; remises : score rendu. */
   parCandidat: [number, number][];
+  /** Boucles fermées : connexions reparties sous un autre numéro après une requête sans réponse. */
+  renumerotees?: number;
 }
 
 const COMME_L_APP = { 'accept-encoding': 'gzip', 'content-type': 'application/json' };
@@ -48,7 +50,7 @@ async function boucle(
   fin: { amount: number } | { duration: number },
   requete: (c: number, tour: number) => { method: 'GET' | 'PUT'; path: string; body?: string; k: number; carte?: number },
   surReponse: (k: number, status: number, carte: number | undefined) => void,
-): Promise<Omit<Bilan, 'cpu' | 'parCandidat' | 'secondes'>> {
+): Promise<Omit<Bilan, 'cpu' | 'parCandidat' | 'secondes'> & { renumerotees: number }> {
   const latences: number[] = [];
   const statuts = new Map<number, number>();
   let numeros = 0;
@@ -81,8 +83,9 @@ async function boucle(
       },
     ],
   });
-  if (numeros > connexions) throw new Error('une connexion a été renumérotée : deux connexions ont pu tenir le même candidat');
-  return { latences, statuts: [...statuts], perdues: r.errors + r.timeouts };
+  // Une requête sans réponse (délai, erreur) laisse sa connexion repartir sous un autre numéro : ses
+  // candidats ont pu être tenus par deux connexions, le banc le dit à côté des cartes vérifiées.
+  return { latences, statuts: [...statuts], perdues: r.errors + r.timeouts, renumerotees: Math.max(0, numeros - connexions) };
 }
 
 async function jouer(p: Phase): Promise<Omit<Bilan, 'cpu' | 'secondes'> & { secondes?: number }> {

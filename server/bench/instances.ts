@@ -161,6 +161,7 @@ interface Total {
   latences: number[];
   statuts: Map<number, number>;
   perdues: number;
+  renumerotees: number;
   secondes: number;
   cpuMax: number;
   /** Par candidat (rang global) : dernière carte acquittée ou score rendu. */
@@ -186,6 +187,7 @@ async function jouer(generateurs: Generateur[], candidats: number, phase: (nombr
     latences: bilans.flatMap(({ b }) => b.latences),
     statuts,
     perdues: bilans.reduce((s, { b }) => s + b.perdues, 0),
+    renumerotees: bilans.reduce((s, { b }) => s + (b.renumerotees ?? 0), 0),
     secondes: (performance.now() - depart) / 1000,
     cpuMax: Math.max(...bilans.map(({ b }) => b.cpu)),
     parCandidat,
@@ -441,6 +443,61 @@ try {
     publication = guetterPublication(finCloture + GRACE_S * 1000);
   });
 
+  // Résultats de la journée, imprimés dès qu'ils sont là : une phase suivante qui échoue ne les emporte pas.
+  const [a, b] = [jourN, jourTemoin];
+  afficher(`Ouverture : départs à cadence fixe, ${Math.round(CANDIDATS / DEPARTS_EN)} /s`, [
+    ['départs / durée', `${a.departs.latences.length} en ${a.departs.secondes.toFixed(1)} s`, `${b.departs.latences.length} en ${b.departs.secondes.toFixed(1)} s`, `${CANDIDATS} en ≤ 300 s`],
+    ['latence p99', p99(a.departs), p99(b.departs), '≤ 100 ms'],
+    ['statuts / perdus', `${statutsDe(a.departs)} / ${a.departs.perdues}`, `${statutsDe(b.departs)} / ${b.departs.perdues}`, 'tous 200 / 0'],
+    ['CPU du générateur le plus chargé', pc(a.departs.cpuMax), pc(b.departs.cpuMax), "< 80 % d'un cœur"],
+  ]);
+  const [sa, sb] = [a.sauvegardes, b.sauvegardes];
+  const parSauvegarde = (x: number, t: Total) => `${Math.round(x / t.latences.length)} µs`;
+  afficher(`Route nue (adresse inconnue, 404 sans base), ${CONNEXIONS} connexions, 5 s`, [
+    ['débit', `${Math.round(debit(a.nue.r))} /s = ${(debit(a.nue.r) / debit(b.nue.r)).toFixed(2)} × seule`, `${Math.round(debit(b.nue.r))} /s`, 'référence'],
+    ['latence p99', p99(a.nue.r), p99(b.nue.r), ''],
+    ['CPU des instances par requête', parSauvegarde(a.nue.instances, a.nue.r), parSauvegarde(b.nue.instances, b.nue.r), ''],
+    ['CPU du répartiteur par requête', parSauvegarde(a.nue.repartiteur, a.nue.r), parSauvegarde(b.nue.repartiteur, b.nue.r), ''],
+    ['CPU du générateur le plus chargé', pc(a.nue.r.cpuMax), pc(b.nue.r.cpuMax), "< 80 % d'un cœur"],
+  ]);
+  afficher(`Sauvegardes : ${SAUVEGARDES} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS} connexions`, [
+    ['débit', `${Math.round(debit(sa.r))} /s = ${(debit(sa.r) / debit(sb.r)).toFixed(2)} × seule`, `${Math.round(debit(sb.r))} /s`, '≥ 2.5 × une instance'],
+    ['latence p99', p99(sa.r), p99(sb.r), '≤ 100 ms'],
+    ['sans réponse / hors 200', `${sa.r.perdues} / ${sa.r.latences.length - (sa.r.statuts.get(200) ?? 0)}`, `${sb.r.perdues} / ${sb.r.latences.length - (sb.r.statuts.get(200) ?? 0)}`, '0 / 0'],
+    [
+      'cartes ≠ dernière acquittée',
+      `${a.differentes} sur ${sa.r.parCandidat.size}${sa.r.renumerotees ? ` (${sa.r.renumerotees} connexions reparties)` : ''}`,
+      `${b.differentes} sur ${sb.r.parCandidat.size}${sb.r.renumerotees ? ` (${sb.r.renumerotees} connexions reparties)` : ''}`,
+      '0',
+    ],
+    ['CPU des instances par sauvegarde', parSauvegarde(sa.instances, sa.r), parSauvegarde(sb.instances, sb.r), `${N} instances ensemble`],
+    ['CPU de PostgreSQL par sauvegarde', parSauvegarde(sa.postgres, sa.r), parSauvegarde(sb.postgres, sb.r), 'tout le serveur'],
+    ['CPU du répartiteur par sauvegarde', parSauvegarde(sa.repartiteur, sa.r), parSauvegarde(sb.repartiteur, sb.r), ''],
+    ['transactions PostgreSQL par sauvegarde', (a.validees / sa.r.latences.length).toFixed(3), (b.validees / sb.r.latences.length).toFixed(3), ''],
+    ...(['sauvegardes', 'jetons'] as const).map((genre): [string, string, string, string] => {
+      const lot = (j: typeof a) => {
+        const g = j.genres.get(genre);
+        return g
+          ? `${(g.lignes / g.appels).toFixed(1)} lignes, ${Math.round((g.execution * 1000) / g.appels)} µs (+ plan ${Math.round((g.planification * 1000) / g.appels)} µs, ${pc(g.plans / g.appels)} planifiés)`
+          : 'pg_stat_statements absent';
+      };
+      return [genre === 'sauvegardes' ? 'lot de sauvegardes : lignes, durée' : 'lecture de jetons : lignes, durée', lot(a), lot(b), 'par instruction'];
+    }),
+    ['CPU par instance (cœurs)', `${(sa.instances / 1e6 / sa.r.secondes / N).toFixed(2)}`, `${(sb.instances / 1e6 / sb.r.secondes).toFixed(2)}`, ''],
+    ['connexions attendues du pool (max)', String(a.attentePool), String(b.attentePool), '0'],
+    ['sauvegardes servies par instance', a.sauvegardesParInstance.join(' / '), b.sauvegardesParInstance.join(' / '), 'réparties'],
+    ['requêtes reprises par le répartiteur', String(a.reprises), String(b.reprises), '0 sans panne'],
+    ['CPU du générateur le plus chargé', pc(sa.r.cpuMax), pc(sb.r.cpuMax), "< 80 % d'un cœur"],
+  ]);
+  afficher(`Remises : toutes les copies en ${REMISES_EN} s, à cadence fixe`, [
+    ['remises / durée', `${a.remises.latences.length} en ${a.remises.secondes.toFixed(1)} s`, `${b.remises.latences.length} en ${b.remises.secondes.toFixed(1)} s`, `${CANDIDATS} en ≤ 60 s`],
+    ['latence p99', p99(a.remises), p99(b.remises), '≤ 200 ms'],
+    ['statuts / perdues', `${statutsDe(a.remises)} / ${a.remises.perdues}`, `${statutsDe(b.remises)} / ${b.remises.perdues}`, 'tous 200 / 0'],
+    ['notées en base / remises servies', `${a.notees} / ${a.remisesServies}`, `${b.notees} / ${b.remisesServies}`, 'une note par candidat, une remise servie chacun'],
+    ['notes ≠ calcul indépendant', String(a.fausses), String(b.fausses), '0'],
+    ['CPU du générateur le plus chargé', pc(a.remises.cpuMax), pc(b.remises.cpuMax), "< 80 % d'un cœur"],
+  ]);
+
   // 3. La clôture : publiée par un seul des balayages, peu après la fin du délai de grâce.
   const echeance = finCloture + GRACE_S * 1000;
   const publieeA = await publication;
@@ -462,6 +519,20 @@ try {
     .where('session_id', '=', aClore)
     .executeTakeFirstOrThrow();
   const closesParInstance = await Promise.all(jour.instances.map(async (i) => somme(await lireMesures(i.mesures), 'kovalin_clotures_total')));
+
+  afficher(`Clôture : ${CANDIDATS} participants dont ${OUBLIEES} copies jamais rendues, par le balayage des instances`, [
+    [
+      'publiée après la fin du délai de grâce',
+      publieeA
+        ? `${((publieeA - echeance) / 1000).toFixed(1)} s (passage parti à ${((Date.parse(revendiqueeLe!) - echeance) / 1000).toFixed(1)} s)`
+        : 'pas dans la minute',
+      '',
+      '≤ 15 s',
+    ],
+    ['sessions closes par instance', closesParInstance.join(' + '), '', 'exactement une en tout'],
+    ['oubliées notées / ≠ calcul indépendant', `${oublieesNotees.length} / ${oublieesFausses}`, '', `${OUBLIEES} / 0`],
+    ['lignes classées', String(Number(classees.n)), '', String(CANDIDATS)],
+  ]);
 
   // 4. Classements publiés, lus sur toutes les instances, premières lectures comprises.
   const chemins = [
@@ -495,68 +566,6 @@ try {
   const memoireTemoin = memoireDe(temoin.instances[0]!.pid);
   await temoin.arreter();
 
-  // --- Résultats.
-  const [a, b] = [jourN, jourTemoin];
-  afficher(`Ouverture : départs à cadence fixe, ${Math.round(CANDIDATS / DEPARTS_EN)} /s`, [
-    ['départs / durée', `${a.departs.latences.length} en ${a.departs.secondes.toFixed(1)} s`, `${b.departs.latences.length} en ${b.departs.secondes.toFixed(1)} s`, `${CANDIDATS} en ≤ 300 s`],
-    ['latence p99', p99(a.departs), p99(b.departs), '≤ 100 ms'],
-    ['statuts / perdus', `${statutsDe(a.departs)} / ${a.departs.perdues}`, `${statutsDe(b.departs)} / ${b.departs.perdues}`, 'tous 200 / 0'],
-    ['CPU du générateur le plus chargé', pc(a.departs.cpuMax), pc(b.departs.cpuMax), "< 80 % d'un cœur"],
-  ]);
-  const [sa, sb] = [a.sauvegardes, b.sauvegardes];
-  const parSauvegarde = (x: number, t: Total) => `${Math.round(x / t.latences.length)} µs`;
-  afficher(`Route nue (adresse inconnue, 404 sans base), ${CONNEXIONS} connexions, 5 s`, [
-    ['débit', `${Math.round(debit(a.nue.r))} /s = ${(debit(a.nue.r) / debit(b.nue.r)).toFixed(2)} × seule`, `${Math.round(debit(b.nue.r))} /s`, 'référence'],
-    ['latence p99', p99(a.nue.r), p99(b.nue.r), ''],
-    ['CPU des instances par requête', parSauvegarde(a.nue.instances, a.nue.r), parSauvegarde(b.nue.instances, b.nue.r), ''],
-    ['CPU du répartiteur par requête', parSauvegarde(a.nue.repartiteur, a.nue.r), parSauvegarde(b.nue.repartiteur, b.nue.r), ''],
-    ['CPU du générateur le plus chargé', pc(a.nue.r.cpuMax), pc(b.nue.r.cpuMax), "< 80 % d'un cœur"],
-  ]);
-  afficher(`Sauvegardes : ${SAUVEGARDES} cartes de ${cles.length} réponses par candidat, ${CONNEXIONS} connexions`, [
-    ['débit', `${Math.round(debit(sa.r))} /s = ${(debit(sa.r) / debit(sb.r)).toFixed(2)} × seule`, `${Math.round(debit(sb.r))} /s`, '≥ 2.5 × une instance'],
-    ['latence p99', p99(sa.r), p99(sb.r), '≤ 100 ms'],
-    ['sans réponse / hors 200', `${sa.r.perdues} / ${sa.r.latences.length - (sa.r.statuts.get(200) ?? 0)}`, `${sb.r.perdues} / ${sb.r.latences.length - (sb.r.statuts.get(200) ?? 0)}`, '0 / 0'],
-    ['cartes ≠ dernière acquittée', `${a.differentes} sur ${sa.r.parCandidat.size}`, `${b.differentes} sur ${sb.r.parCandidat.size}`, '0'],
-    ['CPU des instances par sauvegarde', parSauvegarde(sa.instances, sa.r), parSauvegarde(sb.instances, sb.r), `${N} instances ensemble`],
-    ['CPU de PostgreSQL par sauvegarde', parSauvegarde(sa.postgres, sa.r), parSauvegarde(sb.postgres, sb.r), 'tout le serveur'],
-    ['CPU du répartiteur par sauvegarde', parSauvegarde(sa.repartiteur, sa.r), parSauvegarde(sb.repartiteur, sb.r), ''],
-    ['transactions PostgreSQL par sauvegarde', (a.validees / sa.r.latences.length).toFixed(3), (b.validees / sb.r.latences.length).toFixed(3), ''],
-    ...(['sauvegardes', 'jetons'] as const).map((genre): [string, string, string, string] => {
-      const lot = (j: typeof a) => {
-        const g = j.genres.get(genre);
-        return g
-          ? `${(g.lignes / g.appels).toFixed(1)} lignes, ${Math.round((g.execution * 1000) / g.appels)} µs (+ plan ${Math.round((g.planification * 1000) / g.appels)} µs, ${pc(g.plans / g.appels)} planifiés)`
-          : 'pg_stat_statements absent';
-      };
-      return [genre === 'sauvegardes' ? 'lot de sauvegardes : lignes, durée' : 'lecture de jetons : lignes, durée', lot(a), lot(b), 'par instruction'];
-    }),
-    ['CPU par instance (cœurs)', `${(sa.instances / 1e6 / sa.r.secondes / N).toFixed(2)}`, `${(sb.instances / 1e6 / sb.r.secondes).toFixed(2)}`, ''],
-    ['connexions attendues du pool (max)', String(a.attentePool), String(b.attentePool), '0'],
-    ['sauvegardes servies par instance', a.sauvegardesParInstance.join(' / '), b.sauvegardesParInstance.join(' / '), 'réparties'],
-    ['requêtes reprises par le répartiteur', String(a.reprises), String(b.reprises), '0 sans panne'],
-    ['CPU du générateur le plus chargé', pc(sa.r.cpuMax), pc(sb.r.cpuMax), "< 80 % d'un cœur"],
-  ]);
-  afficher(`Remises : toutes les copies en ${REMISES_EN} s, à cadence fixe`, [
-    ['remises / durée', `${a.remises.latences.length} en ${a.remises.secondes.toFixed(1)} s`, `${b.remises.latences.length} en ${b.remises.secondes.toFixed(1)} s`, `${CANDIDATS} en ≤ 60 s`],
-    ['latence p99', p99(a.remises), p99(b.remises), '≤ 200 ms'],
-    ['statuts / perdues', `${statutsDe(a.remises)} / ${a.remises.perdues}`, `${statutsDe(b.remises)} / ${b.remises.perdues}`, 'tous 200 / 0'],
-    ['notées en base / remises servies', `${a.notees} / ${a.remisesServies}`, `${b.notees} / ${b.remisesServies}`, 'une note par candidat, une remise servie chacun'],
-    ['notes ≠ calcul indépendant', String(a.fausses), String(b.fausses), '0'],
-    ['CPU du générateur le plus chargé', pc(a.remises.cpuMax), pc(b.remises.cpuMax), "< 80 % d'un cœur"],
-  ]);
-  afficher(`Clôture : ${CANDIDATS} participants dont ${OUBLIEES} copies jamais rendues, par le balayage des instances`, [
-    [
-      'publiée après la fin du délai de grâce',
-      publieeA
-        ? `${((publieeA - echeance) / 1000).toFixed(1)} s (passage parti à ${((Date.parse(revendiqueeLe!) - echeance) / 1000).toFixed(1)} s)`
-        : 'pas dans la minute',
-      '',
-      '≤ 15 s',
-    ],
-    ['sessions closes par instance', closesParInstance.join(' + '), '', 'exactement une en tout'],
-    ['oubliées notées / ≠ calcul indépendant', `${oublieesNotees.length} / ${oublieesFausses}`, '', `${OUBLIEES} / 0`],
-    ['lignes classées', String(Number(classees.n)), '', String(CANDIDATS)],
-  ]);
   afficher(`Classements publiés : ${CONNEXIONS_LECTURE} connexions, ${LECTURES_S} s par classement, premières lectures comprises`, [
     ...classementsN.map(({ nom, total, parInstance }, k): [string, string, string, string] => {
       const t2 = classementsTemoin[k]!.total;

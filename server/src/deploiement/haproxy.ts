@@ -29,7 +29,7 @@ export const OPTIONS_PAR_DEFAUT: Omit<OptionsHaproxy, 'instances'> = {
   ecoute: { hote: '0.0.0.0', port: 8080 },
   etat: { hote: '127.0.0.1', port: 8404 },
   socket: '/run/haproxy/kovalin.sock',
-  fils: 4,
+  fils: 2,
   parInstance: 200,
   connexions: 8000,
 };
