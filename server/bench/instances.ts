@@ -47,8 +47,11 @@ const LECTURES_S = Number(values.lectures);
 const CONNEXIONS_LECTURE = 40;
 const OUBLIEES = Math.round(CANDIDATS * 0.3);
 const GRACE_S = 5;
-/** La session à clore finit assez tard pour que chaque instance programme son réveil pendant les remises. */
-const CLOTURE_DANS_S = REMISES_EN + 20;
+/**
+ * La session à clore finit après les remises, et plus d'une minute après sa création : chaque
+ * instance passe alors au moins une fois dans la minute qui précède sa fin, et y programme son réveil.
+ */
+const CLOTURE_DANS_S = Math.max(REMISES_EN + 20, 65);
 const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
 const MINUTE = 60_000;
 const CORPS_PRETS = 1000;
