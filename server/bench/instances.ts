@@ -310,10 +310,13 @@ try {
   /** Ce que le banc mesure d'un déploiement pendant une phase : CPU des instances, du répartiteur et de PostgreSQL. */
   const cpuPendant = async <R>(d: Deploiement, faire: () => Promise<R>) => {
     const instances = d.instances.map((i) => i.pid);
-    const avant = [cpuDe(instances), cpuDe([d.repartiteur.pid]), cpuDe(pidsPostgres())];
+    // Par processus : un serveur PostgreSQL qui s'arrête pendant la phase n'ôte pas son temps du total.
+    const postgresAvant = new Map(pidsPostgres().map((pid) => [pid, cpuDe([pid])]));
+    const avant = [cpuDe(instances), cpuDe([d.repartiteur.pid])];
     const r = await faire();
-    const apres = [cpuDe(instances), cpuDe([d.repartiteur.pid]), cpuDe(pidsPostgres())];
-    return { r, instances: apres[0]! - avant[0]!, repartiteur: apres[1]! - avant[1]!, postgres: apres[2]! - avant[2]! };
+    const apres = [cpuDe(instances), cpuDe([d.repartiteur.pid])];
+    const postgres = pidsPostgres().reduce((s, pid) => s + cpuDe([pid]) - (postgresAvant.get(pid) ?? 0), 0);
+    return { r, instances: apres[0]! - avant[0]!, repartiteur: apres[1]! - avant[1]!, postgres };
   };
 
   /**
