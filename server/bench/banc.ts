@@ -14,7 +14,6 @@ import type { Resultat } from 'autocannon';
 import pg from 'pg';
 import { ouvrirBase, type Db } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
-import { empreinte } from '../src/domain/jetons.ts';
 import type { Mesures } from './rythme.ts';
 
 export const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kovalin@127.0.0.1:5432/kovalin_test';
@@ -23,89 +22,6 @@ export const URL_PG = process.env.BENCH_DATABASE_URL ?? 'postgres://kovalin:kova
  * compression des réponses soit comptée comme le service la paie.
  */
 export const COMME_L_APP = { 'accept-encoding': 'gzip' };
-
-// --- Contenu : un concours, deux matières de 20 questions à 4 options, un examen de 40 questions à barème.
-
-const MATIERES = [
-  { nom: 'Culture générale', points: 60 },
-  { nom: 'Aptitude numérique', points: 40 },
-];
-const PAR_MATIERE = 20;
-export const packDuBanc = () => ({
-  concours: [
-    {
-      code: 'banc',
-      nom: 'Concours du banc',
-      type: 'direct',
-      disponible: true,
-      description: null,
-      matieres: MATIERES.map((m, k) => ({
-        nom: m.nom,
-        questions: Array.from({ length: PAR_MATIERE }, (_, i) => ({
-          enonce: `Question ${k}.${i} ?`,
-          choix: ['Option A', 'Option B', 'Option C', 'Option D'],
-          bonne_reponse: (i + k) % 4,
-          explication: `Explication ${k}.${i}, assez longue pour peser ce que pèse une vraie explication de correction.`,
-          theme: null,
-        })),
-        cours: [],
-      })),
-      annales: [],
-      examens: [
-        {
-          titre: 'Épreuve du banc',
-          duree_minutes: 120,
-          seuil_eliminatoire: 0.5,
-          epreuves: MATIERES.map((m) => ({
-            matiere: m.nom,
-            questions: Array.from({ length: PAR_MATIERE }, (_, i) => i),
-            points: m.points,
-          })),
-        },
-      ],
-    },
-  ],
-  avis: [],
-});
-
-export interface Cle {
-  id: number;
-  bonne: number;
-  epreuve: number;
-  points: number;
-}
-export type Carte = Record<string, number>;
-
-export const carteAuHasard = (cles: Cle[]): Carte =>
-  Object.fromEntries(cles.map((c) => [String(c.id), Math.floor(Math.random() * 4)]));
-
-/**
- * La note attendue d'une carte, calculée ici sans le code du service : 20 × Σ P·bonnes/Q ÷ Σ P.
- * Une question annulée ne compte plus : ni dans les points, ni dans le maximum (P/Q de moins).
- */
-export function noteAttendue(cles: Cle[], carte: Carte, annulees: ReadonlySet<number> = new Set()): { score: number; note: number } {
-  const epreuves = new Map<number, { points: number; questions: number; restantes: number; bonnes: number }>();
-  let score = 0;
-  for (const c of cles) {
-    const e = epreuves.get(c.epreuve) ?? { points: c.points, questions: 0, restantes: 0, bonnes: 0 };
-    e.questions++;
-    if (!annulees.has(c.id)) {
-      e.restantes++;
-      if (carte[String(c.id)] === c.bonne) {
-        e.bonnes++;
-        score++;
-      }
-    }
-    epreuves.set(c.epreuve, e);
-  }
-  let points = 0;
-  let max = 0;
-  for (const e of epreuves.values()) {
-    points += (e.points * e.bonnes) / e.questions;
-    max += (e.points * e.restantes) / e.questions;
-  }
-  return { score, note: Math.round((points * 2000) / max) / 100 };
-}
 
 // --- Base, candidats et service.
 
@@ -146,9 +62,6 @@ export async function ouvrirBanc(genre: Banc['genre']): Promise<Banc> {
   };
 }
 
-export async function inserer<T>(lignes: T[], ecrire: (paquet: T[]) => Promise<unknown>, taille = 500): Promise<void> {
-  for (let i = 0; i < lignes.length; i += taille) await ecrire(lignes.slice(i, i + taille));
-}
 
 export interface Service {
   adresse: string;
@@ -226,37 +139,4 @@ export const perdues = (r: Resultat) => r.errors + r.timeouts;
 export const statuts = (m: Mesures) => [...m.statuts].map(([s, n]) => `${n} × ${s}`).join(', ');
 
 
-/** Les clés de l'examen, lues dans la base : de quoi noter une carte sans le code du service. */
-export async function clesDe(db: Db, examenId: number): Promise<Cle[]> {
-  const lignes = await db
-    .selectFrom('examen_questions')
-    .innerJoin('questions', 'questions.id', 'examen_questions.question_id')
-    .innerJoin('epreuves', 'epreuves.id', 'examen_questions.epreuve_id')
-    .select(['questions.id', 'questions.bonne_reponse', 'examen_questions.epreuve_id', 'epreuves.points'])
-    .where('examen_questions.examen_id', '=', examenId)
-    .orderBy('examen_questions.position')
-    .execute();
-  return lignes.map((q) => ({ id: q.id, bonne: q.bonne_reponse, epreuve: q.epreuve_id, points: q.points ?? 0 }));
-}
 
-/** Des candidats du concours, inscrits en base avec chacun son jeton (la connexion n'est pas ce qu'on mesure). */
-export async function inscrireCandidats(db: Db, concoursId: number, nombre: number, maintenant: Date): Promise<{ utilisateurs: number[]; jetons: string[] }> {
-  const instant = maintenant.toISOString();
-  const utilisateurs: number[] = [];
-  await inserer(
-    Array.from({ length: nombre }, (_, i) => ({
-      nom: `Candidat${i} Banc`,
-      email: `banc${i}@exemple.bf`,
-      mot_de_passe: null,
-      concours_id: concoursId,
-      cree_le: instant,
-    })),
-    async (p) => utilisateurs.push(...(await db.insertInto('utilisateurs').values(p).returning('id').execute()).map((u) => u.id)),
-  );
-  const jetons = utilisateurs.map(() => randomBytes(32).toString('base64url'));
-  await inserer(
-    utilisateurs.map((id, i) => ({ utilisateur_id: id, empreinte: empreinte(jetons[i]!), cree_le: instant, utilise_le: instant })),
-    (p) => db.insertInto('jetons').values(p).execute(),
-  );
-  return { utilisateurs, jetons };
-}

@@ -12,23 +12,25 @@ import { importerPack } from '../src/content/importer.ts';
 import {
   afficher,
   avecCpu,
-  carteAuHasard,
+  type Banc,
   charge,
-  clesDe,
   COMME_L_APP,
-  inscrireCandidats,
-  inserer,
   lancerService,
   ms,
-  noteAttendue,
   ouvrirBanc,
-  packDuBanc,
   perdues,
   statuts,
   us,
-  type Banc,
-  type Carte,
 } from './banc.ts';
+import {
+  type Carte,
+  carteAuHasard,
+  clesDuSujet,
+  creerCandidats,
+  inserer,
+  noteAttendue,
+  packDuBanc,
+} from './sujet.ts';
 import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
@@ -57,8 +59,8 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const maintenant = new Date();
   const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
   const examenId = concours!.examens[0]!.id;
-  const cles = await clesDe(db, examenId);
-  const { utilisateurs, jetons } = await inscrireCandidats(db, concours!.id, CANDIDATS, maintenant);
+  const cles = await clesDuSujet(db, examenId);
+  const { utilisateurs, jetons } = await creerCandidats(db, concours!.id, CANDIDATS, maintenant);
   const creerSession = async (titre: string, debut: number, fin: number) =>
     (
       await db

@@ -18,22 +18,24 @@ import { ecrireSauvegarde, type Sauvegarde } from '../src/domain/sauvegardes.ts'
 import {
   afficher,
   avecCpu,
-  carteAuHasard,
+  type Banc,
   charge,
-  clesDe,
   COMME_L_APP,
-  inscrireCandidats,
-  inserer,
   lancerService,
   ms,
-  noteAttendue,
   ouvrirBanc,
-  packDuBanc,
   perdues,
-  us,
-  type Banc,
   type Service,
+  us,
 } from './banc.ts';
+import {
+  carteAuHasard,
+  clesDuSujet,
+  creerCandidats,
+  inserer,
+  noteAttendue,
+  packDuBanc,
+} from './sujet.ts';
 import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
@@ -97,8 +99,8 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const t = maintenant.getTime();
   const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
   const examenId = concours!.examens[0]!.id;
-  const cles = await clesDe(db, examenId);
-  const { utilisateurs, jetons } = await inscrireCandidats(db, concours!.id, CANDIDATS, maintenant);
+  const cles = await clesDuSujet(db, examenId);
+  const { utilisateurs, jetons } = await creerCandidats(db, concours!.id, CANDIDATS, maintenant);
   await creerPersonnel(db, { email: 'jury@banc.bf', nom: 'Jury du banc', role: 'sessions', mot_de_passe: MOT_DE_PASSE }, LIGNE_DE_COMMANDE, maintenant);
   const creerSession = async (titre: string, debut: number, fin: number) =>
     (

@@ -6,7 +6,8 @@ describe('enveloppe HTTP', () => {
   const journal: string[] = [];
   let t: ContexteTest;
   before(async () => {
-    t = await nouveauContexte({ journal: { write: (ligne) => void journal.push(ligne) } });
+    // Chaque requête journalisée (LOG_REQUESTS) : même alors, ni mot de passe ni jeton.
+    t = await nouveauContexte({ env: { LOG_REQUESTS: 'true' }, journal: { write: (ligne) => void journal.push(ligne) } });
     t.app.get('/panne', { config: { public: true } }, async () => {
       throw new Error('détail interne à ne pas montrer');
     });

@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import helmet from 'helmet';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -23,6 +24,8 @@ import { baseIndisponible } from './db/indisponible.ts';
 import { ErreurMetier, STATUT } from './domain/erreurs.ts';
 import type { UtilisateurConnecte } from './domain/jetons.ts';
 import { authentification } from './http/authentification.ts';
+import { journaliserLentes } from './http/journalRequetes.ts';
+import { brancherMesures, type Mesures } from './http/mesures.ts';
 import { exigerEntiersDecimaux, messageValidation } from './http/validation.ts';
 import { ressources } from './routes/index.ts';
 import { servirVersionWeb } from './web.ts';
@@ -40,6 +43,8 @@ export interface OptionsApp {
   dossierWeb?: string;
   /** Dossier de la version construite de la console, servie sous `/console` quand elle existe. */
   dossierConsole?: string;
+  /** Les mesures du processus : chaque réponse y est comptée sous sa route. */
+  mesures?: Mesures;
 }
 
 declare module 'fastify' {
@@ -131,6 +136,8 @@ export async function construireApp(options: OptionsApp): Promise<App> {
       options.journal === false
         ? false
         : { level: config.niveauJournal, redact: ['req.headers.authorization'], ...options.journal },
+    // Deux lignes par requête feraient des gigaoctets un jour d'examen : seulement sur demande (LOG_REQUESTS).
+    logController: new LogController({ disableRequestLogging: !config.journalRequetes.toutes }),
     bodyLimit: LIMITE_CORPS,
     trustProxy: typeof config.mandataires === 'number' ? sautsCrus(config.mandataires) : config.mandataires,
     // Adresse mal échappée ou paramètre trop long : refusés par le routeur avant tout crochet.
@@ -153,6 +160,8 @@ export async function construireApp(options: OptionsApp): Promise<App> {
   app.decorateRequest('versionProgrammation', 0);
 
   accepterCorpsVide(app);
+  if (options.journal !== false) journaliserLentes(app, config.journalRequetes.lentesMs);
+  if (options.mesures) brancherMesures(app, options.mesures);
   app.setErrorHandler(gererErreur);
   app.setNotFoundHandler((requete, reponse) => {
     if (options.dossierWeb && pageAttendue(requete.method, requete.url, requete.headers.accept)) {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config, ReglagesBase } from './config.ts';
 import type { Db } from './db/connexion.ts';
+import type { Mesures } from './http/mesures.ts';
 import { cloturerSessionsEchues, prochaineEcheance } from './domain/cloture.ts';
 import { purgerJetons } from './domain/jetons.ts';
 import { purgerLimites } from './domain/limites.ts';
@@ -15,9 +16,13 @@ const PERIODE_MS = 60_000;
  */
 const VEILLE_PROGRAMMATION_MS = 5_000;
 
-/** Connexions du balayage : deux suffisent (un passage à la fois), et dix fois les délais d'une requête. */
+/**
+ * Connexions du balayage : deux suffisent (un passage à la fois), dix fois les délais d'une
+ * requête, et des plans choisis selon les valeurs (une clôture lit des sessions entières).
+ */
 export const reglagesDuBalayage = (reglages: ReglagesBase): ReglagesBase => ({
   ...reglages,
+  plansGeneriques: false,
   taillePool: 2,
   dureeInstructionMs: 10 * reglages.dureeInstructionMs,
   attenteVerrouMs: 10 * reglages.attenteVerrouMs,
@@ -41,6 +46,7 @@ export function demarrerBalayage(
   config: Config,
   journal: FastifyBaseLogger,
   horloge: () => Date = () => new Date(),
+  mesures?: Mesures,
 ): Balayage {
   let enCours: Promise<number> | null = null;
   let reveil: NodeJS.Timeout | undefined;
@@ -50,22 +56,29 @@ export function demarrerBalayage(
   const lireVersion = async () => Number((await versionProgrammation(db).executeTakeFirstOrThrow()).version);
 
   const passage = async (): Promise<number> => {
+    const mesure = mesures?.passage();
+    const depart = performance.now();
+    let closes = 0;
     try {
       // Lue avant l'échéance : un changement écrit après est vu par la veille suivante.
       versionVue = await lireVersion();
-      const closes = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
-      for (const c of closes) {
+      const faites = await cloturerSessionsEchues(db, horloge(), config.graceSessionSecondes);
+      closes = faites.length;
+      const ms = Math.round(performance.now() - depart);
+      for (const c of faites) {
         journal.info(
+          { ms },
           `Session n° ${c.id} « ${c.titre} » close par le balayage : ${c.participants} participant(s), ${c.corrigees} copie(s) corrigée(s) à la clôture.`,
         );
       }
       await purgerExpires(db, config, horloge()).catch((erreur) => journal.error({ err: erreur }, 'échec de la purge'));
       await programmerReveil();
-      return closes.length;
+      return closes;
     } catch (erreur) {
       journal.error({ err: erreur }, 'échec du balayage des sessions');
       return 0;
     } finally {
+      mesure?.(closes);
       enCours = null;
     }
   };

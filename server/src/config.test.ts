@@ -40,6 +40,7 @@ describe('réglages', () => {
       dureeInstructionMs: 4000,
       attenteVerrouMs: 2000,
       attenteSqliteMs: 5000,
+      plansGeneriques: true,
     });
     const env = {
       DATABASE_POOL_SIZE: '8',
@@ -54,6 +55,7 @@ describe('réglages', () => {
       dureeInstructionMs: 0,
       attenteVerrouMs: 250,
       attenteSqliteMs: 100,
+      plansGeneriques: true,
     });
   });
 

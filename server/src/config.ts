@@ -38,11 +38,15 @@ const SchemaEnvironnement = Type.Object({
   CONSOLE_SESSION_IDLE_MINUTES: entier(1, 10_080),
   CONSOLE_DIST: Type.String({ minLength: 1 }),
   DEMO_CONTENT: Type.Boolean({ description: 'true ou false' }),
+  LOG_REQUESTS: Type.Boolean({ description: 'true ou false' }),
+  SLOW_REQUEST_MS: entier(0, 600_000),
+  METRICS_PORT: Type.Optional(entier(0, 65535)),
+  METRICS_HOST: Type.String({ minLength: 1 }),
 });
 
 type Environnement = Static<typeof SchemaEnvironnement>;
 
-const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
+const valeursParDefaut: Omit<Environnement, 'DATABASE_URL' | 'METRICS_PORT'> = {
   PORT: 8080,
   HOST: '127.0.0.1',
   TOKEN_IDLE_DAYS: 30,
@@ -65,6 +69,9 @@ const valeursParDefaut: Omit<Environnement, 'DATABASE_URL'> = {
   CONSOLE_SESSION_IDLE_MINUTES: 120,
   CONSOLE_DIST: path.join(racineDepot, 'console/dist'),
   DEMO_CONTENT: true,
+  LOG_REQUESTS: false,
+  SLOW_REQUEST_MS: 1000,
+  METRICS_HOST: '127.0.0.1',
 };
 
 /**
@@ -82,14 +89,22 @@ export interface ReglagesBase {
   attenteVerrouMs: number;
   /** Attente du verrou d'écriture d'un fichier SQLite partagé entre processus (`busy_timeout`). */
   attenteSqliteMs: number;
+  /**
+   * PostgreSQL planifie une fois par connexion chaque requête nommée (`plan_cache_mode =
+   * force_generic_plan`) : les requêtes des routes sont des lectures et écritures par clé, dont le
+   * plan ne dépend pas des valeurs, et PostgreSQL replanifiait sinon à chaque exécution la lecture
+   * groupée des jetons. Le balayage, dont les clôtures lisent des sessions entières, garde le choix par défaut.
+   */
+  plansGeneriques: boolean;
 }
 
-const reglagesBase = (e: Omit<Environnement, 'DATABASE_URL'>): ReglagesBase => ({
+const reglagesBase = (e: Omit<Environnement, 'DATABASE_URL' | 'METRICS_PORT'>): ReglagesBase => ({
   taillePool: e.DATABASE_POOL_SIZE,
   attenteConnexionMs: e.DATABASE_CONNECT_TIMEOUT_MS,
   dureeInstructionMs: e.DATABASE_STATEMENT_TIMEOUT_MS,
   attenteVerrouMs: e.DATABASE_LOCK_TIMEOUT_MS,
   attenteSqliteMs: e.SQLITE_BUSY_TIMEOUT_MS,
+  plansGeneriques: true,
 });
 
 export const REGLAGES_BASE_PAR_DEFAUT: ReglagesBase = reglagesBase(valeursParDefaut);
@@ -119,6 +134,13 @@ export interface Config {
   /** Une base neuve reçoit le contenu de démonstration ; false en production. */
   contenuDemo: boolean;
   niveauJournal: Environnement['LOG_LEVEL'];
+  /**
+   * Une ligne par requête (arrivée et réponse) seulement si `requetes` ; sinon le journal ne garde que
+   * les erreurs, les requêtes plus lentes que `lentesMs` (0 : aucune), les démarrages, arrêts et clôtures.
+   */
+  journalRequetes: { toutes: boolean; lentesMs: number };
+  /** Les mesures du processus (format Prometheus) sur un port à part, ou null : pas exposées. */
+  mesures: { hote: string; port: number } | null;
   /**
    * Échecs de connexion tolérés par fenêtre avant de répondre 429 : pour une adresse e-mail depuis
    * une même adresse IP, pour une adresse IP, et pour une adresse e-mail toutes adresses IP confondues.
@@ -183,6 +205,8 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): Config {
     inactiviteConsoleMinutes: e.CONSOLE_SESSION_IDLE_MINUTES,
     contenuDemo: e.DEMO_CONTENT,
     niveauJournal: e.LOG_LEVEL,
+    journalRequetes: { toutes: e.LOG_REQUESTS, lentesMs: e.SLOW_REQUEST_MS },
+    mesures: e.METRICS_PORT === undefined ? null : { hote: e.METRICS_HOST, port: e.METRICS_PORT },
     limiteConnexion: {
       echecsParEmail: e.LOGIN_FAILURES_PER_EMAIL,
       echecsParAdresse: e.LOGIN_FAILURES_PER_ADDRESS,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { arretSurReglage, lireConfig, racineDepot } from './config.ts';
 import { preparerConsole } from './console/web.ts';
+import { sousVerrou } from './verrouConstruction.ts';
 import { ConstructionInterrompue, preparerVersionWeb } from './web.ts';
 
 /*
@@ -9,10 +10,14 @@ import { ConstructionInterrompue, preparerVersionWeb } from './web.ts';
  * qui ne fait que les servir.
  */
 
-/** Une étape : échouée, elle arrête tout (code 1) ; interrompue (Ctrl-C), elle le dit, sans parler d'échec. */
-async function etape(quoi: string, construction: () => Promise<boolean>): Promise<void> {
+/**
+ * Une étape, sous le verrou de son dossier : des démarrages lancés ensemble construisent chacun
+ * à son tour, et ceux d'après trouvent la version à jour. Échouée, elle arrête tout (code 1) ;
+ * interrompue (Ctrl-C), elle le dit, sans parler d'échec.
+ */
+async function etape(quoi: string, dossier: string, construction: () => Promise<boolean>): Promise<void> {
   try {
-    if (await construction()) return;
+    if (await sousVerrou(`${dossier}.verrou`, construction)) return;
     console.error(`La construction de ${quoi} a échoué.`);
     process.exit(1);
   } catch (erreur) {
@@ -23,8 +28,8 @@ async function etape(quoi: string, construction: () => Promise<boolean>): Promis
 }
 
 const { dossierWeb, dossierConsole } = await arretSurReglage(() => lireConfig());
-await etape('la version web', () => preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb));
-await etape('la console', () =>
+await etape('la version web', dossierWeb, () => preparerVersionWeb(path.join(racineDepot, 'app'), dossierWeb));
+await etape('la console', dossierConsole, () =>
   preparerConsole(
     path.join(racineDepot, 'console'),
     [path.join(racineDepot, 'server/src/console'), path.join(racineDepot, 'server/src/http')],

@@ -57,6 +57,11 @@ describe('démarrage refusé : une phrase sur stderr, code 1, rien de fait', asy
       `Le port ${occupe.port} est déjà pris (réglage PORT) : arrêtez le service qui l'occupe ou choisissez un autre port, un entier de 0 à 65535.`,
     ],
     [
+      'port des mesures déjà pris',
+      { ...sqlite, PORT: '0', METRICS_PORT: String(occupe.port) },
+      `Le port ${occupe.port} est déjà pris (réglage METRICS_PORT) : arrêtez le service qui l'occupe ou choisissez un autre port, un entier de 0 à 65535.`,
+    ],
+    [
       'PostgreSQL arrêté',
       { PORT: '0', DATABASE_URL: pgLocal(`127.0.0.1:${ferme}`) },
       `PostgreSQL refuse la connexion sur 127.0.0.1:${ferme} (réglage DATABASE_URL) ; attendu : postgres://utilisateur:mot-de-passe@hôte:port/base d'un serveur démarré.`,

@@ -4,7 +4,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { generateSW } from 'workbox-build';
 
 // Dépendances et sorties des exports, web comme Android : elles ne changent pas la version web.
 const ignores = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
@@ -90,6 +89,8 @@ const horsTravailleur = [/^\/api(\/|$)/, /^\/console(\/|$)/];
  * (`app/main/copieLocale.web.ts`), ou que plus aucune page ne tienne l'ancienne.
  */
 export async function ecrireTravailleur(dossierWeb: string): Promise<void> {
+  // Chargé ici seulement : l'outil de construction pèse 80 Mo de mémoire que le service, qui ne fait que servir, n'a pas à porter.
+  const { generateSW } = await import('workbox-build');
   await generateSW({
     globDirectory: dossierWeb,
     globPatterns: ['**/*'],

@@ -26,10 +26,28 @@ const typesPostgres = {
   },
 };
 
+/** Les pools PostgreSQL des bases ouvertes, pour les mesures (`etatDuPool`). */
+const pools = new WeakMap<Db, pg.Pool>();
+
 export interface OptionsBase {
   /** Schéma PostgreSQL placé en tête du search_path (bases de test isolées). */
   schema?: string;
   reglages?: ReglagesBase;
+}
+
+/** Ce que tient le pool PostgreSQL d'une base, pour les mesures ; null pour SQLite. */
+export interface EtatPool {
+  taille: number;
+  ouvertes: number;
+  libres: number;
+  /** Demandes qui attendent une connexion. */
+  enAttente: number;
+}
+
+export function etatDuPool(db: Db): EtatPool | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return { taille: pool.options.max, ouvertes: pool.totalCount, libres: pool.idleCount, enAttente: pool.waitingCount };
 }
 
 export const estPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -81,7 +99,10 @@ export function ouvrirBase(base: BaseDeDonnees, options: OptionsBase = {}): Db {
   // Une connexion au repos coupée (arrêt du serveur : 57P01) : le pool l'écarte et en ouvrira une
   // neuve à la demande. Sans écouteur, l'événement arrêterait le processus.
   pool.on('error', () => {});
+  // Avant toute requête de la connexion : le client exécute ses requêtes dans l'ordre reçu.
+  if (reglages.plansGeneriques) pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: avecRequetesNommees(pool) }) });
+  pools.set(db, pool);
   ouvrirEtat(db, {});
   return db;
 }

@@ -57,6 +57,8 @@ export interface Ecrivain {
   ecrire<R>(ordre: CompiledQuery<R>): Promise<QueryResult<R>>;
   /** Exécute les ordres en une transaction, le premier servant de garde ; rend false si elle n'a rien touché. */
   ecrireGarde(ordres: readonly CompiledQuery[]): Promise<boolean>;
+  /** Travaux reçus et pas encore écrits, lot en cours compris (mesures). */
+  enAttente(): number;
   arreter(): void;
 }
 
@@ -133,6 +135,7 @@ export function ecrivainSqlite(fichier: string, attenteMs: number): Ecrivain {
       );
       return faite === true;
     },
+    enAttente: () => attente.length + (enVol?.length ?? 0),
     arreter() {
       const w = fil;
       fil = null;

@@ -37,6 +37,8 @@ export interface Ecritures {
   ecrireGarde(db: Db, ordres: readonly CompiledQuery[]): Promise<boolean>;
   /** Arrête le fil de l'écrivain, s'il y en a un (base fermée). */
   arreter(): void;
+  /** Écritures confiées au fil de l'écrivain et pas encore sur le disque ; 0 sans écrivain (mesures). */
+  enAttente(): number;
 }
 
 /** PostgreSQL, une transaction ouverte, ou une base sans écrivain : la connexion principale écrit. */
@@ -50,6 +52,7 @@ const parLaConnexion: Ecritures = {
       return true;
     }),
   arreter() {},
+  enAttente: () => 0,
 };
 
 /** SQLite : l'écrivain à part (ecrivain.ts), pour que la boucle d'événements n'attende jamais le disque. */
@@ -57,6 +60,7 @@ const parLEcrivain = (ecrivain: Ecrivain): Ecritures => ({
   ecrire: (_db, ordre) => ecrivain.ecrire(ordre),
   ecrireGarde: (_db, ordres) => ecrivain.ecrireGarde(ordres),
   arreter: () => ecrivain.arreter(),
+  enAttente: () => ecrivain.enAttente(),
 });
 
 /**
