@@ -44,7 +44,7 @@ export async function rendrePdf(navigateur: Browser, octets: Buffer, chemin: str
       canevas.width = vue.width;
       canevas.height = vue.height;
       document.body.append(canevas);
-      await premiere.render({ canvas: canevas, viewport: vue }).promise;
+      await premiere.render({ canvasContext: canevas.getContext('2d')!, viewport: vue }).promise;
       const textes: string[] = [];
       for (let n = 1; n <= document_.numPages; n++) {
         const contenu = await (await document_.getPage(n)).getTextContent();
