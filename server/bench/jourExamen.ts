@@ -27,9 +27,9 @@ import {
   carteAuHasard,
   clesDuSujet,
   creerCandidats,
-  inserer,
   noteAttendue,
   packDuBanc,
+  remplirTentatives,
 } from './sujet.ts';
 import { centile, rythmer } from './rythme.ts';
 
@@ -247,34 +247,11 @@ async function passage(genre: Banc['genre']): Promise<void> {
     for (let s = 0; s < n; s++) {
       const id = await creerSession(`Session close ${s + 1}`, t - 180 * MINUTE, t - 61 * MINUTE);
       ids.push(id);
-      await inserer(
-        utilisateurs.map((u, i) => {
-          const carte = carteAuHasard(cles);
-          const base = {
-            session_id: id,
-            utilisateur_id: u,
-            commencee_le: new Date(t - 180 * MINUTE).toISOString(),
-            reponses: JSON.stringify(carte),
-            sauvegardee_le: instantRendu,
-          };
-          if (i < oubliees) return base;
-          const { score, note } = noteAttendue(cles, carte);
-          return {
-            ...base,
-            rendue_le: instantRendu,
-            corrigee_le: instantRendu,
-            en_retard: 0,
-            score,
-            total: cles.length,
-            points: note * 5,
-            points_max: 100,
-            elimine: note < 10 ? 1 : 0,
-            note,
-            duree_secondes: 600 + (i % 5000),
-          };
-        }),
-        (p) => db.insertInto('tentatives_session').values(p).execute(),
-      );
+      await remplirTentatives(db, id, utilisateurs, cles, {
+        oubliees,
+        commenceeLe: new Date(t - 180 * MINUTE).toISOString(),
+        rendueLe: instantRendu,
+      });
     }
     return ids;
   };
