@@ -13,14 +13,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { importerPack } from '../src/content/importer.ts';
 import { ouvrirBase, type Db } from '../src/db/connexion.ts';
 import { migrer } from '../src/db/migrer.ts';
 import { CONNEXIONS_HORS_POOL, lireLimites, repartirConnexions } from '../src/deploiement/connexions.ts';
 import { deployer, etatDesInstances, haproxyInstalle, type Deploiement } from '../src/deploiement/deploiement.ts';
 import type { Bilan, Init, Phase } from './generateur.ts';
 import { centile } from './rythme.ts';
-import { carteAuHasard, clesDuSujet, creerCandidats, noteAttendue, packDuBanc, remplirTentatives, type Carte } from './sujet.ts';
+import { type Carte, carteAuHasard, installerSujet, noteAttendue, remplirTentatives } from './sujet.ts';
 
 const { values } = parseArgs({
   options: {
@@ -275,26 +274,7 @@ try {
   await migrer(db);
   const maintenant = new Date();
   const t = maintenant.getTime();
-  const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
-  const examenId = concours!.examens[0]!.id;
-  const cles = await clesDuSujet(db, examenId);
-  const { utilisateurs, jetons } = await creerCandidats(db, concours!.id, CANDIDATS, maintenant);
-  const creerSession = async (titre: string, debut: number, fin: number) =>
-    (
-      await db
-        .insertInto('sessions')
-        .values({
-          concours_id: concours!.id,
-          examen_id: examenId,
-          titre,
-          debut: new Date(debut).toISOString(),
-          fin: new Date(fin).toISOString(),
-          duree_minutes: 120,
-          cloturee_le: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const { concoursId, cles, utilisateurs, jetons, creerSession } = await installerSujet(db, CANDIDATS, maintenant);
   const sessionTemoin = await creerSession('Session du témoin', t - MINUTE, t + 180 * MINUTE);
   const sessionDuJour = await creerSession('Session du jour', t - MINUTE, t + 180 * MINUTE);
   const cartes: Carte[] = Array.from({ length: CORPS_PRETS }, () => carteAuHasard(cles));
@@ -543,7 +523,7 @@ try {
   // 4. Classements publiés, lus sur toutes les instances, premières lectures comprises.
   const chemins = [
     ['session', `/api/classements/examens/${aClore}`],
-    ['concours', `/api/classements/concours/${concours!.id}`],
+    ['concours', `/api/classements/concours/${concoursId}`],
     ['général', '/api/classements/general'],
   ] as const;
   const lireClassements = async (d: Deploiement) => {

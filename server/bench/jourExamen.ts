@@ -8,7 +8,6 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { importerPack } from '../src/content/importer.ts';
 import {
   afficher,
   avecCpu,
@@ -22,15 +21,7 @@ import {
   statuts,
   us,
 } from './banc.ts';
-import {
-  type Carte,
-  carteAuHasard,
-  clesDuSujet,
-  creerCandidats,
-  noteAttendue,
-  packDuBanc,
-  remplirTentatives,
-} from './sujet.ts';
+import { type Carte, carteAuHasard, installerSujet, noteAttendue, remplirTentatives } from './sujet.ts';
 import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
@@ -57,27 +48,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const banc = await ouvrirBanc(genre);
   const { db } = banc;
   const maintenant = new Date();
-  const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
-  const examenId = concours!.examens[0]!.id;
-  const cles = await clesDuSujet(db, examenId);
-  const { utilisateurs, jetons } = await creerCandidats(db, concours!.id, CANDIDATS, maintenant);
-  const creerSession = async (titre: string, debut: number, fin: number) =>
-    (
-      await db
-        .insertInto('sessions')
-        .values({
-          concours_id: concours!.id,
-          examen_id: examenId,
-          titre,
-          debut: new Date(debut).toISOString(),
-          fin: new Date(fin).toISOString(),
-          derniere_echeance: new Date(fin).toISOString(),
-          duree_minutes: 120,
-          cloturee_le: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const { concoursId, cles, utilisateurs, jetons, creerSession } = await installerSujet(db, CANDIDATS, maintenant);
   const t = maintenant.getTime();
   const ouverte = await creerSession('Session du jour', t - MINUTE, t + 180 * MINUTE);
 
@@ -323,7 +294,7 @@ async function passage(genre: Banc['genre']): Promise<void> {
   service = await lancerService(banc.env);
   const routes = [
     ['session', `/api/classements/examens/${autres[0]}`],
-    ['concours', `/api/classements/concours/${concours!.id}`],
+    ['concours', `/api/classements/concours/${concoursId}`],
     ['général', '/api/classements/general'],
   ] as const;
   const nueLue = await avecCpu(service, () =>

@@ -9,7 +9,6 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { importerPack } from '../src/content/importer.ts';
 import { LIGNE_DE_COMMANDE } from '../src/domain/audit.ts';
 import { creerPersonnel } from '../src/domain/personnel.ts';
 import { sql } from 'kysely';
@@ -28,14 +27,7 @@ import {
   type Service,
   us,
 } from './banc.ts';
-import {
-  carteAuHasard,
-  clesDuSujet,
-  creerCandidats,
-  inserer,
-  noteAttendue,
-  packDuBanc,
-} from './sujet.ts';
+import { carteAuHasard, inserer, installerSujet, noteAttendue } from './sujet.ts';
 import { centile, rythmer } from './rythme.ts';
 
 const { values } = parseArgs({
@@ -97,19 +89,8 @@ async function passage(genre: Banc['genre']): Promise<void> {
   const { db } = banc;
   const maintenant = new Date();
   const t = maintenant.getTime();
-  const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
-  const examenId = concours!.examens[0]!.id;
-  const cles = await clesDuSujet(db, examenId);
-  const { utilisateurs, jetons } = await creerCandidats(db, concours!.id, CANDIDATS, maintenant);
+  const { cles, utilisateurs, jetons, creerSession } = await installerSujet(db, CANDIDATS, maintenant);
   await creerPersonnel(db, { email: 'jury@banc.bf', nom: 'Jury du banc', role: 'sessions', mot_de_passe: MOT_DE_PASSE }, LIGNE_DE_COMMANDE, maintenant);
-  const creerSession = async (titre: string, debut: number, fin: number) =>
-    (
-      await db
-        .insertInto('sessions')
-        .values({ concours_id: concours!.id, examen_id: examenId, titre, debut: new Date(debut).toISOString(), fin: new Date(fin).toISOString(), duree_minutes: 120, cloturee_le: null })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
 
   const ouverte = await creerSession('Session du jour', t - 30 * MINUTE, t + 180 * MINUTE);
   const service = await lancerService(banc.env);

@@ -4,6 +4,7 @@
  * code du service, et les candidats (comptes et jetons) écrits directement dans la base.
  */
 import { randomBytes } from 'node:crypto';
+import { importerPack } from '../src/content/importer.ts';
 import type { Db } from '../src/db/connexion.ts';
 import { empreinte } from '../src/domain/jetons.ts';
 
@@ -183,4 +184,35 @@ export async function remplirTentatives(
     (p) => db.insertInto('tentatives_session').values(p).execute(),
     1000,
   );
+}
+
+/**
+ * Le sujet du banc importé, ses clés et `candidats` candidats, et de quoi y programmer des sessions
+ * directement en base (sans les règles de la programmation, que les bancs ne mesurent pas).
+ */
+export async function installerSujet(db: Db, candidats: number, maintenant: Date) {
+  const [concours] = (await importerPack(db, JSON.stringify(packDuBanc()), maintenant)).concours;
+  const concoursId = concours!.id;
+  const examenId = concours!.examens[0]!.id;
+  const cles = await clesDuSujet(db, examenId);
+  const { utilisateurs, jetons } = await creerCandidats(db, concoursId, candidats, maintenant);
+  const creerSession = async (titre: string, debut: number, fin: number): Promise<number> =>
+    (
+      await db
+        .insertInto('sessions')
+        .values({
+          concours_id: concoursId,
+          examen_id: examenId,
+          titre,
+          debut: new Date(debut).toISOString(),
+          fin: new Date(fin).toISOString(),
+          // Sans temps supplémentaire, la dernière échéance est la fin : la clôture l'attend.
+          derniere_echeance: new Date(fin).toISOString(),
+          duree_minutes: 120,
+          cloturee_le: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  return { concoursId, examenId, cles, utilisateurs, jetons, creerSession };
 }
